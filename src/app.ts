@@ -1,0 +1,70 @@
+// The App context: the settings, the platform, the signed-in state shared by every subsystem and
+// the state that the monitoring screen and the services pages keep beside it. One App is made by
+// src/main.ts; unit tests make a fresh one with fake platform parts.
+
+import type { Config } from "./config";
+import type { Platform, LiveConnection } from "./platform/types";
+import type { User } from "./account/records";
+import type { Store } from "./store/queue";
+import type { MonitoringState } from "./monitoring/state";
+import type { ServicesState } from "./services/state";
+import { newMonitoringState } from "./monitoring/state";
+import { newServicesState } from "./services/state";
+
+export interface SessionState {
+  dev_id?: string;
+  regid?: string;
+  user?: User;
+  id_usuario?: number;
+  mail?: string;
+  pass?: string;
+  address?: string;
+  is_demo?: boolean;
+  band_1?: number;
+  band_2?: number;
+  socket?: LiveConnection;
+  cont_message: number;
+  /** The open car's path, or 0 after its screen was left; unset at start. */
+  path_mon?: string | 0;
+  acum: number;
+  est1?: string;
+  est2?: string;
+  est3?: string;
+  est4?: string;
+  est5?: string;
+  last_date: { date: string; time: string };
+}
+
+export function newSessionState(): SessionState {
+  return { cont_message: 0, acum: 0, last_date: { date: "", time: "" } };
+}
+
+export interface App {
+  config: Config;
+  platform: Platform;
+  /** The document holding the client's pages (the real index.html, also under unit tests). */
+  doc: Document;
+  state: SessionState;
+  store: Store;
+  monitoring: MonitoringState;
+  services: ServicesState;
+}
+
+export function createApp(config: Config, platform: Platform, doc: Document, store: Store): App {
+  return {
+    config,
+    platform,
+    doc,
+    state: newSessionState(),
+    store,
+    monitoring: newMonitoringState(),
+    services: newServicesState(),
+  };
+}
+
+/** The element with this id; the pages are fixed, so a missing one is a bug of the markup. */
+export function el<T extends HTMLElement = HTMLElement>(app: App, id: string): T {
+  const found = app.doc.getElementById(id);
+  if (!found) throw new Error(`missing element #${id}`);
+  return found as T;
+}

@@ -1,0 +1,3 @@
+export interface MonitoringSession {
+  v_acum: number | null;
+}

@@ -1,0 +1,79 @@
+// Device ready, offline and the back button, over the page's own events.
+//
+// Device ready waits for the document and for every database opened so far, so that the resume
+// finds the SQL engine loaded. The back button is the browser's history back: handlers run newest
+// first, and the first that returns true cancels the step (a new entry keeps the page on screen)
+// and keeps it from the others. Without a cancelling handler the step back is the default one.
+
+import type { DeviceEvents } from "./types";
+import type { PageHistory } from "./pageHistory";
+
+export interface DeviceEventSources {
+  win: Window;
+  doc: Document;
+  history: PageHistory;
+  /** The `ready` promises of every database opened until now. */
+  openedDatabases(): readonly Promise<unknown>[];
+  /** The default of an uncancelled step through the history: show the page it arrived at. */
+  followHistory(pageId: string): void;
+  /** The page on screen, kept when a back step is cancelled. */
+  currentPage(): string;
+}
+
+export function createDeviceEvents(sources: DeviceEventSources): DeviceEvents {
+  const { win, doc, history } = sources;
+  const readyListeners: Array<() => void> = [];
+  const backHandlers: Array<() => boolean> = [];
+  let isReady = false;
+
+  const documentLoaded = new Promise<void>((resolve) => {
+    if (doc.readyState !== "loading") resolve();
+    else doc.addEventListener("DOMContentLoaded", () => resolve(), { once: true });
+  });
+
+  async function databasesReady(): Promise<void> {
+    // A database may be opened while earlier ones are loading: wait until no new one turns up.
+    // A failed engine still lets the client start, so that its failure is met and reported by
+    // the first transaction instead of leaving the empty start page on screen for good.
+    let seen = -1;
+    while (seen !== sources.openedDatabases().length) {
+      const pending = sources.openedDatabases();
+      seen = pending.length;
+      await Promise.allSettled(pending);
+    }
+  }
+
+  void documentLoaded.then(databasesReady).then(() => {
+    isReady = true;
+    for (const listener of readyListeners.splice(0)) listener();
+  });
+
+  history.onTraverse((direction, pageId) => {
+    if (direction !== "back") {
+      sources.followHistory(pageId);
+      return;
+    }
+    for (let i = backHandlers.length - 1; i >= 0; i--) {
+      if (backHandlers[i]()) {
+        history.push(sources.currentPage());
+        return;
+      }
+    }
+    sources.followHistory(pageId);
+  });
+
+  return {
+    onDeviceReady(listener) {
+      // A listener added after the event still hears it once, as a late device-ready listener
+      // does on the phones.
+      if (isReady) void Promise.resolve().then(listener);
+      else readyListeners.push(listener);
+    },
+    onOffline(listener) {
+      win.addEventListener("offline", () => listener());
+    },
+    addBackButtonHandler(handler) {
+      backHandlers.push(handler);
+    },
+  };
+}

@@ -1,0 +1,74 @@
+// The client's IndexedDB database "rovenza": the SQL image ("sqlite") and the secure credential
+// store (its key in "keys", its encrypted entries in "secure"), each value under a text key.
+
+const DB_NAME = "rovenza";
+const DB_VERSION = 1;
+export const STORES = { sqlite: "sqlite", keys: "keys", secure: "secure" } as const;
+export type StoreName = (typeof STORES)[keyof typeof STORES];
+
+export interface KeyValueDb {
+  get(store: StoreName, key: string): Promise<unknown>;
+  put(store: StoreName, key: string, value: unknown): Promise<void>;
+  delete(store: StoreName, key: string): Promise<void>;
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
+    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+  });
+}
+
+export function createKeyValueDb(factory: IDBFactory): KeyValueDb {
+  let opening: Promise<IDBDatabase> | undefined;
+
+  function db(): Promise<IDBDatabase> {
+    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(DB_NAME, DB_VERSION);
+      request.onupgradeneeded = () => {
+        const created = request.result;
+        for (const name of Object.values(STORES)) {
+          if (!created.objectStoreNames.contains(name)) created.createObjectStore(name);
+        }
+      };
+      request.onsuccess = () => {
+        const opened = request.result;
+        // Another tab with a newer layout asks us to let go.
+        opened.onversionchange = () => opened.close();
+        resolve(opened);
+      };
+      request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
+      request.onblocked = () => reject(new Error("IndexedDB open blocked"));
+    });
+    // A failed open may succeed later (storage freed, other tab closed): try again next time.
+    opening.catch(() => {
+      opening = undefined;
+    });
+    return opening;
+  }
+
+  return {
+    async get(store, key) {
+      const tx = (await db()).transaction(store, "readonly");
+      return requestResult(tx.objectStore(store).get(key));
+    },
+    async put(store, key, value) {
+      const tx = (await db()).transaction(store, "readwrite");
+      tx.objectStore(store).put(value, key);
+      await transactionDone(tx);
+    },
+    async delete(store, key) {
+      const tx = (await db()).transaction(store, "readwrite");
+      tx.objectStore(store).delete(key);
+      await transactionDone(tx);
+    },
+  };
+}

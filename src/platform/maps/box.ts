@@ -1,0 +1,90 @@
+// The place box: the pop-up box that hangs under a place's marker on the services maps. Both map
+// libraries draw the same element; only its placement on the map differs.
+
+import type { PopupContent } from "../types";
+import { renderPopupContent } from "./content";
+
+/** Box width in pixels; the top-left corner sits half of it left of the point, level with it. */
+export const BOX_WIDTH = 280;
+export const BOX_OFFSET = { x: -140, y: 0 } as const;
+/** Clearance kept between an opened box and the edges of the map when the map pans to it. */
+export const BOX_PAN_CLEARANCE = { x: 1, y: 1 } as const;
+
+export interface PlaceBoxElement {
+  element: HTMLElement;
+  /** Replaces what the box shows. */
+  setContent(content: PopupContent): void;
+}
+
+/** Builds the box element; the close button calls `onClose`. */
+export function buildPlaceBox(doc: Document, content: PopupContent, onClose: () => void): PlaceBoxElement {
+  const element = doc.createElement("div");
+  element.className = "place_box";
+  const style = element.style;
+  style.position = "absolute";
+  style.width = `${BOX_WIDTH}px`;
+  style.opacity = "0.75";
+  style.background = 'url("css/images/tipbox.png") no-repeat';
+  style.zIndex = "1";
+  style.cursor = "default";
+
+  const close = doc.createElement("button");
+  close.type = "button";
+  close.className = "place_box_close";
+  close.setAttribute("aria-label", "Cerrar");
+  Object.assign(close.style, {
+    float: "right",
+    margin: "10px",
+    padding: "0",
+    border: "0",
+    background: "none",
+    cursor: "pointer",
+  });
+  const closeImage = doc.createElement("img");
+  closeImage.src = "css/images/close.png";
+  closeImage.alt = "";
+  close.append(closeImage);
+  close.addEventListener("click", (event) => {
+    event.stopPropagation();
+    onClose();
+  });
+
+  const frame = doc.createElement("div");
+  frame.className = "place_box_frame";
+  Object.assign(frame.style, {
+    marginTop: "8px",
+    padding: "5px",
+    border: "1px solid black",
+    borderRadius: "6px",
+    background: "white",
+    color: "black",
+  });
+
+  element.append(close, frame);
+  const setContent = (next: PopupContent): void => {
+    frame.replaceChildren(renderPopupContent(doc, next));
+  };
+  setContent(content);
+  return { element, setContent };
+}
+
+/**
+ * How far the map must pan so that a box at (left, top) of the given size is inside a map of the
+ * given size with the clearance kept; (0, 0) when it already is. Positive dx moves the view right.
+ */
+export function panToFit(
+  box: { left: number; top: number; width: number; height: number },
+  map: { width: number; height: number },
+  clearance: { x: number; y: number } = BOX_PAN_CLEARANCE,
+): { dx: number; dy: number } {
+  const axis = (start: number, size: number, room: number, keep: number): number => {
+    const end = start + size;
+    if (start < keep) return start - keep;
+    if (end > room - keep) return Math.min(end - (room - keep), start - keep);
+    return 0;
+  };
+  return {
+    dx: axis(box.left, box.width, map.width, clearance.x),
+    dy: axis(box.top, box.height, map.height, clearance.y),
+  };
+}

@@ -1,0 +1,58 @@
+// Operations made on the map objects before their library has loaded. They wait here and run, in
+// the order they were made, as soon as the library is in; after that they run at once.
+
+import type { EngineLoader, MapEngine } from "./engine";
+
+interface Pending {
+  run: (engine: MapEngine) => void;
+  /** Called instead of `run` when the library could not be loaded. */
+  dropped?: () => void;
+}
+
+export class EngineQueue {
+  private engine: MapEngine | undefined;
+  private loading = false;
+  private pending: Pending[] = [];
+
+  constructor(private readonly load: EngineLoader) {}
+
+  /** Starts loading the library, unless it is loaded or loading. */
+  start(): void {
+    if (this.engine || this.loading) return;
+    this.loading = true;
+    this.load().then(
+      (engine) => this.flush(engine),
+      (error: unknown) => this.fail(error),
+    );
+  }
+
+  /** Runs the operation now when the library is loaded, otherwise when it is. */
+  run(run: (engine: MapEngine) => void, dropped?: () => void): void {
+    if (this.engine) run(this.engine);
+    else this.pending.push({ run, dropped });
+  }
+
+  private flush(engine: MapEngine): void {
+    // Operations made while the queue drains go to its end, so the order holds.
+    while (this.pending.length > 0) {
+      const next = this.pending.shift() as Pending;
+      try {
+        next.run(engine);
+      } catch (error) {
+        // One broken map object must not keep the others from being drawn.
+        console.error("map operation failed", error);
+      }
+    }
+    this.engine = engine;
+    this.loading = false;
+  }
+
+  private fail(error: unknown): void {
+    // The map stays empty; a later map tries the load again.
+    console.error("map library failed to load", error);
+    this.loading = false;
+    const dropped = this.pending;
+    this.pending = [];
+    for (const item of dropped) item.dropped?.();
+  }
+}

@@ -1,0 +1,85 @@
+// The SQLite engine (sql.js, compiled to WebAssembly) behind the SqlDatabase interface. The same
+// code runs in the browser (image kept in IndexedDB) and in Node under the unit tests.
+
+import type { Database, SqlJsStatic } from "sql.js";
+import type { SqlDatabase, SqlRow, SqlValue } from "./types";
+
+export interface ImagePersistence {
+  /** The saved image, or undefined when there is none. */
+  load(): Promise<Uint8Array | undefined>;
+  save(image: Uint8Array): Promise<void>;
+}
+
+/** What happened to a saved image that could not be opened (the client starts fresh then). */
+export interface RestoreProblem {
+  reason: string;
+}
+
+export function createSqlDatabase(
+  loadEngine: () => Promise<SqlJsStatic>,
+  persistence: ImagePersistence | undefined,
+  onRestoreProblem: (problem: RestoreProblem) => void = () => {},
+): SqlDatabase {
+  let db: Database | undefined;
+  let inTransaction = false;
+
+  const ready = (async () => {
+    const SQL = await loadEngine();
+    let image: Uint8Array | undefined;
+    try {
+      image = persistence ? await persistence.load() : undefined;
+    } catch (err) {
+      onRestoreProblem({ reason: `image unreadable: ${String(err)}` });
+    }
+    if (image && image.length > 0) {
+      try {
+        const restored = new SQL.Database(image);
+        // A corrupt image often opens and only fails on first use.
+        restored.exec("PRAGMA schema_version");
+        db = restored;
+      } catch (err) {
+        onRestoreProblem({ reason: `image corrupt: ${String(err)}` });
+      }
+    }
+    db ??= new SQL.Database();
+  })();
+
+  function open(): Database {
+    if (!db) throw new Error("database not ready");
+    return db;
+  }
+
+  return {
+    ready,
+    execute(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+      const stmt = open().prepare(sql);
+      try {
+        stmt.bind(params as SqlValue[]);
+        const rows: SqlRow[] = [];
+        while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+        return rows;
+      } finally {
+        stmt.free();
+      }
+    },
+    begin() {
+      open().exec("BEGIN");
+      inTransaction = true;
+    },
+    commit() {
+      open().exec("COMMIT");
+      inTransaction = false;
+      // The image is written only after a commit, so a reload mid-transaction finds the last
+      // committed state.
+      if (persistence) {
+        const image = open().export();
+        void persistence.save(image).catch(() => {});
+      }
+    },
+    rollback() {
+      if (!inTransaction) return;
+      inTransaction = false;
+      open().exec("ROLLBACK");
+    },
+  };
+}

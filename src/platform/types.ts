@@ -1,0 +1,368 @@
+// The client's only doors to the outside world. Every kind has a browser implementation in this
+// folder (wired in ./browser.ts) and a fake in test/fakes/ for unit tests. Nothing outside
+// src/platform/ touches a browser API directly, apart from the page's own elements.
+
+// ---------------------------------------------------------------------------------------------
+// Pages, dialogs, loading indicator, plain alert
+
+export interface Pages {
+  /** Shows the page with this element id and hides every other page. No transition. */
+  show(pageId: string): void;
+  /** Id of the page on screen, or "" before the first show. */
+  current(): string;
+  /** Called after a page has been shown (with its id). */
+  onShow(listener: (pageId: string) => void): void;
+}
+
+export interface Dialogs {
+  /**
+   * A notice: message, dismissal action (may be none), title and the label of its one button.
+   * Returns at once; the dismissal runs when the user closes it. Several may be open at once.
+   */
+  alert(message: string, onDismiss: (() => void) | undefined, title: string, buttonName: string): void;
+  /**
+   * A confirmation with the buttons given as "Confirmar,Cancelar". The answer action gets the
+   * number of the chosen button counted from 1 (0 when the dialog was closed without a button).
+   */
+  confirm(message: string, onAnswer: (buttonIndex: number) => void, title: string, buttonLabels: string): void;
+}
+
+export interface LoadingIndicator {
+  /** Shows the indicator with this text; showing again replaces the text. */
+  show(text: string): void;
+  /** One hide removes it, whatever flow showed it. */
+  hide(): void;
+  isShown(): boolean;
+}
+
+export interface SystemAlert {
+  /** The platform's plain alert (not the app's notice dialog). */
+  alert(message: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Platform events
+
+export interface DeviceEvents {
+  /** Device ready: after the page and the SQL engine have loaded. Fires once. */
+  onDeviceReady(listener: () => void): void;
+  /** The network is gone. */
+  onOffline(listener: () => void): void;
+  /**
+   * Adds a handler of the back button. A handler that returns true cancels the event and keeps it
+   * from reaching any other handler (and from the platform's default).
+   */
+  addBackButtonHandler(handler: () => boolean): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Local SQL database and secure credential store
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+/** One opened SQLite database. Statements run synchronously once `ready` has resolved. */
+export interface SqlDatabase {
+  /** Resolves when the engine has loaded and the saved image (if any) is restored. */
+  readonly ready: Promise<void>;
+  /** Runs one statement with bound parameters; returns its rows (empty for non-queries). */
+  execute(sql: string, params?: readonly SqlValue[]): SqlRow[];
+  begin(): void;
+  /** Commits; the image is saved after every commit (and only then). */
+  commit(): void;
+  rollback(): void;
+}
+
+export interface SqlDatabaseFactory {
+  /** Opens the database with the given name, version and estimated size in bytes. */
+  open(name: string, version: string, estimatedSize: number): SqlDatabase;
+}
+
+/** The platform's secure credential store: one text per entry name. */
+export interface SecureStore {
+  set(key: string, value: string): Promise<void>;
+  /** Resolves to undefined when there is no entry. */
+  get(key: string): Promise<string | undefined>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device information, connection, version, external address, geolocation, sound, timers
+
+export interface DeviceInfo {
+  /** A stable identifier of this phone (generated once and kept). */
+  deviceId(): string;
+  /** "ios", "android" or "browser": chooses the push options. */
+  platformName(): string;
+}
+
+/** "none" when offline; a concrete type ("wifi", "cellular", "ethernet", ...) when online. */
+export interface Connection {
+  type(): string;
+}
+
+export interface VersionInfo {
+  /** The client's version; rejects when it cannot be had. */
+  getVersion(): Promise<string>;
+}
+
+export interface ExternalOpener {
+  /** Opens an address in the system browser, outside the client. */
+  open(url: string): void;
+}
+
+export interface GeoPosition {
+  coords: { latitude: number; longitude: number };
+}
+export interface GeoError {
+  code: number;
+  message: string;
+}
+export interface Geolocation {
+  /** One-shot request for the phone's current position, default options. */
+  getCurrentPosition(onSuccess: (position: GeoPosition) => void, onError: (error: GeoError) => void): void;
+}
+
+export interface Sound {
+  /** Plays one of the client's own sound files; nothing waits for it. */
+  play(fileName: string): void;
+}
+
+/** The window's size, read at the moment of each call. */
+export interface Viewport {
+  width(): number;
+  height(): number;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  /** The phone's local clock. */
+  now(): Date;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP client for JSON
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  /** The body text, already written by JSON.stringify. */
+  body?: string;
+  /** Content type to declare, if any. */
+  contentType?: string;
+}
+
+/** What came back: a response (any status) or no response at all. Never rejects. */
+export type HttpOutcome =
+  | { kind: "response"; status: number; statusText: string; body: string }
+  | { kind: "no-response"; description: string };
+
+export interface HttpClient {
+  /** Sends with the service's cookies (kept across restarts) and asks for a JSON answer. */
+  send(request: HttpRequest): Promise<HttpOutcome>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Live channel (Socket.IO)
+
+export interface LiveConnection {
+  /** Registers a handler of a named event (also "connect" and "disconnect"). */
+  on(event: string, handler: (payload?: unknown) => void): void;
+  /** Removes every listener of a named event. */
+  off(event: string): void;
+  emit(event: string, payload: unknown): void;
+  /** Disconnects and removes every listener. */
+  disconnect(): void;
+  readonly connected: boolean;
+}
+
+export interface LiveChannelFactory {
+  /** Always a new connection (forceNew), to http://<host>:<port>. */
+  connect(host: string, port: number): LiveConnection;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push service
+
+export interface PushNotification {
+  message?: unknown;
+  sound?: unknown;
+  title?: unknown;
+  count?: unknown;
+  additionalData?: { foreground?: unknown; time?: unknown; uri?: unknown; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+export interface PushOptions {
+  android?: { senderID: string };
+  ios?: { alert: "true"; badge: "true"; sound: "true" };
+}
+
+export interface PushHandlers {
+  onRegistration(data: { registrationId: string }): void;
+  onNotification(data: PushNotification): void;
+  onError(error: unknown): void;
+}
+
+export interface PushService {
+  /** Starts the push service; every start brings its own registration event. */
+  init(options: PushOptions, handlers: PushHandlers): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Maps and directions
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  zoomControl: boolean;
+  streetViewControl: boolean;
+  mapTypeControl: boolean;
+  panControl: boolean;
+}
+
+/** A picture marker: url, size, origin in the picture and the anchor point standing on the position. */
+export interface MarkerIcon {
+  url: string;
+  size: { width: number; height: number };
+  origin: { x: number; y: number };
+  anchor: { x: number; y: number };
+}
+
+/** Plain-text content of a pop-up: a heading and lines, each an optional bold label and a text. */
+export interface PopupContent {
+  heading: string;
+  lines: Array<{ label?: string; text: string }>;
+  /** Optional action button at the end (PlacePopup's "Como llegar"). */
+  button?: { text: string; className?: string; onClick: () => void };
+  /** Empty line after the heading. */
+  gapAfterHeading?: boolean;
+}
+
+export interface MapMarker {
+  setPosition(position: LatLng): void;
+  getPosition(): LatLng;
+  onClick(handler: () => void): void;
+  remove(): void;
+}
+
+export interface MapPopup {
+  setContent(content: PopupContent): void;
+  /** Opens at the marker (stays open until closed or replaced). */
+  open(at: MapMarker): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+/** The pop-up box of a place: several may be open; styled by the options of the services map. */
+export interface MapBox {
+  open(at: MapMarker): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface MapCircle {
+  remove(): void;
+}
+
+export interface CircleOptions {
+  center: LatLng;
+  radius: number;
+  strokeColor: string;
+  strokeOpacity: number;
+  strokeWeight: number;
+  fillColor: string;
+  fillOpacity: number;
+}
+
+export interface MapView {
+  setCenter(position: LatLng): void;
+  getCenter(): LatLng;
+  /** A marker with a picture, or the map's standard look when no icon is given. */
+  addMarker(options: { position: LatLng; icon?: MarkerIcon; title?: string }): MapMarker;
+  createPopup(content: PopupContent): MapPopup;
+  createBox(content: PopupContent): MapBox;
+  addCircle(options: CircleOptions): MapCircle;
+  /** A tap on the map itself (not on a marker or a box). */
+  onClick(handler: () => void): void;
+  /** Removes the map and everything on it from its element. */
+  destroy(): void;
+}
+
+export interface RouteRequest {
+  origin: LatLng;
+  destination: LatLng;
+  travelMode: "DRIVING";
+}
+
+/** A drivable route as the directions service returns it. */
+export interface Route {
+  path: LatLng[];
+}
+
+export interface DirectionsService {
+  /** Status "OK" with a route, or another status with none. */
+  route(request: RouteRequest, callback: (route: Route | null, status: string) => void): void;
+}
+
+export interface RouteRenderer {
+  setMap(map: MapView | null): void;
+  setPanel(panel: null): void;
+  setOptions(options: { suppressMarkers: boolean }): void;
+  /** Draws the route on the bound map (with start and end markers unless suppressed). */
+  setDirections(route: Route): void;
+}
+
+export interface Maps {
+  /** Builds a map in the element. The map library loads with the first map. */
+  createMap(element: HTMLElement, options: MapOptions): MapView;
+  createDirectionsService(): DirectionsService;
+  createRouteRenderer(options?: { suppressMarkers?: boolean }): RouteRenderer;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Error reporting
+
+export interface ErrorReport {
+  message: string;
+  /** Server-failure fields: status, error, response. */
+  extra?: { status: number; error: string; response: string };
+}
+
+export interface ErrorReporter {
+  /** Configures the reporter with the project address and installs it. */
+  install(address: string, release: string): void;
+  setUser(user: { email: string; id: string }): void;
+  capture(report: ErrorReport): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface Platform {
+  pages: Pages;
+  dialogs: Dialogs;
+  loading: LoadingIndicator;
+  systemAlert: SystemAlert;
+  events: DeviceEvents;
+  sql: SqlDatabaseFactory;
+  secureStore: SecureStore;
+  device: DeviceInfo;
+  connection: Connection;
+  version: VersionInfo;
+  external: ExternalOpener;
+  geolocation: Geolocation;
+  sound: Sound;
+  timers: Timers;
+  viewport: Viewport;
+  http: HttpClient;
+  live: LiveChannelFactory;
+  push: PushService;
+  maps: Maps;
+  reporter: ErrorReporter;
+}

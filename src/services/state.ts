@@ -1,0 +1,25 @@
+// The roadside-services state, app-wide beside SessionState.
+import type { DirectionsService, LatLng, MapMarker, MapView, RouteRenderer, MapBox } from "../platform/types";
+
+export interface ServicesState {
+  /** The current kind (data-service value); none until a tile is tapped. */
+  service?: string;
+  title_service?: string;
+  /** The phone's position of the latest nearby search. */
+  newLatLng?: LatLng;
+  origin?: LatLng;
+  /** The current services map: the nearby map or the single-service map, whichever was built last. */
+  map?: MapView;
+  /** The user's marker on the nearby map. */
+  marker?: MapMarker;
+  /** The place markers and their boxes of the nearby map. */
+  places: Array<{ marker: MapMarker; box: MapBox }>;
+  /** The place's marker of the single-service map. */
+  marker_s?: MapMarker;
+  directionsService?: DirectionsService;
+  directionsDisplay?: RouteRenderer;
+}
+
+export function newServicesState(): ServicesState {
+  return { places: [] };
+}

@@ -1,0 +1,14 @@
+// The notice for a failed geolocation request, shown again for every request that fails.
+import type { App } from "../app";
+import type { GeoError } from "../platform/types";
+import { notice } from "./notices";
+import { captureError } from "./reports";
+
+export function geolocationErrorText(error: GeoError): string {
+  return "código: " + String(error?.code ?? "") + "\n" + "mensaje: " + String(error?.message ?? "") + "\n";
+}
+
+export function onError(app: App, error: GeoError): void {
+  notice(app, geolocationErrorText(error), "Rovenza", "Ok");
+  captureError(app, error);
+}

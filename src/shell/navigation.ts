@@ -1,0 +1,80 @@
+// Pages and how one leads to another; the sizing of the content and map areas to the window.
+import { el, type App } from "../app";
+import { b_log } from "../account/signIn";
+
+export const HEADER_HEIGHT = 74;
+export const HEADER_LINE = 1;
+export const TABBAR_HEIGHT = 71;
+export const MONITOR_TABBAR_HEIGHT = 71;
+
+export function showPage(app: App, pageId: string): void {
+  app.platform.pages.show(pageId);
+}
+
+function isPage(app: App, id: string): boolean {
+  const target = id ? app.doc.getElementById(id) : null;
+  return !!target && target.classList.contains("page");
+}
+
+/**
+ * Links to pages (`href="#<page id>"`) and the tab bars. Registered on the document, so that a
+ * link's own handler (the monitoring back link, the results back link) runs before the page
+ * changes. On `inicio` every tab, the marked one included, first calls the re-registration
+ * trigger.
+ */
+export function registerNavigation(app: App): void {
+  app.doc.addEventListener("click", (event) => {
+    const target = event.target as Element | null;
+    const link = target?.closest?.("a");
+    if (!link) return;
+    if (link.classList.contains("tab_inicio")) b_log(app, 0);
+    const href = link.getAttribute("href") ?? "";
+    if (!href.startsWith("#")) return;
+    const id = href.slice(1);
+    if (!isPage(app, id)) return;
+    event.preventDefault();
+    showPage(app, id);
+  });
+}
+
+function size(element: HTMLElement, styles: Partial<Record<"height" | "width" | "marginTop" | "padding" | "overflowY", string>>): void {
+  Object.assign(element.style, styles);
+}
+
+/** Sizes the content areas of the tab-bar pages; called once, by the resume. */
+export function alto(app: App): void {
+  const h = app.platform.viewport.height() - (HEADER_HEIGHT + HEADER_LINE) - TABBAR_HEIGHT - 2;
+  const px = (n: number) => `${Math.max(0, n)}px`;
+  for (const id of ["home_content", "inicio_content"]) size(el(app, id), { height: px(h) });
+  size(el(app, "boxcenter"), { height: px(h), overflowY: "auto" });
+  size(el(app, "ajustes_content"), { height: px(h), marginTop: "84px", overflowY: "auto" });
+  size(el(app, "perfil_content"), { height: px(h) });
+  size(el(app, "servicios_grid"), { height: px(h), marginTop: "84px", overflowY: "auto" });
+  const rows = el(app, "historial_rows");
+  size(rows, { height: px(h - 33), overflowY: "auto" });
+  rows.style.backgroundColor = "rgba(0, 0, 0, 0.5)";
+}
+
+/** Sizes the monitoring map area; called each time `monitoreo` is shown. */
+export function max_height(app: App): void {
+  const vp = app.platform.viewport;
+  size(el(app, "map_canvas"), {
+    width: `${vp.width()}px`,
+    height: `${Math.max(0, vp.height() - HEADER_HEIGHT - MONITOR_TABBAR_HEIGHT)}px`,
+    marginTop: `${HEADER_HEIGHT}px`,
+    padding: "0",
+  });
+}
+
+/** Sizes the nearby map, the results area and the single-service map. */
+export function max_mapa(app: App): void {
+  const vp = app.platform.viewport;
+  for (const id of ["mapa", "content_resultado", "mapa_serv"]) {
+    size(el(app, id), {
+      width: `${vp.width()}px`,
+      height: `${Math.max(0, vp.height() - HEADER_HEIGHT)}px`,
+      marginTop: `${HEADER_HEIGHT}px`,
+      padding: "0",
+    });
+  }
+}

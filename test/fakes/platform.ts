@@ -1,0 +1,556 @@
+// Fake platform parts for unit tests: everything the client asks of the outside world is
+// recorded, and the test decides every answer. The SQL database is the real sql.js engine.
+import initSqlJs, { type SqlJsStatic } from "sql.js";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { createSqlDatabase } from "../../src/platform/sqlCore";
+import type {
+  CircleOptions,
+  DirectionsService,
+  ErrorReport,
+  GeoError,
+  GeoPosition,
+  HttpOutcome,
+  HttpRequest,
+  LatLng,
+  LiveConnection,
+  MapBox,
+  MapCircle,
+  MapMarker,
+  MapOptions,
+  MapPopup,
+  MapView,
+  MarkerIcon,
+  Platform,
+  PopupContent,
+  PushHandlers,
+  PushNotification,
+  PushOptions,
+  Route,
+  RouteRenderer,
+  SqlDatabase,
+} from "../../src/platform/types";
+
+// The engine is loaded once per test file; each fake platform opens a fresh database on it.
+// The wasm is handed over as bytes: under jsdom the engine would otherwise try to fetch it.
+let engine: Promise<SqlJsStatic> | undefined;
+export function sqlEngine(): Promise<SqlJsStatic> {
+  const wasm = readFileSync(createRequire(import.meta.url).resolve("sql.js/dist/sql-wasm.wasm"));
+  engine ??= initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
+  return engine;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface FakeDialog {
+  kind: "alert" | "confirm";
+  message: string;
+  title: string;
+  buttons: string;
+  /** Answers a confirmation (1 = "Confirmar") or dismisses a notice. */
+  answer(buttonIndex?: number): void;
+  open: boolean;
+}
+
+export class FakeDialogs {
+  readonly all: FakeDialog[] = [];
+  alert(message: string, onDismiss: (() => void) | undefined, title: string, buttonName: string): void {
+    const d: FakeDialog = {
+      kind: "alert",
+      message,
+      title,
+      buttons: buttonName,
+      open: true,
+      answer: () => {
+        if (!d.open) return;
+        d.open = false;
+        onDismiss?.();
+      },
+    };
+    this.all.push(d);
+  }
+  confirm(message: string, onAnswer: (buttonIndex: number) => void, title: string, buttonLabels: string): void {
+    const d: FakeDialog = {
+      kind: "confirm",
+      message,
+      title,
+      buttons: buttonLabels,
+      open: true,
+      answer: (i = 1) => {
+        if (!d.open) return;
+        d.open = false;
+        onAnswer(i);
+      },
+    };
+    this.all.push(d);
+  }
+  get notices(): FakeDialog[] {
+    return this.all.filter((d) => d.kind === "alert");
+  }
+  get confirms(): FakeDialog[] {
+    return this.all.filter((d) => d.kind === "confirm");
+  }
+  get open(): FakeDialog[] {
+    return this.all.filter((d) => d.open);
+  }
+  last(): FakeDialog | undefined {
+    return this.all[this.all.length - 1];
+  }
+  messages(): string[] {
+    return this.all.map((d) => d.message);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export class FakeHttp {
+  readonly requests: HttpRequest[] = [];
+  private handlers: Array<(req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> | undefined> = [];
+  /** Requests that were asked to hang: their answers never come unless released. */
+  readonly pending: Array<{ req: HttpRequest; resolve: (o: HttpOutcome) => void }> = [];
+
+  /** The newest handler that returns an outcome answers; `undefined` passes to older ones. */
+  on(handler: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> | undefined): this {
+    this.handlers.unshift(handler);
+    return this;
+  }
+  /** Answers `method path` (path without the ApiBase, query included) with JSON. */
+  json(method: "GET" | "POST", pathAndQuery: string, body: unknown, status = 200): this {
+    return this.on((req) =>
+      req.method === method && new URL(req.url).pathname + new URL(req.url).search === pathAndQuery
+        ? { kind: "response", status, statusText: status === 200 ? "OK" : "", body: JSON.stringify(body) }
+        : undefined,
+    );
+  }
+  hang(method: "GET" | "POST", pathAndQuery: string): this {
+    return this.on((req) => {
+      if (req.method !== method || new URL(req.url).pathname + new URL(req.url).search !== pathAndQuery) return undefined;
+      return new Promise<HttpOutcome>((resolve) => this.pending.push({ req, resolve }));
+    });
+  }
+  send(req: HttpRequest): Promise<HttpOutcome> {
+    this.requests.push(req);
+    for (const h of this.handlers) {
+      const out = h(req);
+      if (out) return Promise.resolve(out);
+    }
+    return Promise.resolve({ kind: "response", status: 404, statusText: "Not Found", body: "" });
+  }
+  paths(): string[] {
+    return this.requests.map((r) => `${r.method} ${new URL(r.url).pathname}${new URL(r.url).search}`);
+  }
+}
+
+export const response = (status: number, statusText: string, body = ""): HttpOutcome => ({
+  kind: "response",
+  status,
+  statusText,
+  body,
+});
+export const ok = (body: unknown): HttpOutcome => response(200, "OK", JSON.stringify(body));
+export const noResponse = (description = "error"): HttpOutcome => ({ kind: "no-response", description });
+
+// ---------------------------------------------------------------------------------------------
+
+export class FakeLiveConnection implements LiveConnection {
+  readonly emitted: Array<{ event: string; payload: unknown }> = [];
+  private listeners = new Map<string, Array<(payload?: unknown) => void>>();
+  connected = false;
+  disconnected = false;
+  constructor(readonly host: string, readonly port: number) {}
+  on(event: string, handler: (payload?: unknown) => void): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(handler);
+    this.listeners.set(event, list);
+  }
+  off(event: string): void {
+    this.listeners.delete(event);
+  }
+  emit(event: string, payload: unknown): void {
+    this.emitted.push({ event, payload });
+  }
+  disconnect(): void {
+    this.disconnected = true;
+    this.connected = false;
+    this.listeners.clear();
+  }
+  /** The server (or the protocol client) raises an event on this connection. */
+  fire(event: string, payload?: unknown): void {
+    if (event === "connect") this.connected = true;
+    if (event === "disconnect") this.connected = false;
+    for (const h of [...(this.listeners.get(event) ?? [])]) h(payload);
+  }
+  listenerCount(event?: string): number {
+    if (event) return this.listeners.get(event)?.length ?? 0;
+    let n = 0;
+    for (const l of this.listeners.values()) n += l.length;
+    return n;
+  }
+}
+
+export class FakeLive {
+  readonly connections: FakeLiveConnection[] = [];
+  connect(host: string, port: number): LiveConnection {
+    const c = new FakeLiveConnection(host, port);
+    this.connections.push(c);
+    return c;
+  }
+  last(): FakeLiveConnection | undefined {
+    return this.connections[this.connections.length - 1];
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export class FakePush {
+  readonly inits: Array<{ options: PushOptions; handlers: PushHandlers }> = [];
+  init(options: PushOptions, handlers: PushHandlers): void {
+    this.inits.push({ options, handlers });
+  }
+  last(): { options: PushOptions; handlers: PushHandlers } {
+    const l = this.inits[this.inits.length - 1];
+    if (!l) throw new Error("push service never started");
+    return l;
+  }
+  register(registrationId: string): void {
+    this.last().handlers.onRegistration({ registrationId });
+  }
+  notify(data: PushNotification): void {
+    this.last().handlers.onNotification(data);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export class FakeGeolocation {
+  readonly pending: Array<{ ok: (p: GeoPosition) => void; fail: (e: GeoError) => void }> = [];
+  /** When set, every request is answered at once with it. */
+  auto: GeoPosition | GeoError | undefined;
+  getCurrentPosition(onSuccess: (position: GeoPosition) => void, onError: (error: GeoError) => void): void {
+    if (this.auto) {
+      const a = this.auto;
+      if ("coords" in a) onSuccess(a);
+      else onError(a);
+      return;
+    }
+    this.pending.push({ ok: onSuccess, fail: onError });
+  }
+  succeed(latitude: number, longitude: number): void {
+    this.pending.shift()?.ok({ coords: { latitude, longitude } });
+  }
+  fail(code = 1, message = "User denied Geolocation"): void {
+    this.pending.shift()?.fail({ code, message });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Maps: a recording map that keeps what is on it.
+
+export class FakeMarker implements MapMarker {
+  removed = false;
+  private clicks: Array<() => void> = [];
+  constructor(
+    readonly map: FakeMapView,
+    public position: LatLng,
+    readonly icon?: MarkerIcon,
+    readonly title?: string,
+  ) {}
+  setPosition(p: LatLng): void {
+    this.position = p;
+  }
+  getPosition(): LatLng {
+    return this.position;
+  }
+  onClick(h: () => void): void {
+    this.clicks.push(h);
+  }
+  click(): void {
+    for (const h of this.clicks) h();
+  }
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+export class FakePopup implements MapPopup, MapBox {
+  openAt: MapMarker | undefined;
+  constructor(public content: PopupContent) {}
+  setContent(c: PopupContent): void {
+    this.content = c;
+  }
+  open(at: MapMarker): void {
+    this.openAt = at;
+  }
+  close(): void {
+    this.openAt = undefined;
+  }
+  isOpen(): boolean {
+    return !!this.openAt;
+  }
+}
+
+export class FakeCircle implements MapCircle {
+  removed = false;
+  constructor(readonly options: CircleOptions) {}
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+export class FakeMapView implements MapView {
+  readonly markers: FakeMarker[] = [];
+  readonly popups: FakePopup[] = [];
+  readonly boxes: FakePopup[] = [];
+  readonly circles: FakeCircle[] = [];
+  readonly centers: LatLng[] = [];
+  destroyed = false;
+  private clicks: Array<() => void> = [];
+  constructor(readonly element: HTMLElement, readonly options: MapOptions) {
+    this.centers.push(options.center);
+  }
+  setCenter(p: LatLng): void {
+    this.centers.push(p);
+  }
+  getCenter(): LatLng {
+    return this.centers[this.centers.length - 1] ?? this.options.center;
+  }
+  addMarker(o: { position: LatLng; icon?: MarkerIcon; title?: string }): MapMarker {
+    const m = new FakeMarker(this, o.position, o.icon, o.title);
+    this.markers.push(m);
+    return m;
+  }
+  createPopup(c: PopupContent): MapPopup {
+    const p = new FakePopup(c);
+    this.popups.push(p);
+    return p;
+  }
+  createBox(c: PopupContent): MapBox {
+    const b = new FakePopup(c);
+    this.boxes.push(b);
+    return b;
+  }
+  addCircle(o: CircleOptions): MapCircle {
+    const c = new FakeCircle(o);
+    this.circles.push(c);
+    return c;
+  }
+  onClick(h: () => void): void {
+    this.clicks.push(h);
+  }
+  click(): void {
+    for (const h of this.clicks) h();
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  liveMarkers(): FakeMarker[] {
+    return this.markers.filter((m) => !m.removed);
+  }
+  liveCircles(): FakeCircle[] {
+    return this.circles.filter((c) => !c.removed);
+  }
+}
+
+export class FakeRouteRenderer implements RouteRenderer {
+  map: MapView | null = null;
+  suppressMarkers: boolean;
+  drawn: Route | undefined;
+  constructor(options?: { suppressMarkers?: boolean }) {
+    this.suppressMarkers = !!options?.suppressMarkers;
+  }
+  setMap(map: MapView | null): void {
+    this.map = map;
+    if (!map) this.drawn = undefined;
+  }
+  setPanel(): void {}
+  setOptions(o: { suppressMarkers: boolean }): void {
+    this.suppressMarkers = o.suppressMarkers;
+  }
+  setDirections(route: Route): void {
+    this.drawn = route;
+  }
+}
+
+export class FakeMaps {
+  readonly maps: FakeMapView[] = [];
+  readonly renderers: FakeRouteRenderer[] = [];
+  readonly routeRequests: Array<{ origin: LatLng; destination: LatLng; answer: (route: Route | null, status: string) => void }> = [];
+  createMap(element: HTMLElement, options: MapOptions): MapView {
+    const m = new FakeMapView(element, options);
+    this.maps.push(m);
+    return m;
+  }
+  createDirectionsService(): DirectionsService {
+    return {
+      route: (req, cb) => this.routeRequests.push({ origin: req.origin, destination: req.destination, answer: cb }),
+    };
+  }
+  createRouteRenderer(options?: { suppressMarkers?: boolean }): RouteRenderer {
+    const r = new FakeRouteRenderer(options);
+    this.renderers.push(r);
+    return r;
+  }
+  last(): FakeMapView {
+    const m = this.maps[this.maps.length - 1];
+    if (!m) throw new Error("no map was built");
+    return m;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface FakePlatform extends Platform {
+  dialogs: FakeDialogs;
+  http: FakeHttp;
+  live: FakeLive;
+  push: FakePush;
+  geolocation: FakeGeolocation;
+  maps: FakeMaps;
+  /** Test controls and records. */
+  fake: {
+    reports: ErrorReport[];
+    reporterUser: { email: string; id: string } | undefined;
+    reporterInstalled: { address: string; release: string } | undefined;
+    loadingLog: Array<string | null>;
+    sounds: string[];
+    opened: string[];
+    systemAlerts: string[];
+    secure: Map<string, string>;
+    connectionType: string;
+    deviceId: string;
+    version: string | Error;
+    viewport: { width: number; height: number };
+    now: Date;
+    timers: Array<{ fn: () => void; at: number; done: boolean }>;
+    /** Runs the timers due within `ms` of fake time. */
+    advance(ms: number): void;
+    fireReady(): void;
+    fireOffline(): void;
+    /** Presses the back button: true when a handler cancelled it. */
+    pressBack(): boolean;
+    backHandlers: Array<() => boolean>;
+    db: SqlDatabase | undefined;
+  };
+}
+
+export function createFakePlatform(doc: Document = document): FakePlatform {
+  const readyListeners: Array<() => void> = [];
+  const offlineListeners: Array<() => void> = [];
+  const backHandlers: Array<() => boolean> = [];
+  const showListeners: Array<(id: string) => void> = [];
+  let currentPage = "";
+  let loadingText: string | null = null;
+  let elapsed = 0;
+
+  const fake: FakePlatform["fake"] = {
+    reports: [],
+    reporterUser: undefined,
+    reporterInstalled: undefined,
+    loadingLog: [],
+    sounds: [],
+    opened: [],
+    systemAlerts: [],
+    secure: new Map(),
+    connectionType: "wifi",
+    deviceId: "device-test-1",
+    version: "1.0.0",
+    viewport: { width: 360, height: 740 },
+    now: new Date(2026, 2, 5, 9, 7, 4),
+    timers: [],
+    advance(ms: number) {
+      elapsed += ms;
+      for (;;) {
+        const due = fake.timers.filter((t) => !t.done && t.at <= elapsed).sort((a, b) => a.at - b.at)[0];
+        if (!due) break;
+        due.done = true;
+        due.fn();
+      }
+    },
+    fireReady() {
+      for (const l of readyListeners) l();
+    },
+    fireOffline() {
+      for (const l of offlineListeners) l();
+    },
+    pressBack() {
+      for (const h of [...backHandlers].reverse()) if (h()) return true;
+      return false;
+    },
+    backHandlers,
+    db: undefined,
+  };
+
+  const platform: FakePlatform = {
+    pages: {
+      show(id: string) {
+        for (const p of Array.from(doc.querySelectorAll<HTMLElement>(".page"))) p.hidden = p.id !== id;
+        currentPage = id;
+        for (const l of showListeners) l(id);
+      },
+      current: () => currentPage,
+      onShow: (l) => void showListeners.push(l),
+    },
+    dialogs: new FakeDialogs(),
+    loading: {
+      show(text: string) {
+        loadingText = text;
+        fake.loadingLog.push(text);
+      },
+      hide() {
+        loadingText = null;
+        fake.loadingLog.push(null);
+      },
+      isShown: () => loadingText !== null,
+    },
+    systemAlert: { alert: (m) => void fake.systemAlerts.push(m) },
+    events: {
+      onDeviceReady: (l) => void readyListeners.push(l),
+      onOffline: (l) => void offlineListeners.push(l),
+      addBackButtonHandler: (h) => void backHandlers.push(h),
+    },
+    sql: {
+      open() {
+        const db = createSqlDatabase(sqlEngine, undefined);
+        fake.db = db;
+        return db;
+      },
+    },
+    secureStore: {
+      set: async (k, v) => void fake.secure.set(k, v),
+      get: async (k) => fake.secure.get(k),
+      remove: async (k) => void fake.secure.delete(k),
+    },
+    device: { deviceId: () => fake.deviceId, platformName: () => "browser" },
+    connection: { type: () => fake.connectionType },
+    version: {
+      getVersion: () => (fake.version instanceof Error ? Promise.reject(fake.version) : Promise.resolve(fake.version)),
+    },
+    external: { open: (url) => void fake.opened.push(url) },
+    geolocation: new FakeGeolocation(),
+    sound: { play: (name) => void fake.sounds.push(name) },
+    timers: {
+      setTimeout(fn: () => void, ms: number) {
+        const t = { fn, at: elapsed + ms, done: false };
+        fake.timers.push(t);
+        return t;
+      },
+      clearTimeout(handle: unknown) {
+        const t = handle as { done: boolean } | undefined;
+        if (t) t.done = true;
+      },
+      now: () => new Date(fake.now.getTime()),
+    },
+    viewport: { width: () => fake.viewport.width, height: () => fake.viewport.height },
+    http: new FakeHttp(),
+    live: new FakeLive(),
+    push: new FakePush(),
+    maps: new FakeMaps(),
+    reporter: {
+      install: (address, release) => void (fake.reporterInstalled = { address, release }),
+      setUser: (u) => void (fake.reporterUser = u),
+      capture: (r) => void fake.reports.push(r),
+    },
+    fake,
+  };
+  return platform;
+}
