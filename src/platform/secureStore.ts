@@ -9,7 +9,7 @@ const KEY_NAME = "secure-store";
 const IV_BYTES = 12;
 
 interface SealedEntry {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   ciphertext: ArrayBuffer;
 }
 

@@ -1,0 +1,166 @@
+// Helpers for browser tests: Chromium, a phone-sized page, the seeded accounts and typed calls to
+// the simulator's control interface.
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { ACCOUNTS } from "../simulator/seed";
+import { LIVE_PORT } from "../simulator/server";
+import type { FaultCall, FaultMode } from "../simulator/faults";
+import type { LiveLogEntry } from "../simulator/live";
+import type { RecordedRequest } from "../simulator/record";
+import type { StoredReport } from "../simulator/reports";
+import type { SentPush } from "../simulator/push";
+
+export const SIM_URL = process.env.SIM_URL ?? `http://127.0.0.1:${process.env.SIM_PORT ?? 8080}`;
+export const LIVE_URL = `http://127.0.0.1:${LIVE_PORT}`;
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+export { ACCOUNTS };
+
+/** The seeded cars, as tests refer to them. */
+export const CARS = {
+  avl05: { imei: "356307042441011", patente: "HKTR42", path: "/api/v1/avl05/11/" },
+  avl08: { imei: "356307042441013", patente: "JZPX17", path: "/api/v1/avl08/13/" },
+  avl201: { imei: "356307042441021", patente: "GFDL85", path: "/api/v1/avl201/21/" },
+  demoAvl05: { imei: "356307042441031", patente: "DEMO01", path: "/api/v1/avl05/31/" },
+  demoAvl201: { imei: "356307042441032", patente: "DEMO02", path: "/api/v1/avl201/32/" },
+} as const;
+
+/** Santiago, near the seeded places. */
+export const PHONE_POSITION = { latitude: -33.4372, longitude: -70.6506 };
+
+function findChromium(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return "/usr/bin/chromium";
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** null: no geolocation permission (the position request fails). */
+  geolocation?: { latitude: number; longitude: number } | null;
+  /** Address to open (default the client's index page). */
+  url?: string;
+  offline?: boolean;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors, as they happened. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<Phone> {
+  const geolocation = opts.geolocation === undefined ? PHONE_POSITION : opts.geolocation;
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: true,
+    locale: "es-CL",
+    ...(geolocation ? { geolocation, permissions: ["geolocation"] } : {}),
+  });
+  if (opts.offline) await context.setOffline(true);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  page.on("pageerror", (err) => errors.push(String(err)));
+  await page.goto(opts.url ?? `${SIM_URL}/`);
+  return { context, page, errors, close: () => context.close() };
+}
+
+/** Signs in through the page and waits for the car list. */
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await page.fill("#mail", account.email);
+  await page.fill("#pass", account.password);
+  await page.click("#btn_login");
+  await page.locator("#inicio").waitFor({ state: "visible" });
+}
+
+async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${SIM_URL}${path}`, {
+    method,
+    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+export interface FaultSpec {
+  call: FaultCall;
+  mode: FaultMode;
+  status?: number;
+  reason?: string;
+  body?: unknown;
+  times?: number;
+}
+
+export interface PushSpec {
+  email?: string;
+  regid?: string;
+  message: string;
+  uri: string;
+  time?: string;
+  sound?: string;
+  foreground?: boolean;
+}
+
+export interface Registration {
+  regId: string;
+  devId: string;
+  userId: number;
+}
+
+type Ok<T = object> = { ok: true } & T;
+
+/** The simulator's control interface. */
+export const sim = {
+  reset: () => call<Ok>("POST", "/__sim/reset", {}),
+  requests: () => call<RecordedRequest[]>("GET", "/__sim/requests"),
+  reports: () => call<StoredReport[]>("GET", "/__sim/reports"),
+  registry: () => call<Registration[]>("GET", "/__sim/registry"),
+  fail: (fault: FaultSpec) => call<Ok>("POST", "/__sim/fail", fault),
+  push: (push: PushSpec) => call<Ok<{ sent: SentPush }>>("POST", "/__sim/push", push),
+  pushAuto: (on: boolean) => call<Ok>("POST", "/__sim/push/auto", { on }),
+  pushFail: (message?: string, times?: number) => call<Ok>("POST", "/__sim/push/fail", { message, times }),
+  pushesSent: () => call<SentPush[]>("GET", "/__sim/push/sent"),
+  pause: (imei?: string) => call<Ok<{ cars: number }>>("POST", "/__sim/live/pause", { imei }),
+  resume: (imei?: string) => call<Ok<{ cars: number }>>("POST", "/__sim/live/resume", { imei }),
+  liveEvent: (imei: string, event: string, payload?: unknown) =>
+    call<Ok<{ listeners: number }>>("POST", "/__sim/live/event", { imei, event, payload }),
+  liveDrop: (imei?: string) => call<Ok>("POST", "/__sim/live/drop", { imei }),
+  burst: (imei: string, count: number, rate = 0) => call<Ok<{ sent: number }>>("POST", "/__sim/live/burst", { imei, count, rate }),
+  liveStop: () => call<Ok>("POST", "/__sim/live/stop", {}),
+  liveStart: () => call<Ok>("POST", "/__sim/live/start", {}),
+  liveLog: () => call<LiveLogEntry[]>("GET", "/__sim/live/log"),
+  liveSpeed: (intervalMs: number) => call<Ok<{ intervalMs: number }>>("POST", "/__sim/live/speed", { intervalMs }),
+};

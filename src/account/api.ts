@@ -1,0 +1,68 @@
+// Every call of the client to the account service, one small typed function each. They return
+// what the call returns: the parsed answer or a classified failure, never an exception.
+import type { App } from "../app";
+import { callService } from "./http";
+import type {
+  Avl,
+  CallResult,
+  ServicePlaces,
+  SignInAnswer,
+  SignOutAnswer,
+  StolenReportAnswer,
+  TelemetryRecord,
+  UnregisterAnswer,
+  User,
+} from "./records";
+
+export function signIn(app: App, email: string, password: string): Promise<CallResult<SignInAnswer>> {
+  return callService(app, { method: "POST", path: "/api/v1/user/login/", body: { email, password } });
+}
+
+export function registerDevice(app: App, devId: string, regId: string): Promise<CallResult<unknown>> {
+  return callService(app, {
+    method: "POST",
+    path: "/api/v1/android_device/register/",
+    body: { dev_id: String(devId), reg_id: String(regId) },
+  });
+}
+
+export function unregisterDevice(app: App, devId: string): Promise<CallResult<UnregisterAnswer>> {
+  return callService(app, { method: "POST", path: "/api/v1/android_device/unregister/", body: { dev_id: String(devId) } });
+}
+
+export function signOut(app: App): Promise<CallResult<SignOutAnswer>> {
+  return callService(app, { method: "GET", path: "/api/v1/user/logout/", declareJson: true });
+}
+
+export function fetchUser(app: App, userId: number | string): Promise<CallResult<User>> {
+  return callService(app, { method: "GET", path: "/api/v1/user/" + String(userId) + "/" });
+}
+
+/** The car's full record, at its path as the user's lists or a notification give it. */
+export function fetchVehicle(app: App, path: string): Promise<CallResult<Avl>> {
+  return callService(app, { method: "GET", path: path + "?full=true" });
+}
+
+/** The model chooses the last-data path: AVL05, AVL201, and every other model as AVL08. */
+export function lastDataPath(realName: unknown): string {
+  if (realName === "AVL05") return "/api/v1/avl05/";
+  if (realName === "AVL201") return "/api/v1/avl201/";
+  return "/api/v1/avl08/";
+}
+
+export function fetchLastData(app: App, realName: unknown, vehicleId: number | string): Promise<CallResult<TelemetryRecord>> {
+  return callService(app, { method: "GET", path: lastDataPath(realName) + String(vehicleId) + "/?last_data=true" });
+}
+
+export function fetchNearby(app: App, kind: string, latitude: number, longitude: number): Promise<CallResult<ServicePlaces>> {
+  return callService(app, { method: "POST", path: "/api/v1/" + kind + "/get_near/", body: { latitude, longitude } });
+}
+
+/** Criteria: the members given, in the order name, city, comuna, brand, type. */
+export function searchServices(app: App, kind: string, criteria: Record<string, string>): Promise<CallResult<ServicePlaces>> {
+  return callService(app, { method: "POST", path: "/api/v1/" + kind + "/search/", body: criteria });
+}
+
+export function reportStolen(app: App, imei: string, latitude: number, longitude: number): Promise<CallResult<StolenReportAnswer>> {
+  return callService(app, { method: "POST", path: "/push_server/stolen_car/", body: { imei, latitude, longitude } });
+}

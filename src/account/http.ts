@@ -1,0 +1,85 @@
+// One call to the account service: the address under ApiBase, the JSON body, and the
+// classification of a failure into its four values. A failure comes back as a value.
+import type { App } from "../app";
+import type { HttpOutcome } from "../platform/types";
+import type { CallResult, Failure } from "./records";
+
+export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
+
+/**
+ * ApiBase followed by the path, unchanged, or null when the result would leave ApiBase's
+ * origin. A car's path comes from the server or a notification: "@other.host/..." or
+ * "//other.host" must not turn the address into another host's.
+ */
+export function serviceUrl(apiBase: string, path: string): string | null {
+  if (typeof path !== "string" || !path.startsWith("/") || path.startsWith("//") || path.includes("\\")) return null;
+  let base: URL;
+  let url: URL;
+  try {
+    base = new URL(apiBase);
+    url = new URL(apiBase + path);
+  } catch {
+    return null;
+  }
+  if (url.origin !== base.origin || url.username !== "" || url.password !== "") return null;
+  return apiBase + path;
+}
+
+/** Over HTTP/2 and HTTP/3 an answer has no reason phrase; then it is taken from the status. */
+export function reasonPhrase(status: number, statusText: string): string {
+  if (statusText !== "") return statusText;
+  if (status === 401) return "UNAUTHORIZED";
+  if (status === 403) return "FORBIDDEN";
+  return "";
+}
+
+/** Turns what came back into the parsed answer or a classified failure. */
+export function classify<T>(outcome: HttpOutcome): CallResult<T> {
+  if (outcome.kind === "no-response") {
+    return { ok: false, failure: { status: 0, error: "", statusText: outcome.description || "error", body: "" } };
+  }
+  const phrase = reasonPhrase(outcome.status, outcome.statusText);
+  if (outcome.status < 200 || outcome.status > 299) {
+    return { ok: false, failure: { status: outcome.status, error: phrase, statusText: phrase, body: outcome.body } };
+  }
+  try {
+    return { ok: true, value: JSON.parse(outcome.body) as T };
+  } catch (err) {
+    const description = err instanceof Error ? `parsererror: ${err.message}` : "parsererror";
+    return { ok: false, failure: { status: outcome.status, error: description, statusText: phrase, body: outcome.body } };
+  }
+}
+
+export interface CallSpec {
+  method: "GET" | "POST";
+  path: string;
+  /** The members in their order; written by JSON.stringify. */
+  body?: Record<string, unknown>;
+  /** The sign-out call declares the JSON content type although it sends no body. */
+  declareJson?: boolean;
+}
+
+const REFUSED_ADDRESS: Failure = { status: 0, error: "", statusText: "invalid address", body: "" };
+
+export async function callService<T>(app: App, spec: CallSpec): Promise<CallResult<T>> {
+  const url = serviceUrl(app.config.ApiBase, spec.path);
+  if (url === null) return { ok: false, failure: REFUSED_ADDRESS };
+  const hasBody = spec.body !== undefined;
+  try {
+    const outcome = await app.platform.http.send({
+      method: spec.method,
+      url,
+      ...(hasBody ? { body: JSON.stringify(spec.body) } : {}),
+      ...(hasBody || spec.declareJson ? { contentType: JSON_CONTENT_TYPE } : {}),
+    });
+    return classify<T>(outcome);
+  } catch (err) {
+    // The HTTP platform never rejects; should it, the call is a failure without an answer.
+    return { ok: false, failure: { status: 0, error: "", statusText: String(err), body: "" } };
+  }
+}
+
+/** `success` absent or null counts as false. */
+export function succeeded(answer: unknown): boolean {
+  return typeof answer === "object" && answer !== null && (answer as { success?: unknown }).success === true;
+}

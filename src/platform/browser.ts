@@ -1,0 +1,73 @@
+// The platform of the browser build: every interface of ./types over the browser's own APIs.
+
+import type { Config } from "../config";
+import type { Platform } from "./types";
+import { createMaps } from "./maps";
+import { createPageHistory } from "./pageHistory";
+import { createPages } from "./pages";
+import { createDialogs } from "./dialogs";
+import { createLoading } from "./loading";
+import { createSystemAlert } from "./systemAlert";
+import { createDeviceEvents } from "./events";
+import { createKeyValueDb } from "./idb";
+import { createBrowserSqlFactory } from "./sqlBrowser";
+import { createSecureStore } from "./secureStore";
+import { createDeviceInfo } from "./device";
+import { createConnection } from "./connection";
+import { createVersionInfo } from "./version";
+import { createExternalOpener } from "./external";
+import { createGeolocation } from "./geolocation";
+import { createSound } from "./sound";
+import { createTimers } from "./timers";
+import { createViewport } from "./viewport";
+import { createHttpClient } from "./http";
+import { createLiveChannel } from "./live";
+import { createPushService } from "./push";
+import { createReporter } from "./reporter";
+
+export function createBrowserPlatform(config: Config, doc: Document): Platform {
+  const win = doc.defaultView;
+  if (!win) throw new Error("the document has no window");
+
+  const history = createPageHistory(win);
+  const pages = createPages(doc, history);
+  const idb = createKeyValueDb(win.indexedDB);
+  const sql = createBrowserSqlFactory(idb);
+  const events = createDeviceEvents({
+    win,
+    doc,
+    history,
+    openedDatabases: () => sql.openedDatabases(),
+    followHistory: (pageId) => pages.restore(pageId),
+    currentPage: () => pages.current(),
+  });
+  let storage: Storage | undefined;
+  try {
+    storage = win.localStorage;
+  } catch {
+    // Storage refused by the browser's settings: the device id then lasts for the run.
+  }
+
+  return {
+    pages,
+    dialogs: createDialogs(doc),
+    loading: createLoading(doc),
+    systemAlert: createSystemAlert(win),
+    events,
+    sql,
+    secureStore: createSecureStore(idb, win.crypto),
+    device: createDeviceInfo(storage, win.crypto),
+    connection: createConnection(win.navigator),
+    version: createVersionInfo(),
+    external: createExternalOpener(win),
+    geolocation: createGeolocation(win.navigator),
+    sound: createSound((src) => new win.Audio(src)),
+    timers: createTimers(win),
+    viewport: createViewport(win),
+    http: createHttpClient(win.fetch.bind(win)),
+    live: createLiveChannel(win.location.protocol),
+    push: createPushService(config.pushRelay, doc),
+    maps: createMaps(config),
+    reporter: createReporter(),
+  };
+}

@@ -1,0 +1,105 @@
+/// <reference types="google.maps" />
+// A Google map in its element.
+
+import type { CircleOptions, LatLng, MapBox, MapCircle, MapMarker, MapOptions, MapPopup, MapView, MarkerIcon, PopupContent } from "../../types";
+import { GoogleBox, type BoxOverlayClass } from "./box";
+import type { GoogleLibraries } from "./libraries";
+import { GoogleMarker } from "./marker";
+import { GooglePopup, type PopupSlot } from "./popup";
+
+export class GoogleView implements MapView {
+  readonly map: google.maps.Map;
+  private readonly container: HTMLElement;
+  private readonly doc: Document;
+  private readonly popups: PopupSlot = { current: undefined };
+  private center: LatLng;
+
+  constructor(
+    private readonly libs: GoogleLibraries,
+    private readonly Overlay: BoxOverlayClass,
+    element: HTMLElement,
+    options: MapOptions,
+  ) {
+    this.doc = element.ownerDocument;
+    this.center = { ...options.center };
+    // The map lives in a box of its own, so that removing it leaves the element as it was.
+    this.container = this.doc.createElement("div");
+    this.container.className = "map_view";
+    this.container.style.width = "100%";
+    this.container.style.height = "100%";
+    element.append(this.container);
+    this.map = new libs.maps.Map(this.container, {
+      center: options.center,
+      zoom: options.zoom,
+      mapTypeId: "roadmap",
+      zoomControl: options.zoomControl,
+      streetViewControl: options.streetViewControl,
+      mapTypeControl: options.mapTypeControl,
+      panControl: options.panControl,
+    });
+  }
+
+  setCenter(position: LatLng): void {
+    this.center = { ...position };
+    this.map.setCenter(position);
+  }
+
+  getCenter(): LatLng {
+    const at = this.map.getCenter();
+    return at ? { lat: at.lat(), lng: at.lng() } : { ...this.center };
+  }
+
+  addMarker(options: { position: LatLng; icon?: MarkerIcon; title?: string }): MapMarker {
+    const { Point, Size } = this.libs.core;
+    const icon = options.icon;
+    const marker = new this.libs.marker.Marker({
+      map: this.map,
+      position: options.position,
+      ...(options.title ? { title: options.title } : {}),
+      ...(icon
+        ? {
+            icon: {
+              url: icon.url,
+              size: new Size(icon.size.width, icon.size.height),
+              origin: new Point(icon.origin.x, icon.origin.y),
+              anchor: new Point(icon.anchor.x, icon.anchor.y),
+            },
+          }
+        : {}),
+    });
+    return new GoogleMarker(marker);
+  }
+
+  createPopup(content: PopupContent): MapPopup {
+    return new GooglePopup(this.map, this.popups, this.doc, this.libs.maps, content);
+  }
+
+  createBox(content: PopupContent): MapBox {
+    return new GoogleBox(this.map, this.Overlay, this.doc, content);
+  }
+
+  addCircle(options: CircleOptions): MapCircle {
+    const circle = new this.libs.maps.Circle({
+      map: this.map,
+      center: options.center,
+      radius: options.radius,
+      strokeColor: options.strokeColor,
+      strokeOpacity: options.strokeOpacity,
+      strokeWeight: options.strokeWeight,
+      fillColor: options.fillColor,
+      fillOpacity: options.fillOpacity,
+      // A tap on the circle is a tap on the map.
+      clickable: false,
+    });
+    return { remove: () => circle.setMap(null) };
+  }
+
+  onClick(handler: () => void): void {
+    this.map.addListener("click", () => handler());
+  }
+
+  destroy(): void {
+    this.libs.core.event.clearInstanceListeners(this.map);
+    this.container.remove();
+  }
+}

@@ -1,0 +1,77 @@
+// The place box on a Leaflet map: drawn in the pop-up layer above the markers, hanging under its
+// marker's point. Several stay open together; taps on a box never reach the map (a tap on the map
+// closes the boxes), and only its own close button closes it.
+
+import L from "leaflet";
+import type { MapBox, MapMarker, PopupContent } from "../../types";
+import { BOX_OFFSET, BOX_WIDTH, buildPlaceBox, panToFit } from "../box";
+import { LeafletMarker } from "./marker";
+
+export class LeafletBox implements MapBox {
+  private readonly element: HTMLElement;
+  private at: L.LatLng | undefined;
+  private unfollow: (() => void) | undefined;
+  private readonly place = (): void => this.reposition();
+
+  constructor(
+    private readonly map: L.Map,
+    doc: Document,
+    content: PopupContent,
+  ) {
+    this.element = buildPlaceBox(doc, content, () => this.close()).element;
+    // Hidden while a zoom animates, then placed again at the new scale.
+    this.element.classList.add("leaflet-zoom-hide");
+    L.DomEvent.disableClickPropagation(this.element);
+    L.DomEvent.disableScrollPropagation(this.element);
+  }
+
+  open(at: MapMarker): void {
+    if (!(at instanceof LeafletMarker)) return;
+    this.unfollow?.();
+    this.at = at.marker.getLatLng();
+    this.unfollow = at.follow((position) => {
+      this.at = position;
+      this.reposition();
+    });
+    if (!this.isOpen()) {
+      this.map.getPane("popupPane")?.append(this.element);
+      this.map.on("zoomend viewreset", this.place);
+    }
+    this.reposition();
+    this.panIntoView();
+  }
+
+  close(): void {
+    this.unfollow?.();
+    this.unfollow = undefined;
+    this.map.off("zoomend viewreset", this.place);
+    this.element.remove();
+  }
+
+  isOpen(): boolean {
+    return this.element.parentNode !== null;
+  }
+
+  private reposition(): void {
+    if (!this.at || !this.isOpen()) return;
+    const point = this.map.latLngToLayerPoint(this.at).add([BOX_OFFSET.x, BOX_OFFSET.y]);
+    L.DomUtil.setPosition(this.element, point);
+  }
+
+  private panIntoView(): void {
+    if (!this.at) return;
+    const size = this.map.getSize();
+    if (size.x === 0 || size.y === 0) return;
+    const point = this.map.latLngToContainerPoint(this.at);
+    const { dx, dy } = panToFit(
+      {
+        left: point.x + BOX_OFFSET.x,
+        top: point.y + BOX_OFFSET.y,
+        width: this.element.offsetWidth || BOX_WIDTH,
+        height: this.element.offsetHeight,
+      },
+      { width: size.x, height: size.y },
+    );
+    if (dx !== 0 || dy !== 0) this.map.panBy([dx, dy]);
+  }
+}

@@ -1,0 +1,35 @@
+// A marker on a Leaflet map. Pop-ups and boxes opened at it follow it when it moves.
+
+import L from "leaflet";
+import type { LatLng, MapMarker } from "../../types";
+
+export class LeafletMarker implements MapMarker {
+  private readonly followers = new Set<(position: L.LatLng) => void>();
+
+  constructor(readonly marker: L.Marker) {}
+
+  setPosition(position: LatLng): void {
+    this.marker.setLatLng([position.lat, position.lng]);
+    const now = this.marker.getLatLng();
+    for (const follower of this.followers) follower(now);
+  }
+
+  getPosition(): LatLng {
+    const { lat, lng } = this.marker.getLatLng();
+    return { lat, lng };
+  }
+
+  onClick(handler: () => void): void {
+    this.marker.on("click", () => handler());
+  }
+
+  remove(): void {
+    this.marker.remove();
+  }
+
+  /** Calls `follower` with every new position; returns the way to stop. */
+  follow(follower: (position: L.LatLng) => void): () => void {
+    this.followers.add(follower);
+    return () => this.followers.delete(follower);
+  }
+}

@@ -1,0 +1,51 @@
+// An ordinary pop-up of a Leaflet map (the car's and the user's): one open at a time on the map,
+// left open by taps on the map, pointing at the top of its marker's picture.
+
+import L from "leaflet";
+import type { MapMarker, MapPopup, PopupContent } from "../../types";
+import { renderPopupContent } from "../content";
+import { popupAnchorOf } from "./icons";
+import { LeafletMarker } from "./marker";
+
+// Leaflet's own distance between a pop-up's tip and the point it opens at.
+const TIP_OFFSET = L.point(0, 7);
+
+export class LeafletPopup implements MapPopup {
+  private readonly popup: L.Popup;
+  private unfollow: (() => void) | undefined;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly doc: Document,
+    content: PopupContent,
+  ) {
+    this.popup = L.popup({ autoClose: true, closeOnClick: false, maxWidth: 280, className: "map_popup" });
+    this.popup.setContent(renderPopupContent(doc, content));
+    this.popup.on("remove", () => this.stopFollowing());
+  }
+
+  setContent(content: PopupContent): void {
+    this.popup.setContent(renderPopupContent(this.doc, content));
+  }
+
+  open(at: MapMarker): void {
+    if (!(at instanceof LeafletMarker)) return;
+    this.stopFollowing();
+    this.popup.options.offset = TIP_OFFSET.add(popupAnchorOf(at.marker));
+    this.popup.setLatLng(at.marker.getLatLng()).openOn(this.map);
+    this.unfollow = at.follow((position) => this.popup.setLatLng(position));
+  }
+
+  close(): void {
+    this.popup.close();
+  }
+
+  isOpen(): boolean {
+    return this.popup.isOpen();
+  }
+
+  private stopFollowing(): void {
+    this.unfollow?.();
+    this.unfollow = undefined;
+  }
+}

@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createPageHistory, type Traversal } from "../../src/platform/pageHistory";
+
+// One history for the file: it listens on the test window for good, as it does in the client.
+const history = createPageHistory(window);
+const seen: Array<[Traversal, string]> = [];
+history.onTraverse((direction, page) => seen.push([direction, page]));
+
+function settled(move: () => void): Promise<void> {
+  const popped = new Promise<void>((resolve) =>
+    window.addEventListener("popstate", () => setTimeout(resolve, 0), { once: true }),
+  );
+  move();
+  return popped;
+}
+
+describe("page history", () => {
+  beforeEach(() => {
+    seen.length = 0;
+  });
+
+  it("tells a step back from a step forward, with the page arrived at", async () => {
+    history.push("home");
+    history.push("inicio");
+    await settled(() => window.history.back());
+    await settled(() => window.history.back());
+    await settled(() => window.history.forward());
+    expect(seen).toEqual([
+      ["back", "home"],
+      ["back", ""],
+      ["forward", "home"],
+    ]);
+  });
+
+  it("does not count a fragment navigation as a back press, and a back from it is one", async () => {
+    history.push("inicio");
+    await settled(() => (window.location.hash = "#perfil"));
+    expect(seen).toEqual([]);
+    await settled(() => window.history.back());
+    expect(seen).toEqual([["back", "inicio"]]);
+  });
+});

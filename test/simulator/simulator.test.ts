@@ -1,0 +1,118 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { CarState } from "../../simulator/cars";
+import { parseEnvelope, messageOf } from "../../simulator/reports";
+import { maskPassword } from "../../simulator/record";
+import { route } from "../../simulator/routing";
+import { search } from "../../simulator/places";
+import { safeFilePath } from "../../simulator/static";
+import { createSeed } from "../../simulator/seed";
+
+const seed = createSeed();
+const carOf = (model: string) => new CarState(seed.cars.find((c) => c.model === model)!);
+
+describe("status texts", () => {
+  it.each([
+    ["AVL05", 1, 8, 10],
+    ["AVL05", 2, 9, 10],
+    ["AVL201", 1, 10, 11],
+    ["AVL201", 2, 9, 11],
+    ["AVL08", 3, 10, 12],
+    ["AVL08", 4, 11, 12],
+  ])("%s output %i sits at position %i of a %i-character status", (model, output, position, length) => {
+    const car = carOf(model);
+    expect(car.setOutput(output, true)).toBe(true);
+    const status = car.next().status;
+    expect(status).toHaveLength(length);
+    expect(status[position]).toBe("1");
+    expect(status.split("").filter((c, i) => i !== position && c === "1").length).toBeLessThanOrEqual(5);
+  });
+
+  it("refuses outputs 3 and 4 on cars other than the AVL08", () => {
+    expect(carOf("AVL05").setOutput(3, true)).toBe(false);
+    expect(carOf("AVL201").setOutput(4, true)).toBe(false);
+  });
+
+  it("flips an input bit exactly when it reports a DI alarm", () => {
+    const car = carOf("AVL05");
+    const inputPositions = [2, 3, 4, 5, 1];
+    let before = car.status;
+    for (let i = 0; i < 300; i++) {
+      const report = car.next();
+      const changed = inputPositions.filter((p) => report.status[p] !== before[p]);
+      if (report.alarm?.type === "DI") {
+        const n = Number(report.alarm.number);
+        expect(changed).toEqual([inputPositions[n - 1]]);
+        expect(report.alarm.status).toBe(report.status[inputPositions[n - 1]!] === "1" ? "Open" : "Close");
+      } else {
+        expect(changed).toEqual([]);
+      }
+      before = report.status;
+    }
+  });
+});
+
+describe("request paths", () => {
+  it.each(["/..%2f..%2fetc/passwd", "/%2e%2e/package.json", "/a/%5c..%5c..%5cx", "/%00index.html", "/%E0%A4%A", "/./index.html"])(
+    "refuses %s",
+    (path) => expect(safeFilePath("/srv/dist", path)).toBeUndefined(),
+  );
+
+  it.each([
+    ["/", "/srv/dist/index.html"],
+    ["/assets/sql-wasm.wasm", "/srv/dist/assets/sql-wasm.wasm"],
+    ["/css/images/estado%20x.png", "/srv/dist/css/images/estado x.png"],
+  ])("maps %s into the build", (path, file) => expect(safeFilePath("/srv/dist", path)).toBe(file));
+});
+
+describe("recorded sign-in", () => {
+  it.each([
+    ['{"email":"a@b.c","password":"secreto"}', '{"email":"a@b.c","password":"***"}'],
+    ['{"email":"a@b.c","password":"se\\"creto"', '{"email":"a@b.c","password":"***"'],
+  ])("masks the password of %s", (body, masked) => expect(maskPassword(body)).toBe(masked));
+});
+
+describe("report envelopes", () => {
+  it("reads every event item, also one sized in bytes by its header", () => {
+    const second = JSON.stringify({ logentry: { message: "Sesión caducada" } });
+    const raw = Buffer.from(
+      [
+        "{}",
+        '{"type":"session"}',
+        '{"status":"ok"}',
+        '{"type":"event"}',
+        '{"exception":{"values":[{"type":"TypeError","value":"x is undefined"}]}}',
+        JSON.stringify({ type: "event", length: Buffer.byteLength(second) }),
+        second,
+        '{"type":"event"}',
+        '{"message":"último"}',
+      ].join("\n"),
+    );
+    const events = parseEnvelope(raw);
+    expect(events.map(messageOf)).toEqual(["x is undefined", "Sesión caducada", "último"]);
+  });
+});
+
+describe("places and routes", () => {
+  it("matches text criteria case-insensitively as substrings and the type exactly", () => {
+    const hospitals = seed.places.hospital;
+    expect(search(hospitals, { name: "CLÍNICA", city: "santiago" }).map((p) => p.type)).toEqual(["clinica", "clinica"]);
+    expect(search(hospitals, { type: "Clinica" })).toEqual([]);
+    expect(search(seed.places.workshop, { brand: "toy" }).every((p) => p.brand === "Toyota")).toBe(true);
+  });
+
+  it.each(["-70.6,-33.4", "-70.6,-33.4;abc", "-70.6,-33.4;-70.5,-95", "-70.6,-33.4;-70.5,-33.3;-70.4,-33.2"])(
+    "answers InvalidQuery for %s",
+    (coords) => expect(route(coords).code).toBe("InvalidQuery"),
+  );
+
+  it("draws a route that starts and ends at the two points", () => {
+    const answer = route("-70.65,-33.44;-70.6,-33.4");
+    if (answer.code !== "Ok") throw new Error(answer.message);
+    const line = answer.routes[0]!.geometry.coordinates;
+    expect(line[0]).toEqual([-70.65, -33.44]);
+    expect(line[line.length - 1]).toEqual([-70.6, -33.4]);
+    expect(line.length).toBeGreaterThan(4);
+    expect(answer.routes[0]!.distance).toBeGreaterThan(5000);
+  });
+});
