@@ -1,0 +1,80 @@
+// The client's start in Chromium: the first start, the local store kept across reloads, and an
+// error report reaching the report sink.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import initSqlJs from "sql.js";
+import { ACCOUNTS, launchBrowser, newPhone, sim } from "./support";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await sim.reset();
+});
+
+/** The saved SQLite image of the client, read out of IndexedDB and opened here. */
+async function savedTables(page: Page): Promise<Record<string, unknown[][]>> {
+  const bytes = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open("rovenza");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("sqlite", "readonly");
+          const get = tx.objectStore("sqlite").get("Database");
+          get.onsuccess = () => resolve(Array.from(new Uint8Array(get.result as ArrayBuffer)));
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(new Uint8Array(bytes));
+  const out: Record<string, unknown[][]> = {};
+  for (const table of ["usuario", "autos", "detalle", "perfil"]) {
+    out[table] = db.exec(`SELECT * FROM ${table}`)[0]?.values ?? [];
+  }
+  return out;
+}
+
+describe("start-up in the browser", () => {
+  it("first start shows home, Desactivar on ajustes, and the four placeholder tables survive a reload", async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await page.locator("#home").waitFor({ state: "visible" });
+    await expect(page.locator("#aux_page").isVisible()).resolves.toBe(false);
+    await page.screenshot({ path: "/tmp/shots/foundation-home.png" });
+    await expect(page.locator("#push_off").isHidden()).resolves.toBe(false);
+    await expect(page.locator("#push_on").isHidden()).resolves.toBe(true);
+
+    await page.reload();
+    await page.locator("#home").waitFor({ state: "visible" });
+    const tables = await savedTables(page);
+    expect(tables.usuario).toEqual([[1, 0, 0, 0, 0, 0, 0, 0]]);
+    expect(tables.autos).toEqual([[1, 0, 0]]);
+    expect(tables.perfil).toEqual([[1, 0, 0, 0, 0, 0]]);
+    expect(tables.detalle).toHaveLength(1);
+    expect(tables.detalle[0]).toHaveLength(70);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it("a push-service error is reported to the report sink with the client's release", async () => {
+    await sim.pushFail("relay refused the registration", 1);
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await page.locator("#home").waitFor({ state: "visible" });
+    await page.fill("#mail", ACCOUNTS.normal.email);
+    await page.fill("#pass", ACCOUNTS.normal.password);
+    await page.click("#btn_login");
+    await expect.poll(async () => (await sim.reports()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const [report] = await sim.reports();
+    expect(JSON.stringify(report)).toContain("relay refused the registration");
+    expect(JSON.stringify(report)).not.toContain(ACCOUNTS.normal.password);
+    await expect(page.locator("#loading").isVisible()).resolves.toBe(false);
+    await phone.close();
+  });
+});

@@ -1,0 +1,33 @@
+// The speed dial's needle: 1.25 degrees per km/h from its rest at -130 degrees, unbounded.
+import { el, type App } from "../app";
+import type { MonitoringSession } from "./session";
+
+export const NEEDLE_REST = -130;
+
+/**
+ * A received speed read as a whole number: its leading digits with an optional sign, the fraction
+ * dropped. Anything without digits (or not a number nor a text) gives no speed.
+ */
+export function wholeSpeed(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value !== "string") return undefined;
+  const match = /^\s*([+-]?\d+)/.exec(value);
+  if (!match) return undefined;
+  const n = Number(match[1]);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The needle's rotation for a speed; no speed or 0 is the rest position. */
+export function needleDegrees(speed: number | undefined): number {
+  if (speed === undefined || speed === 0 || !Number.isFinite(speed)) return NEEDLE_REST;
+  return (speed * 27) / 21.6 + NEEDLE_REST;
+}
+
+export function get_speed_degrees(session: MonitoringSession): number {
+  return needleDegrees(session.speed);
+}
+
+/** Turns `aguja1` to the session's speed. */
+export function turnNeedle(app: App, session: MonitoringSession): void {
+  el(app, "aguja1").style.transform = `rotate(${get_speed_degrees(session)}deg)`;
+}

@@ -1,0 +1,227 @@
+// The Leaflet maps in the DOM environment, with the library's load held back by the test so that
+// the map objects can be used before it arrives.
+
+import { afterEach, describe, expect, it, vi } from "vitest";
+import markerIconUrl from "leaflet/dist/images/marker-icon.png?url";
+import { createMaps } from "../../src/platform/maps";
+import type { Config } from "../../src/config";
+import type { MapOptions, MapView, Route } from "../../src/platform/types";
+
+const config: Config = {
+  ApiBase: "http://127.0.0.1:8080",
+  LiveChannelAddress: "127.0.0.1",
+  PushSenderId: "s",
+  ErrorReportAddress: "http://k@127.0.0.1:8080/1",
+  pushRelay: "http://127.0.0.1:8080",
+  mapsKey: "",
+  mapTiles: "",
+  routing: "http://127.0.0.1:8080/routing",
+};
+const options: MapOptions = {
+  center: { lat: -33.441699, lng: -70.657943 },
+  zoom: 15,
+  zoomControl: true,
+  streetViewControl: false,
+  mapTypeControl: false,
+  panControl: false,
+};
+const pin = { url: "./img/pin.png", size: { width: 34, height: 50 }, origin: { x: 0, y: 0 }, anchor: { x: 17, y: 50 } };
+
+/** Maps whose library arrives when the test says so. */
+function heldMaps(fetchFn = vi.fn()) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let engine: Promise<unknown> | undefined;
+  const loads = vi.fn(() => {
+    const module = gate.then(() => import("../../src/platform/maps/leaflet/engine"));
+    engine = module;
+    return module;
+  });
+  const maps = createMaps(config, { loadLeaflet: loads, fetch: fetchFn });
+  const loaded = async (): Promise<void> => {
+    release();
+    await engine;
+    // The queue drains right after the engine is made.
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { maps, loads, loaded };
+}
+
+function area(): HTMLElement {
+  const element = document.createElement("div");
+  element.id = "map_canvas";
+  document.body.append(element);
+  return element;
+}
+
+const markerImages = (element: HTMLElement) =>
+  Array.from(element.querySelectorAll<HTMLImageElement>(".leaflet-marker-pane img"));
+const tapMap = (element: HTMLElement) =>
+  element.querySelector(".leaflet-container")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("map objects used before the library has loaded", () => {
+  it("loads nothing until the first map, then applies the waiting operations in order", async () => {
+    const { maps, loads, loaded } = heldMaps();
+    const renderer = maps.createRouteRenderer({ suppressMarkers: true });
+    renderer.setMap(null);
+    expect(loads).not.toHaveBeenCalled();
+
+    const element = area();
+    const view = maps.createMap(element, options);
+    const car = view.addMarker({ position: { lat: -33.44, lng: -70.65 }, icon: pin });
+    car.setPosition({ lat: -33.45, lng: -70.66 });
+    const user = view.addMarker({ position: { lat: -33.43, lng: -70.64 }, title: "Tu posición actual" });
+    user.remove();
+    const carPopup = view.createPopup({ heading: "AB-CD-12", lines: [{ label: "Estado: ", text: "Sin conexión" }] });
+    carPopup.open(car);
+    carPopup.setContent({ heading: "AB-CD-12", lines: [{ label: "Estado: ", text: "Conectado" }] });
+    const circle = view.addCircle({
+      center: { lat: -33.45, lng: -70.66 }, radius: 300, strokeColor: "#0EB7DB", strokeOpacity: 0.8,
+      strokeWeight: 2, fillColor: "#0EB7DB", fillOpacity: 0.35,
+    });
+    view.addCircle({
+      center: { lat: -33.45, lng: -70.66 }, radius: 300, strokeColor: "#0EB7DB", strokeOpacity: 0.8,
+      strokeWeight: 2, fillColor: "#0EB7DB", fillOpacity: 0.35,
+    });
+    circle.remove();
+    view.setCenter({ lat: -33.45, lng: -70.66 });
+
+    // The synchronous answers hold before the library is there.
+    expect(car.getPosition()).toEqual({ lat: -33.45, lng: -70.66 });
+    expect(view.getCenter()).toEqual({ lat: -33.45, lng: -70.66 });
+    expect(carPopup.isOpen()).toBe(true);
+    expect(element.children).toHaveLength(0);
+
+    await loaded();
+    expect(loads).toHaveBeenCalledTimes(1);
+    const images = markerImages(element);
+    expect(images).toHaveLength(1);
+    expect(images[0]?.getAttribute("src")).toBe("./img/pin.png");
+    expect(car.getPosition()).toEqual({ lat: -33.45, lng: -70.66 });
+    expect(view.getCenter().lat).toBeCloseTo(-33.45, 6);
+    expect(carPopup.isOpen()).toBe(true);
+    expect(element.querySelector(".leaflet-popup-content")?.textContent).toContain("Conectado");
+    expect(element.querySelectorAll(".leaflet-overlay-pane path")).toHaveLength(1);
+  });
+
+  it.each([
+    ["open then close", ["open", "close"], false],
+    ["close then open", ["close", "open"], true],
+  ] as const)("a box's %s ends as the last call says", async (_name, calls, open) => {
+    const { maps, loaded } = heldMaps();
+    const element = area();
+    const view = maps.createMap(element, options);
+    const place = view.addMarker({ position: { lat: -33.44, lng: -70.65 } });
+    const box = view.createBox({ heading: "Taller", lines: [] });
+    for (const call of calls) if (call === "open") box.open(place); else box.close();
+    await loaded();
+    expect(box.isOpen()).toBe(open);
+    expect(element.querySelectorAll(".place_box")).toHaveLength(open ? 1 : 0);
+  });
+
+  it("a map destroyed before the load leaves its element empty, and a later map there works", async () => {
+    const { maps, loaded } = heldMaps();
+    const element = area();
+    const first = maps.createMap(element, options);
+    first.addMarker({ position: { lat: -33.44, lng: -70.65 } });
+    first.createBox({ heading: "Taller", lines: [] }).open(first.addMarker({ position: { lat: -33.4, lng: -70.6 } }));
+    first.destroy();
+    await loaded();
+    expect(element.childNodes).toHaveLength(0);
+
+    const second = maps.createMap(element, options);
+    second.addMarker({ position: { lat: -33.44, lng: -70.65 } });
+    expect(element.querySelectorAll(".leaflet-container")).toHaveLength(1);
+    expect(markerImages(element)).toHaveLength(1);
+    second.destroy();
+    expect(element.childNodes).toHaveLength(0);
+  });
+});
+
+describe("Leaflet map behaviour", () => {
+  async function loadedMap(): Promise<{ view: MapView; element: HTMLElement; maps: ReturnType<typeof createMaps> }> {
+    const { maps, loaded } = heldMaps();
+    const element = area();
+    const view = maps.createMap(element, options);
+    await loaded();
+    return { view, element, maps };
+  }
+
+  it("draws the standard marker with the bundled picture and requests no tiles", async () => {
+    const { view, element } = await loadedMap();
+    view.addMarker({ position: { lat: -33.44, lng: -70.65 }, title: "Tu posición actual" });
+    const [image] = markerImages(element);
+    expect(image?.getAttribute("src")).toBe(markerIconUrl);
+    expect(image?.title).toBe("Tu posición actual");
+    expect(element.querySelector("img.leaflet-tile")).toBeNull();
+    expect(element.querySelector(".leaflet-control-attribution")).toBeNull();
+    expect(element.querySelector(".leaflet-control-zoom")).not.toBeNull();
+  });
+
+  it("keeps several boxes open, closes none on a box tap, and passes map taps to the map", async () => {
+    const { view, element } = await loadedMap();
+    const onMapTap = vi.fn();
+    view.onClick(onMapTap);
+    const onRoute = vi.fn();
+    const boxes = [0, 1].map((i) => {
+      const marker = view.addMarker({ position: { lat: -33.44 + i / 100, lng: -70.65 } });
+      const box = view.createBox({ heading: `Lugar ${i}`, lines: [], button: { text: "Como llegar", onClick: onRoute } });
+      box.open(marker);
+      return box;
+    });
+    expect(boxes.map((b) => b.isOpen())).toEqual([true, true]);
+    const [first] = Array.from(element.querySelectorAll<HTMLElement>(".place_box"));
+    expect(first?.style.width).toBe("280px");
+
+    first?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    first?.querySelector<HTMLButtonElement>(".popup_content button")?.click();
+    expect(onRoute).toHaveBeenCalledTimes(1);
+    expect(onMapTap).not.toHaveBeenCalled();
+    expect(boxes.map((b) => b.isOpen())).toEqual([true, true]);
+
+    tapMap(element);
+    expect(onMapTap).toHaveBeenCalledTimes(1);
+    first?.querySelector<HTMLButtonElement>(".place_box_close")?.click();
+    expect(boxes.map((b) => b.isOpen())).toEqual([false, true]);
+  });
+
+  it("opens one ordinary pop-up at a time, and a map tap leaves it open", async () => {
+    const { view, element } = await loadedMap();
+    const car = view.addMarker({ position: { lat: -33.44, lng: -70.65 }, icon: pin });
+    const user = view.addMarker({ position: { lat: -33.43, lng: -70.64 } });
+    const carPopup = view.createPopup({ heading: "AB-CD-12", lines: [] });
+    const userPopup = view.createPopup({ heading: "Tu posición Actual", lines: [] });
+    carPopup.open(car);
+    userPopup.open(user);
+    expect([carPopup.isOpen(), userPopup.isOpen()]).toEqual([false, true]);
+    tapMap(element);
+    expect(userPopup.isOpen()).toBe(true);
+  });
+
+  it("draws a route only on a bound map, with end markers unless suppressed, and clears it when unbound", async () => {
+    const { view, element, maps } = await loadedMap();
+    const route: Route = { path: [{ lat: -33.44, lng: -70.65 }, { lat: -33.42, lng: -70.62 }, { lat: -33.4, lng: -70.6 }] };
+    const lines = () => element.querySelectorAll(".leaflet-overlay-pane path").length;
+
+    const unbound = maps.createRouteRenderer({ suppressMarkers: true });
+    unbound.setDirections(route);
+    expect(lines()).toBe(0);
+    unbound.setMap(view);
+    expect(lines()).toBe(1);
+    expect(markerImages(element)).toHaveLength(0);
+    unbound.setMap(null);
+    expect(lines()).toBe(0);
+
+    const plain = maps.createRouteRenderer();
+    plain.setMap(view);
+    plain.setDirections(route);
+    expect(lines()).toBe(1);
+    expect(markerImages(element)).toHaveLength(2);
+    plain.setOptions({ suppressMarkers: true });
+    expect(markerImages(element)).toHaveLength(0);
+  });
+});
