@@ -31,9 +31,10 @@ for (let v = 0; v <= 200; v += 10) {
   const [x1, y1] = point(major ? 62 : 66, deg);
   const [x2, y2] = point(71, deg);
   parts.push(`<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="#fff" stroke-width="${major ? 2.4 : 1.2}" stroke-linecap="round"/>`);
-  if (major) {
-    const [tx, ty] = point(50, deg);
-    parts.push(`<text x="${tx}" y="${(Number(ty) + 4).toFixed(2)}" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="11" font-weight="bold" fill="#dbe6f2">${v}</text>`);
+  // Numbers every 40 km/h: closer ones crowd on a phone-sized dial.
+  if (v % 40 === 0) {
+    const [tx, ty] = point(49, deg);
+    parts.push(`<text x="${tx}" y="${(Number(ty) + 4).toFixed(2)}" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="12" font-weight="bold" fill="#dbe6f2">${v}</text>`);
   }
 }
 parts.push(`<text x="${C}" y="${C + 44}" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="12" fill="#9fb6cf">km/h</text>`);

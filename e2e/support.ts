@@ -11,8 +11,10 @@ import type { RecordedRequest } from "../simulator/record";
 import type { StoredReport } from "../simulator/reports";
 import type { SentPush } from "../simulator/push";
 
-export const SIM_URL = process.env.SIM_URL ?? `http://127.0.0.1:${process.env.SIM_PORT ?? 8080}`;
-export const LIVE_URL = `http://127.0.0.1:${LIVE_PORT}`;
+/** The simulator's host: set by the global setup to the loopback address it could bind. */
+export const SIM_HOST = process.env.SIM_HOST ?? "127.0.0.1";
+export const SIM_URL = process.env.SIM_URL ?? `http://${SIM_HOST}:${process.env.SIM_PORT ?? 8080}`;
+export const LIVE_URL = `http://${SIM_HOST}:${LIVE_PORT}`;
 
 export interface Account {
   email: string;

@@ -1,8 +1,60 @@
-// The car list of `inicio`.
+// The car list `boxcenter` of `inicio`: one button per car. A demo account sees every plate as
+// "Auto Demo"; the stored plates stay real.
 import { el, type App } from "../app";
+import type { CarEntry, User } from "./records";
+import { b_log } from "./signIn";
+import { get_avl } from "../monitoring/getAvl";
+import { readAutos, rewriteAutos } from "../store/tables";
+import { countsAsZero, shownText, textForm } from "../store/textForm";
+
+export const DemoPlateLabel = "Auto Demo";
 
 export function clearCarList(app: App): void {
   el(app, "boxcenter").replaceChildren();
 }
 
-export function list_auto(_app: App): void {}
+function listOf(value: unknown): CarEntry[] {
+  return Array.isArray(value) ? (value as CarEntry[]) : [];
+}
+
+/** The user's cars in the order the client reads them: `avl05s`, then `avl201s`. */
+export function carLists(user: User | undefined): { avl05s: CarEntry[]; avl201s: CarEntry[] } {
+  return { avl05s: listOf(user?.avl05s), avl201s: listOf(user?.avl201s) };
+}
+
+export function carLabel(app: App, plate: string): string {
+  return app.state.is_demo === true ? DemoPlateLabel : plate;
+}
+
+function addCarButton(app: App, plate: string, path: string): void {
+  const button = app.doc.createElement("button");
+  button.type = "button";
+  button.className = "car_button";
+  button.textContent = carLabel(app, plate);
+  button.addEventListener("click", () => {
+    get_avl(app, path);
+    b_log(app, 0);
+  });
+  el(app, "boxcenter").appendChild(button);
+}
+
+/** Rewrites `autos` from the user record and fills the list; this ends a sign-in. */
+export function get_devices(app: App): void {
+  clearCarList(app);
+  const { avl05s, avl201s } = carLists(app.state.user);
+  const cars = [...avl05s, ...avl201s];
+  for (const car of cars) addCarButton(app, shownText(textForm(car.patente)), shownText(textForm(car.path)));
+  rewriteAutos(app, cars);
+  app.platform.loading.hide();
+}
+
+/** Fills the list from `autos`; the placeholder row gives no button. */
+export function list_auto(app: App): void {
+  readAutos(app, (rows) => {
+    clearCarList(app);
+    for (const row of rows) {
+      if (countsAsZero(row.patente) && countsAsZero(row.path)) continue;
+      addCarButton(app, shownText(row.patente), shownText(row.path));
+    }
+  });
+}

@@ -1,2 +1,56 @@
-import type { App } from "../app";
-export function attach_user(_app: App): void {}
+// The profile page `perfil`: from the cached profile row, or from the fetched user record (which
+// is then cached). Every value goes on the page as plain text; a missing one as "".
+import { el, type App } from "../app";
+import type { User } from "./records";
+import { composeAddress } from "./address";
+import { readPerfil, updateBD_perfil, type PerfilRow } from "../store/tables";
+import { countsAsZero, shownText, textForm } from "../store/textForm";
+
+const PROFILE_COLUMNS = ["name", "mail", "direccion", "nacimiento", "celular"] as const;
+
+/** A profile row counts as cached when none of its five values is a placeholder. */
+export function isCachedProfile(row: PerfilRow | undefined): row is PerfilRow {
+  return !!row && PROFILE_COLUMNS.every((column) => !countsAsZero(row[column]));
+}
+
+function showText(app: App, id: string, value: unknown): void {
+  el(app, id).textContent = shownText(textForm(value));
+}
+
+function showProfileFromUser(app: App, user: User): void {
+  const address = composeAddress(user);
+  app.state.address = address;
+  showText(app, "full_name", user.full_name);
+  showText(app, "full_address", address);
+  showText(app, "celular", user.cellphone);
+  showText(app, "user_email", user.email);
+  showText(app, "birthdate", user.birthdate);
+}
+
+export function attach_user(app: App): void {
+  readPerfil(app, (row) => {
+    if (isCachedProfile(row)) {
+      showText(app, "full_name", row.name);
+      showText(app, "full_address", row.direccion);
+      showText(app, "celular", row.celular);
+      showText(app, "user_email", row.mail);
+      showText(app, "birthdate", row.nacimiento);
+      return;
+    }
+    const user = app.state.user;
+    // A resumed session whose user fetch never succeeded: the fields stay empty, nothing is
+    // cached (a row of empty values would count as a cached profile).
+    if (!user) return;
+    showProfileFromUser(app, user);
+    app.state.is_demo = user.is_demo === true;
+    updateBD_perfil(app);
+  });
+}
+
+/** The profile from the refreshed user record, shown and cached. */
+export function actualizar_usuario(app: App): void {
+  const user = app.state.user;
+  if (!user) return;
+  showProfileFromUser(app, user);
+  updateBD_perfil(app);
+}

@@ -1,2 +1,186 @@
-import type { App } from "../app";
-export function b_log(_app: App, _op: number): void {}
+// Sign-in and push registration. The sign-in call waits for the push service's registration id,
+// and a sign-in only counts once the phone is registered at the service too. The same chain,
+// without notices, re-registers the phone silently after a resume and when notifications are
+// switched back on.
+import { el, type App } from "../app";
+import type { PushHandlers } from "../platform/types";
+import { registerDevice, signIn } from "./api";
+import { succeeded } from "./http";
+import type { SignInAnswer } from "./records";
+import { pushOptions } from "./pushOptions";
+import { showNotificationSwitch } from "./notificationSwitch";
+import { setGrey, SWITCH_GREY } from "./greyLook";
+import { get_user } from "./getUser";
+import { notice } from "../shell/notices";
+import { captureAjaxError, captureError, setReporterUser } from "../shell/reports";
+import { showPage } from "../shell/navigation";
+import { updateBD_up } from "../store/tables";
+import { onNotificationPush } from "../inbox/onNotificationPush";
+
+export const SIGNING_IN = "Iniciando Sesión";
+export const ASK_MAIL = "Por favor ingrese su mail";
+export const ASK_PASSWORD = "Por favor ingrese su contraseña";
+export const SIGN_IN_REFUSED = "No se pudo iniciar sesión: ";
+export const WRONG_CREDENTIALS = "Email o contraseña incorrecto. Por favor intente nuevamente";
+export const INACTIVE_ACCOUNT = "Su cuenta no está activa. Por favor contáctese con Rovenza.";
+export const SIGN_IN_FAILED = "No se pudo iniciar sesión";
+export const DEVICE_REGISTRATION_FAILED = "El registro del dispositivo en el servidor ha fallado";
+export const PASSWORD_RESET_PATH = "/en/accounts/password_reset/";
+
+function hideLoading(app: App): void {
+  app.platform.loading.hide();
+}
+
+/** A failure anywhere below must not escape as an unhandled rejection: it is reported. */
+function guarded(app: App, work: Promise<void>): void {
+  work.catch((err: unknown) => captureError(app, err));
+}
+
+/** Starts the push service; both starts hand notifications to the inbox. */
+function startPush(app: App, onRegistration: PushHandlers["onRegistration"]): void {
+  app.platform.push.init(pushOptions(app), {
+    onRegistration,
+    onNotification: (data) => onNotificationPush(app, data),
+    onError: (error) => {
+      captureError(app, error);
+      hideLoading(app);
+    },
+  });
+}
+
+/** `op` 1 is the sign-in button; any other value is the once-per-run re-registration trigger. */
+export function b_log(app: App, op: number): void {
+  if (op !== 1) {
+    const s = app.state;
+    if (s.band_1 === 0 && s.band_2 === 0) {
+      s.band_1 = 1;
+      new_registro(app);
+    }
+    return;
+  }
+  const mail = el<HTMLInputElement>(app, "mail");
+  const pass = el<HTMLInputElement>(app, "pass");
+  // Only the empty text is refused: blanks are the service's to judge.
+  if (mail.value === "") {
+    notice(app, ASK_MAIL);
+    mail.focus();
+    return;
+  }
+  if (pass.value === "") {
+    notice(app, ASK_PASSWORD);
+    pass.focus();
+    return;
+  }
+  app.platform.loading.show(SIGNING_IN);
+  app.state.mail = mail.value;
+  app.state.pass = pass.value;
+  onDeviceReady(app);
+}
+
+/** Starts the push service for a sign-in. */
+export function onDeviceReady(app: App): void {
+  startPush(app, (data) => onRegistrationPush(app, data));
+}
+
+/** What both chains take from an accepted sign-in. */
+function acceptSignIn(app: App, answer: SignInAnswer): void {
+  setReporterUser(app, app.state.mail ?? "", answer.user_id);
+  app.state.id_usuario = answer.user_id;
+  app.state.is_demo = answer.is_demo === true;
+}
+
+function registrationId(data: { registrationId?: unknown } | undefined): string {
+  const id = data?.registrationId;
+  return typeof id === "string" ? id : "";
+}
+
+/** The sign-in chain, from the phone's push registration id on. */
+export function onRegistrationPush(app: App, data: { registrationId: string }): void {
+  const regid = registrationId(data);
+  if (regid === "") {
+    hideLoading(app);
+    return;
+  }
+  const s = app.state;
+  s.regid = regid;
+  guarded(
+    app,
+    signIn(app, s.mail ?? "", s.pass ?? "").then(async (result) => {
+      if (!result.ok) {
+        hideLoading(app);
+        const { failure } = result;
+        if (failure.error === "UNAUTHORIZED") notice(app, WRONG_CREDENTIALS);
+        else if (failure.error === "FORBIDDEN") notice(app, INACTIVE_ACCOUNT);
+        else {
+          notice(app, SIGN_IN_FAILED);
+          captureAjaxError(app, failure);
+        }
+        return;
+      }
+      if (!succeeded(result.value)) {
+        notice(app, SIGN_IN_REFUSED + String(result.value.reason ?? ""));
+        hideLoading(app);
+        return;
+      }
+      acceptSignIn(app, result.value);
+      const registered = await registerDevice(app, String(app.platform.device.deviceId()), regid);
+      if (!registered.ok) {
+        captureAjaxError(app, registered.failure);
+        hideLoading(app);
+        notice(app, DEVICE_REGISTRATION_FAILED);
+        return;
+      }
+      updateBD_up(app);
+      showNotificationSwitch(app, "on");
+      setGrey(app, "push_off", SWITCH_GREY, false);
+      // The loading indicator stays until the car list is filled or the user fetch has failed.
+      get_user(app, s.id_usuario ?? "");
+      showPage(app, "inicio");
+    }),
+  );
+}
+
+/** Starts the push service for a silent re-registration. */
+export function new_registro(app: App): void {
+  startPush(app, (data) => onRegistrationNewPush(app, data));
+}
+
+/** The silent re-registration: no notices, no forced sign-out; failures are only reported. */
+export function onRegistrationNewPush(app: App, data: { registrationId: string }): void {
+  const regid = registrationId(data);
+  if (regid === "") {
+    hideLoading(app);
+    return;
+  }
+  const s = app.state;
+  s.regid = regid;
+  guarded(
+    app,
+    signIn(app, s.mail ?? "", s.pass ?? "").then(async (result) => {
+      if (!result.ok) {
+        captureAjaxError(app, result.failure);
+        hideLoading(app);
+        return;
+      }
+      if (!succeeded(result.value)) {
+        hideLoading(app);
+        return;
+      }
+      acceptSignIn(app, result.value);
+      const registered = await registerDevice(app, String(app.platform.device.deviceId()), regid);
+      if (!registered.ok) {
+        captureAjaxError(app, registered.failure);
+        hideLoading(app);
+        return;
+      }
+      updateBD_up(app);
+      hideLoading(app);
+      showNotificationSwitch(app, "on");
+    }),
+  );
+}
+
+/** The password-reset page of the service, in the phone's own browser. */
+export function openPasswordReset(app: App): void {
+  app.platform.external.open(app.config.ApiBase + PASSWORD_RESET_PATH);
+}

@@ -1,4 +1,26 @@
-import type { App } from "../app";
+// The inbox's taps: one delegated handler serves the "Ver" of every row, present and future.
+import { el, type App } from "../app";
+import { get_avl } from "../monitoring/getAvl";
+import { VIEW_BUTTON_CLASS, rowUri } from "./inboxRow";
+
+/** "Ver": opens the row's car, and the row goes whatever the outcome of the opening. */
+export function viewRow(app: App, row: HTMLElement): void {
+  const uri = rowUri(row);
+  try {
+    if (uri !== undefined) get_avl(app, uri);
+  } finally {
+    row.remove();
+  }
+}
 
 /** Registers the handlers of this subsystem, once, at load. */
-export function registerInboxHandlers(_app: App): void {}
+export function registerInboxHandlers(app: App): void {
+  const list = el(app, "historial-msg");
+  list.addEventListener("click", (event) => {
+    const target = event.target as Element | null;
+    const button = target?.closest?.(`button.${VIEW_BUTTON_CLASS}`);
+    const row = button?.closest("tr");
+    if (!button || !row || !list.contains(row)) return;
+    viewRow(app, row);
+  });
+}

@@ -1,5 +1,55 @@
+// The one handler of the push service's notifications. The payload is outside input of any shape:
+// only texts are read as texts, and nothing of it is ever read as markup.
 import type { App } from "../app";
 import type { PushNotification } from "../platform/types";
+import { showPage } from "../shell/navigation";
+import { close_connect } from "../monitoring/teardown";
+import { splitMessage } from "./messageSplit";
+import { buildInboxRow } from "./inboxRow";
+import { addRowOnTop } from "./inbox";
 
-/** The one handler of the push service's notification event. */
-export function onNotificationPush(_app: App, _data: PushNotification): void {}
+export const DEMO_PLATE_LABEL = "Auto Demo";
+
+function text(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+/** The time is shown as received; a number is shown as its digits, anything else as nothing. */
+function timeText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+/** A monitoring screen is open on a car: path_mon holds its path (0 or unset otherwise). */
+function monitoredPath(app: App): string | undefined {
+  const p = app.state.path_mon;
+  return typeof p === "string" && p !== "" ? p : undefined;
+}
+
+export function onNotificationPush(app: App, data: PushNotification): void {
+  const extra = typeof data?.additionalData === "object" && data.additionalData !== null ? data.additionalData : {};
+
+  // The platform plays only a plain name among the client's own sounds; nothing waits for it.
+  const sound = text(data?.sound);
+  if (extra.foreground === true && sound !== undefined) app.platform.sound.play(sound);
+
+  const message = text(data?.message);
+  if (message === undefined || message === "") return;
+
+  const split = splitMessage(message);
+  const plate = app.state.is_demo === true ? DEMO_PLATE_LABEL : split.plate;
+  // A notification without a car path still gets its row; its "Ver" only removes it.
+  const uri = text(extra.uri);
+  const arrival = app.state.cont_message;
+  app.state.cont_message = arrival + 1;
+
+  // The open monitoring screen already shows this car live.
+  const monitored = monitoredPath(app);
+  if (uri !== undefined && uri === app.state.path_mon) return;
+
+  const row = buildInboxRow(app.doc, { time: timeText(extra.time), plate, text: split.text, uri, arrival });
+  addRowOnTop(app, row);
+  if (monitored !== undefined) close_connect(app);
+  showPage(app, "historial");
+}

@@ -1,5 +1,13 @@
+// The notice for a command acknowledgement, whoever sent the command.
 import type { App } from "../app";
+import { notice } from "../shell/notices";
+import { acknowledgementText } from "./acknowledgementLabel";
 import type { MonitoringSession } from "./session";
 
-/** Shows the notice for a command acknowledgement (`OK` of the live channel). */
-export function notificar(_app: App, _session: MonitoringSession, _message: unknown): void {}
+/** Called for every `OK` of the session's live channel. */
+export function notificar(app: App, session: MonitoringSession, message: unknown): void {
+  // The teardown forgot the car: an acknowledgement arriving later has nothing to name.
+  if (session.ended) return;
+  const shown = acknowledgementText(session, message);
+  if (shown !== null) notice(app, shown, "Rovenza", "OK");
+}

@@ -1,7 +1,61 @@
-import type { App } from "../app";
+// The command buttons of the actions panel: switch an output on or off, clear the device's
+// memory, and the stolen-car report. The taps are registered once, at load, and always act on
+// the newest session through its action guard, so the buttons of an ended screen never act.
+import { el, type App } from "../app";
+import { confirmation, notice } from "../shell/notices";
+import { isCurrent, rearm, tryDisarm } from "./actionGuard";
+import { get_date } from "./clock";
+import { commandPayload } from "./commandPayload";
 import type { MonitoringSession } from "./session";
+import { confirmStolenReport } from "./stolenReport";
 
-/** Registers, once at load, the taps of the five command buttons and of stolen_car. */
-export function registerCommandHandlers(_app: App): void {}
+export const DEMO_REFUSAL =
+  "Su cuenta demo no permite interactuar con el vehículo. Para tener uso total de la plataforma debe contratar nuestro servicio.";
+export const CLEAR_MEMORY_LABEL = "Borrar Memoria";
+const CLEAR_MEMORY_QUESTION =
+  "Está seguro que quiere borrar la memoria interna del dispositivo? Si la borra comenzará a recibir información actual pero perderá la información que se encuentra en la memoria del dispositivo.";
+const CLEAR_MEMORY_TITLE = "Borrar Memoria interna del dispositivo";
 
-export function enviar_instruccion(_app: App, _session: MonitoringSession, _action_name: string, _action: string): void {}
+/** Each button with the label (read from the session at the moment of the tap) and instruction. */
+const COMMAND_BUTTONS: ReadonlyArray<{ id: string; label: (s: MonitoringSession) => string; instruction: string }> = [
+  { id: "out11_on", label: (s) => s.accion1?.positive ?? "", instruction: "1_on" },
+  { id: "out11_off", label: (s) => s.accion1?.negative ?? "", instruction: "1_off" },
+  { id: "out22_on", label: (s) => s.accion2?.positive ?? "", instruction: "2_on" },
+  { id: "out22_off", label: (s) => s.accion2?.negative ?? "", instruction: "2_off" },
+  { id: "clear_mem", label: () => CLEAR_MEMORY_LABEL, instruction: "clear_mem" },
+];
+
+export function registerCommandHandlers(app: App): void {
+  for (const button of COMMAND_BUTTONS) {
+    el(app, button.id).addEventListener("click", () => {
+      const session = app.monitoring.session;
+      if (!tryDisarm(app, session)) return;
+      enviar_instruccion(app, session, String(button.label(session) ?? ""), button.instruction);
+    });
+  }
+  el(app, "stolen_car").addEventListener("click", () => {
+    const session = app.monitoring.session;
+    if (!tryDisarm(app, session)) return;
+    confirmStolenReport(app, session);
+  });
+}
+
+/** Asks, then sends the command on the live channel; every path re-arms the guard. */
+export function enviar_instruccion(app: App, session: MonitoringSession, action_name: string, action: string): void {
+  if (app.state.is_demo) {
+    notice(app, DEMO_REFUSAL, "Rovenza", "OK");
+    rearm(app, session);
+    return;
+  }
+  app.state.dev_id = app.platform.device.deviceId();
+  const onAnswer = (buttonIndex: number): void => {
+    // An answer that comes after the screen was left must not reach a later car's channel.
+    if (buttonIndex === 1 && isCurrent(app, session)) {
+      const payload = commandPayload(session, app.state.mail, app.state.dev_id, get_date(app, 0), action, action_name);
+      app.state.socket?.emit("new action", payload);
+    }
+    rearm(app, session);
+  };
+  if (action === "clear_mem") confirmation(app, CLEAR_MEMORY_QUESTION, onAnswer, CLEAR_MEMORY_TITLE);
+  else confirmation(app, "Está seguro que quiere " + action_name + "?", onAnswer, "Rovenza");
+}

@@ -1,4 +1,13 @@
-import type { App } from "../app";
+// The monitoring screen's taps, registered once at load. They act on the newest session
+// (`app.monitoring.session`), so that a long run does not pile up handlers of old screens.
+import { el, type App } from "../app";
+import { registerCommandHandlers } from "./commands";
+import { registerPanelToggles } from "./panels";
+import { close_connect } from "./teardown";
 
-/** Registers the handlers of this subsystem, once, at load. */
-export function registerMonitoringHandlers(_app: App): void {}
+export function registerMonitoringHandlers(app: App): void {
+  // The link's own target (`inicio`) is then shown by the page navigation.
+  el(app, "close_connect").addEventListener("click", () => close_connect(app));
+  registerPanelToggles(app);
+  registerCommandHandlers(app);
+}

@@ -1,4 +1,30 @@
-import type { App } from "../app";
+// Leaving the monitoring screen: the shared screen goes back to its empty state and the open
+// session ends for good. Run by the back link and by the inbox (a notification about another car).
+import { el, type App } from "../app";
+import { closePanels, PANEL_TABS } from "./panels";
+import { endSession } from "./sessionEnd";
+import { ICON_SLOTS } from "./statusView";
 
-/** Ends the open monitoring session (the back link, or a notification about another car). */
-export function close_connect(_app: App): void {}
+export function close_connect(app: App): void {
+  app.state.path_mon = 0;
+  // A record or cache answer still on its way starts nothing now.
+  app.monitoring.opening += 1;
+
+  el(app, "vehicle_name").textContent = "";
+  for (let n = 1; n <= 5; n++) el(app, `estado_${n}`).textContent = "";
+  for (const tab of PANEL_TABS) el(app, tab.tab).classList.remove(tab.mark);
+  ICON_SLOTS.forEach((slot, i) => {
+    const letter = app.state[slot];
+    if (letter) el(app, `img_estado_${i + 1}`).classList.remove(letter);
+  });
+  closePanels(app, []);
+
+  app.state.socket?.disconnect();
+  const session = app.monitoring.session;
+  if (session) {
+    session.map?.destroy();
+    endSession(session);
+  }
+  el(app, "map_canvas").replaceChildren();
+  app.monitoring.session = null;
+}

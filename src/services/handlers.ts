@@ -1,4 +1,20 @@
-import type { App } from "../app";
+// The services pages' taps, registered once at load, and the directions service of the start.
+import { el, type App } from "../app";
+import { backToNearby, selectKind } from "./catalogue";
+import { closeSearchPanel, filtrar_servicios, toggleSearchPanel } from "./search";
+import { reset } from "./directions";
 
 /** Registers the handlers of this subsystem, once, at load. */
-export function registerServicesHandlers(_app: App): void {}
+export function registerServicesHandlers(app: App): void {
+  app.services.directionsService = app.platform.maps.createDirectionsService();
+
+  for (const tile of Array.from(app.doc.querySelectorAll<HTMLElement>(".spriteservicios[data-service]"))) {
+    tile.addEventListener("click", () => selectKind(app, tile.dataset["service"] ?? ""));
+  }
+  // The link itself then shows pag_servicios.
+  el(app, "a_pag_serv").addEventListener("click", () => backToNearby(app));
+  el(app, "watch-search").addEventListener("click", () => toggleSearchPanel(app));
+  el(app, "watch-search-close").addEventListener("click", () => closeSearchPanel(app));
+  el(app, "seek").addEventListener("click", () => filtrar_servicios(app));
+  el(app, "watch-dir").addEventListener("click", () => reset(app));
+}

@@ -7,9 +7,13 @@ export interface ServicesState {
   title_service?: string;
   /** The phone's position of the latest nearby search. */
   newLatLng?: LatLng;
+  /** The origin of the latest route request. */
   origin?: LatLng;
   /** The current services map: the nearby map or the single-service map, whichever was built last. */
   map?: MapView;
+  /** The map in `mapa` and the one in `mapa_serv`, so that each can be emptied on its own. */
+  nearbyMap?: MapView;
+  singleMap?: MapView;
   /** The user's marker on the nearby map. */
   marker?: MapMarker;
   /** The place markers and their boxes of the nearby map. */

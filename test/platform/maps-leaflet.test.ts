@@ -1,7 +1,7 @@
 // The Leaflet maps in the DOM environment, with the library's load held back by the test so that
 // the map objects can be used before it arrives.
 
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import markerIconUrl from "leaflet/dist/images/marker-icon.png?url";
 import { createMaps } from "../../src/platform/maps";
 import type { Config } from "../../src/config";
@@ -58,6 +58,11 @@ const markerImages = (element: HTMLElement) =>
   Array.from(element.querySelectorAll<HTMLImageElement>(".leaflet-marker-pane img"));
 const tapMap = (element: HTMLElement) =>
   element.querySelector(".leaflet-container")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+
+beforeAll(() => {
+  // jsdom has no canvas drawing; the grid's tiles stay blank instead of logging about it.
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+});
 
 afterEach(() => {
   document.body.replaceChildren();

@@ -11,7 +11,7 @@ import type { MarkerIcon } from "../../types";
 /** Points Leaflet's standard marker at the bundled pictures. Safe to repeat. */
 export function useBundledDefaultIcon(): void {
   // An empty path stops Leaflet's guess and keeps the asset addresses as they are.
-  //x
+  L.Icon.Default.imagePath = "";
   L.Icon.Default.mergeOptions({
     iconUrl: markerIcon,
     iconRetinaUrl: markerIcon2x,

@@ -1,0 +1,52 @@
+// The `new action` object that carries a command to the car over the live channel. The keys are
+// written in the order the live-channel server reads them.
+import type { ClockStamp } from "./clock";
+
+export interface CommandPayload {
+  imei: string;
+  user: string;
+  /** Named `ip` by the server, but it holds the phone's device identifier. */
+  ip: string;
+  time: string;
+  date: string;
+  instruction: string;
+  action: string;
+  latitude: number;
+  longitude: number;
+  avl: string;
+  device: "Mobile";
+}
+
+export interface CommandSource {
+  imei: string;
+  tipo_avl: string;
+  lt: number;
+  lng: number;
+}
+
+// A report without coordinates must not drop the key from the object the server reads.
+const coordinate = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+
+export function commandPayload(
+  car: CommandSource,
+  user: string | undefined,
+  devId: string | undefined,
+  stamp: ClockStamp,
+  instruction: string,
+  action: string,
+): CommandPayload {
+  return {
+    imei: car.imei,
+    user: user ?? "",
+    ip: String(devId ?? ""),
+    time: stamp.Hora,
+    date: stamp.Fecha,
+    instruction,
+    action,
+    // 0 and 0 until the last data or a live report brought a position.
+    latitude: coordinate(car.lt),
+    longitude: coordinate(car.lng),
+    avl: car.tipo_avl,
+    device: "Mobile",
+  };
+}

@@ -1,0 +1,30 @@
+// Fetching a car's full record when the cache does not hold it.
+import type { App } from "../app";
+import { fetchVehicle } from "../account/api";
+import { showPage } from "../shell/navigation";
+import { notice } from "../shell/notices";
+import { captureAjaxError } from "../shell/reports";
+import { serverErrorPolicy } from "../shell/serverErrorPolicy";
+import { guardar_info } from "../store/detailCache";
+import { connect } from "./connect";
+
+/**
+ * Fetches the record at `path`, opens its session and caches it. `opening` is the generation of
+ * the opening that asked; a later opening or a teardown makes the answer start nothing.
+ */
+export function obtener_info(app: App, path: string, opening: number = app.monitoring.opening): void {
+  void fetchVehicle(app, path).then((result) => {
+    if (opening !== app.monitoring.opening) return;
+    if (result.ok) {
+      connect(app, result.value);
+      guardar_info(app, result.value, path);
+      return;
+    }
+    const failure = result.failure;
+    serverErrorPolicy(app, failure, () => {
+      notice(app, "Problemas al Buscar el Vehiculo.", "Rovenza", "Ok");
+      showPage(app, "inicio");
+      captureAjaxError(app, failure);
+    });
+  });
+}

@@ -1,0 +1,37 @@
+// The session's own live connection: it follows the car by its imei and turns the server's
+// events into updates of the session. Events of a session that has ended, or that a later
+// session replaced, are dropped.
+import type { App } from "../app";
+import { LIVE_CHANNEL_PORT } from "../config";
+import { notificar } from "./acknowledgement";
+import { isCurrent } from "./actionGuard";
+import { onNewData } from "./liveReport";
+import type { MonitoringSession } from "./session";
+import { actualizar_estados } from "./statusView";
+
+export function connectBySocket(app: App, session: MonitoringSession): void {
+  const socket = app.platform.live.connect(app.config.LiveChannelAddress, LIVE_CHANNEL_PORT);
+  session.socket = socket;
+  app.state.socket = socket;
+
+  const when = (event: string, handler: (payload: unknown) => void) =>
+    socket.on(event, (payload) => {
+      if (isCurrent(app, session)) handler(payload);
+    });
+
+  // Sent at every (re)connection: the server follows a car per connection.
+  when("connect", () => socket.emit("imei", session.imei));
+  when("avl_connected", (payload) => {
+    if (typeof payload !== "object" || payload === null || (payload as { connected?: unknown }).connected !== true) return;
+    session.conectado = true;
+    actualizar_estados(app, session);
+  });
+  when("new data", (payload) => onNewData(app, session, payload));
+  when("OK", (payload) => notificar(app, session, payload));
+  const lost = () => {
+    session.conectado = false;
+    actualizar_estados(app, session);
+  };
+  when("AVL disconnected", lost);
+  when("disconnect", lost);
+}

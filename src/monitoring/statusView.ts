@@ -1,0 +1,134 @@
+// The inputs panel, the output blocks of the actions panel and the car's name colour, drawn from
+// the session's input and output records and its latest status text.
+import { el, type App } from "../app";
+import type { Output } from "../account/records";
+import { get_infowindow_content } from "./carPopup";
+import { NAME_COLOURS, nameColour } from "./connectionColour";
+import type { MonitoringSession } from "./session";
+import { readStatus } from "./statusLayout";
+
+type IconSlot = "est1" | "est2" | "est3" | "est4" | "est5";
+export const ICON_SLOTS: readonly IconSlot[] = ["est1", "est2", "est3", "est4", "est5"];
+
+/** An output counts as absent when the session has none or holds the text "null" in its place. */
+function presentOutput(output: Output | undefined): Output | undefined {
+  return typeof output === "object" && output !== null ? output : undefined;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : value === null || value === undefined ? "" : String(value);
+}
+
+/** The ids of one output block. */
+interface OutputBlock {
+  block: string;
+  header: string;
+  onLabel: string;
+  offLabel: string;
+  onRow: string;
+  offRow: string;
+  onButton: string;
+  onButtonLabel: string;
+  offButton: string;
+  offButtonLabel: string;
+  absentText: string;
+}
+
+const OUTPUT_BLOCKS: readonly [OutputBlock, OutputBlock] = [
+  {
+    block: "izq",
+    header: "header1",
+    onLabel: "out_1_on",
+    offLabel: "out_1_off",
+    onRow: "out1_on",
+    offRow: "out1_off",
+    onButton: "out11_on",
+    onButtonLabel: "out_11_on",
+    offButton: "out11_off",
+    offButtonLabel: "out_11_off",
+    absentText: "sin Acción",
+  },
+  {
+    block: "der",
+    header: "header2",
+    onLabel: "out_2_on",
+    offLabel: "out_2_off",
+    onRow: "out2_on",
+    offRow: "out2_off",
+    onButton: "out22_on",
+    onButtonLabel: "out_22_on",
+    offButton: "out22_off",
+    offButtonLabel: "out_22_off",
+    absentText: "Sin Acción",
+  },
+];
+
+function setInputText(app: App, n: number, value: string, on: boolean): void {
+  el(app, `estado_${n}`).textContent = value;
+  const cell = el(app, `celda_estado_${n}`);
+  cell.classList.toggle("texto_verde", on);
+  cell.classList.toggle("texto_rojo", !on);
+}
+
+function labelOutput(app: App, ids: OutputBlock, output: Output | undefined): void {
+  const labels: Array<[string, string]> = output
+    ? [
+        [ids.header, text(output.name)],
+        [ids.onLabel, text(output.name_on_mode)],
+        [ids.offLabel, text(output.name_off_mode)],
+        [ids.onButtonLabel, text(output.positive)],
+        [ids.offButtonLabel, text(output.negative)],
+      ]
+    : [ids.header, ids.onLabel, ids.offLabel, ids.onButtonLabel, ids.offButtonLabel].map((id) => [id, ids.absentText]);
+  for (const [id, value] of labels) el(app, id).textContent = value;
+}
+
+/** Once per session: input icons, output labels, every input in its off text. */
+export function agregar_estados(app: App, session: MonitoringSession): void {
+  const inputs = session.inputs();
+  inputs.forEach((input, i) => {
+    const first = text(input.name).charAt(0);
+    const slot = ICON_SLOTS[i]!;
+    if (first) {
+      app.state[slot] = first;
+      el(app, `img_estado_${i + 1}`).classList.add(first);
+    } else {
+      delete app.state[slot];
+    }
+  });
+  labelOutput(app, OUTPUT_BLOCKS[0], presentOutput(session.accion1));
+  labelOutput(app, OUTPUT_BLOCKS[1], presentOutput(session.accion2));
+  inputs.forEach((input, i) => setInputText(app, i + 1, text(input.name_off_mode), false));
+}
+
+function showOutput(app: App, ids: OutputBlock, on: boolean): void {
+  el(app, ids.block).hidden = false;
+  el(app, ids.onRow).hidden = !on;
+  el(app, ids.offButton).hidden = !on;
+  el(app, ids.offRow).hidden = on;
+  el(app, ids.onButton).hidden = on;
+}
+
+/** After every live event that can change them: the pop-up, the name colour, inputs, outputs. */
+export function actualizar_estados(app: App, session: MonitoringSession): void {
+  session.info_window?.setContent(get_infowindow_content(app, session));
+
+  const name = el(app, "vehicle_name");
+  name.classList.remove(...NAME_COLOURS);
+  name.classList.add(nameColour(session.conectado, session.gps_signal, session.gps));
+  if (session.conectado) el(app, "clear-mem-div").hidden = false;
+
+  if (typeof session.status !== "string") return;
+  const reading = readStatus(session.tipo_avl, session.status);
+  const inputs = session.inputs();
+  reading.inputs.forEach((on, i) => {
+    if (on === null) return;
+    const input = inputs[i]!;
+    setInputText(app, i + 1, text(on ? input.name_on_mode : input.name_off_mode), on);
+  });
+  [session.accion1, session.accion2].forEach((candidate, i) => {
+    const output = presentOutput(candidate);
+    if (!output || output.name === "null") return;
+    showOutput(app, OUTPUT_BLOCKS[i]!, reading.outputs[i]!);
+  });
+}

@@ -1,0 +1,41 @@
+// The phone's own position on the car's map: one standard marker with its pop-up, replaced at
+// every answer. The map is never centred on the user.
+import type { App } from "../app";
+import type { GeoPosition, PopupContent } from "../platform/types";
+import { onError } from "../shell/geolocationError";
+import { isCurrent } from "./actionGuard";
+import type { MonitoringSession } from "./session";
+
+export function get_infowindow_user_content(): PopupContent {
+  return {
+    heading: "Tu posición Actual",
+    lines: [{ text: "Es posible que exista un margen de error si es que tu GPS no está conectado" }],
+  };
+}
+
+export function show_current_position(_app: App, session: MonitoringSession, position: GeoPosition): void {
+  const map = session.map;
+  if (!map) return;
+  const at = { lat: position.coords.latitude, lng: position.coords.longitude };
+  session.current_position?.remove();
+  const marker = map.addMarker({ position: at, title: "Tu posición actual" });
+  session.current_position = marker;
+  const popup = map.createPopup(get_infowindow_user_content());
+  session.infowindow_user = popup;
+  marker.onClick(() => popup.open(marker));
+}
+
+/**
+ * Asks for the phone's position; the answer moves the user's marker, a failure shows the
+ * geolocation notice. Answers that come after the session ended (or was replaced) are dropped.
+ */
+export function requestUserPosition(app: App, session: MonitoringSession): void {
+  app.platform.geolocation.getCurrentPosition(
+    (position) => {
+      if (isCurrent(app, session)) show_current_position(app, session, position);
+    },
+    (error) => {
+      if (isCurrent(app, session)) onError(app, error);
+    },
+  );
+}

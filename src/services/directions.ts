@@ -1,0 +1,37 @@
+// The driving route from the user's position to a place, on the current services map. At most
+// one route is drawn: every request and every tap on the route button clears it first.
+import type { App } from "../app";
+
+export const NO_ORIGIN = "No existe un punto de origen para trazar la ruta";
+
+/** Clears the drawn route: a fresh renderer with default settings on the current services map. */
+export function reset(app: App): void {
+  const s = app.services;
+  const old = s.directionsDisplay;
+  if (old) {
+    old.setMap(null);
+    old.setPanel(null);
+  }
+  const renderer = app.platform.maps.createRouteRenderer();
+  renderer.setMap(s.map ?? null);
+  s.directionsDisplay = renderer;
+}
+
+export function calcRoute(app: App, lt: number, ln: number): void {
+  reset(app);
+  const s = app.services;
+  s.origin = s.newLatLng;
+  const origin = s.origin;
+  if (!origin) {
+    app.platform.systemAlert.alert(NO_ORIGIN);
+    return;
+  }
+  const renderer = s.directionsDisplay;
+  renderer?.setMap(s.map ?? null);
+  renderer?.setOptions({ suppressMarkers: true });
+  s.directionsService ??= app.platform.maps.createDirectionsService();
+  s.directionsService.route({ origin, destination: { lat: lt, lng: ln }, travelMode: "DRIVING" }, (route, status) => {
+    // Drawn by the renderer current when the answer comes; any other status shows nothing.
+    if (status === "OK" && route) app.services.directionsDisplay?.setDirections(route);
+  });
+}

@@ -1,0 +1,103 @@
+// The search panel over the nearby map and the results page.
+import { el, type App } from "../app";
+import { searchServices } from "../account/api";
+import { serverErrorPolicy } from "../shell/serverErrorPolicy";
+import { notice } from "../shell/notices";
+import { captureAjaxError } from "../shell/reports";
+import { showPage } from "../shell/navigation";
+import { buildCriteria, hasCriteria } from "./criteria";
+import { placesOf, SEARCH_ERROR } from "./nearby";
+import { placeValues, type PlaceValues } from "./placePopup";
+import { pos_servicio } from "./singleService";
+
+export const NO_CRITERIA = "Ingrese algún filtro para realizar la búsqueda";
+export const NOT_FOUND_SUFFIX = " no encontrado";
+export const RESULT_VIEW_CLASS = "ver_servicio";
+
+const TEXT_FIELDS = ["name", "city", "comuna", "brand"] as const;
+
+function panel(app: App): HTMLElement {
+  return el(app, "search");
+}
+
+function togglePanel(app: App): void {
+  const p = panel(app);
+  p.hidden = !p.hidden;
+}
+
+/** `watch-search`: the panel opens (or closes) with every field empty. */
+export function toggleSearchPanel(app: App): void {
+  togglePanel(app);
+  for (const id of TEXT_FIELDS) el<HTMLInputElement>(app, id).value = "";
+  // The first option is the placeholder "Seleccionar".
+  el<HTMLSelectElement>(app, "type").selectedIndex = 0;
+}
+
+/** `watch-search-close` ("Cancelar"): the fields keep what they hold. */
+export function closeSearchPanel(app: App): void {
+  togglePanel(app);
+}
+
+function readInputs(app: App) {
+  const value = (id: string) => el<HTMLInputElement | HTMLSelectElement>(app, id).value;
+  return { name: value("name"), city: value("city"), comuna: value("comuna"), brand: value("brand"), type: value("type") };
+}
+
+function textElement(app: App, tag: string, text: string): HTMLElement {
+  const e = app.doc.createElement(tag);
+  e.textContent = text;
+  return e;
+}
+
+function resultItem(app: App, place: PlaceValues, name: unknown, city: unknown): HTMLElement {
+  const item = app.doc.createElement("li");
+  const button = app.doc.createElement("button");
+  button.type = "button";
+  button.className = RESULT_VIEW_CLASS;
+  button.textContent = "Ver";
+  button.addEventListener("click", () => pos_servicio(app, place));
+  item.append(
+    textElement(app, "h3", typeof name === "string" ? name : ""),
+    textElement(app, "p", typeof city === "string" ? city : ""),
+    button,
+  );
+  return item;
+}
+
+/** Fills `content_resultado` from a search answer. */
+export function showResults(app: App, data: unknown): void {
+  const items: HTMLElement[] = [];
+  for (const entry of placesOf(data)) {
+    const place = placeValues(entry);
+    if (place) items.push(resultItem(app, place, place.name, place.city));
+  }
+  if (items.length === 0) {
+    const empty = app.doc.createElement("li");
+    empty.textContent = (app.services.title_service ?? "") + NOT_FOUND_SUFFIX;
+    items.push(empty);
+  }
+  el(app, "content_resultado").replaceChildren(...items);
+}
+
+/** "Buscar": searches the current kind by the criteria the fields hold. */
+export function filtrar_servicios(app: App): void {
+  panel(app).hidden = true;
+  el(app, "content_resultado").replaceChildren();
+  const criteria = buildCriteria(readInputs(app));
+  if (!hasCriteria(criteria)) {
+    notice(app, NO_CRITERIA, "Rovenza", "Ok");
+    return;
+  }
+  void searchServices(app, app.services.service ?? "", criteria).then((result) => {
+    if (result.ok) {
+      showResults(app, result.value);
+      showPage(app, "pag_res_servicios");
+      return;
+    }
+    const failure = result.failure;
+    serverErrorPolicy(app, failure, () => {
+      notice(app, SEARCH_ERROR, "Rovenza", "Ok");
+      captureAjaxError(app, failure);
+    });
+  });
+}

@@ -1,0 +1,41 @@
+// One place on a map of its own, with the user's position and the place's box.
+import { el, type App } from "../app";
+import { max_mapa, showPage } from "../shell/navigation";
+import { USER_ICON, emptyMapElement, makeCurrentServicesMap, servicesMapOptions } from "./mapObjects";
+import { placePopup, type PlaceValues } from "./placePopup";
+import { calcRoute } from "./directions";
+
+/** The page waits this long before the map is built, so that it is laid out by then. */
+export const SINGLE_MAP_DELAY_MS = 1000;
+
+function emptySingleMap(app: App): void {
+  const s = app.services;
+  emptyMapElement(app, el(app, "mapa_serv"), s.singleMap);
+  s.singleMap = undefined;
+  s.marker_s = undefined;
+}
+
+/** "Ver" of a result: the single-service page, and its map a moment later. */
+export function pos_servicio(app: App, place: PlaceValues): void {
+  showPage(app, "pag_mapa_servicios");
+  max_mapa(app);
+  emptySingleMap(app);
+  app.platform.timers.setTimeout(() => cargar_mapa(app, place), SINGLE_MAP_DELAY_MS);
+}
+
+export function cargar_mapa(app: App, place: PlaceValues): void {
+  const s = app.services;
+  const at = { lat: place.latitude, lng: place.longitude };
+  // Two "Ver" taps within the wait build both maps in turn; the later one stays.
+  emptySingleMap(app);
+  const map = app.platform.maps.createMap(el(app, "mapa_serv"), servicesMapOptions(at));
+  s.singleMap = map;
+  makeCurrentServicesMap(app, map);
+  if (s.newLatLng) map.addMarker({ position: s.newLatLng, icon: USER_ICON });
+  const marker = map.addMarker({ position: at });
+  s.marker_s = marker;
+  map.setCenter(at);
+  const box = map.createBox(placePopup(place, () => calcRoute(app, place.latitude, place.longitude)));
+  marker.onClick(() => box.open(marker));
+  map.onClick(() => box.close());
+}

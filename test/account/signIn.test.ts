@@ -1,0 +1,206 @@
+import { describe, expect, it } from "vitest";
+import { noResponse, response, type FakePlatform } from "../fakes/platform";
+import { rows, startClient } from "../helpers/app";
+import { PASSWORD_ENTRY } from "../../src/store/tables";
+import { carButtons, input, seedTables, serviceAccepts, signedInRow, signInOnPage, tap, visible } from "./support";
+
+const LOGIN = "POST /api/v1/user/login/";
+
+function bodyOf(p: FakePlatform, pathAndMethod: string): unknown {
+  const req = p.http.requests.find((r) => `${r.method} ${new URL(r.url).pathname}` === pathAndMethod);
+  return req?.body === undefined ? undefined : JSON.parse(req.body);
+}
+
+describe("sign-in button", () => {
+  it.each([
+    ["", "", "Por favor ingrese su mail", "mail"],
+    ["", "secreto", "Por favor ingrese su mail", "mail"],
+    ["camila@x.cl", "", "Por favor ingrese su contraseña", "pass"],
+  ])("mail %j and password %j: only %j, focus on %s, nothing started", async (mail, pass, message, focused) => {
+    const { platform } = await startClient();
+    input("mail").value = mail;
+    input("pass").value = pass;
+    tap("btn_login");
+    expect(platform.dialogs.messages()).toEqual([message]);
+    expect(platform.dialogs.last()).toMatchObject({ title: "Rovenza", buttons: "Ok" });
+    expect(document.activeElement?.id).toBe(focused);
+    expect(platform.push.inits).toHaveLength(0);
+    expect(platform.fake.loadingLog).toEqual([]);
+  });
+
+  it.each([
+    ["blanks", "   ", "  "],
+    ["a double quote and a backslash", 'ca"mi\\la@x.cl', 'pa"ss\\word'],
+  ])("e-mail and password with %s reach the service as typed", async (_name, email, password) => {
+    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    await signInOnPage(client, email, password);
+    expect(bodyOf(client.platform, LOGIN)).toEqual({ email, password });
+    expect(client.platform.http.requests[0]!.contentType).toBe("application/json; charset=utf-8");
+  });
+});
+
+describe("sign-in chain", () => {
+  it("success: registered, session row saved without the password, profile and cars, ends on inicio", async () => {
+    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const { platform, app } = client;
+    document.getElementById("push_off")!.classList.add("boton_ajuste_des");
+    await signInOnPage(client, "camila@x.cl", "secreto", "reg-1");
+
+    expect(platform.push.inits[0]!.options).toEqual({});
+    expect(platform.http.paths()).toEqual([LOGIN, "POST /api/v1/android_device/register/", "GET /api/v1/user/7/"]);
+    expect(bodyOf(platform, "POST /api/v1/android_device/register/")).toEqual({ dev_id: "device-test-1", reg_id: "reg-1" });
+    expect(platform.fake.reporterUser).toEqual({ email: "camila@x.cl", id: "7" });
+    expect(rows(app, "SELECT * FROM usuario")).toEqual([
+      { id: 1, login: 1, regid: "reg-1", id_user: "7", mail: "camila@x.cl", pass: 0, push: 0, is_demo: "false" },
+    ]);
+    expect(platform.fake.secure.get(PASSWORD_ENTRY)).toBe("secreto");
+    expect(JSON.stringify(rows(app, "SELECT * FROM usuario"))).not.toContain("secreto");
+    expect(platform.pages.current()).toBe("inicio");
+    expect(carButtons()).toEqual(["AA1111", "BB2222", "CC3333"]);
+    expect(platform.fake.loadingLog).toEqual(["Iniciando Sesión", null]);
+    expect(visible("push_off") && !visible("push_on")).toBe(true);
+    expect(document.getElementById("push_off")!.classList.contains("boton_ajuste_des")).toBe(false);
+    expect(platform.dialogs.all).toEqual([]);
+    expect(platform.fake.reports).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: "success false",
+      answer: () => response(200, "OK", JSON.stringify({ success: false, reason: "Cuenta bloqueada" })),
+      message: "No se pudo iniciar sesión: Cuenta bloqueada",
+      reported: false,
+    },
+    {
+      name: "success absent",
+      answer: () => response(200, "OK", JSON.stringify({ user_id: 7 })),
+      message: "No se pudo iniciar sesión: ",
+      reported: false,
+    },
+    { name: "UNAUTHORIZED", answer: () => response(401, "UNAUTHORIZED", "{}"), message: "Email o contraseña incorrecto. Por favor intente nuevamente", reported: false },
+    { name: "FORBIDDEN", answer: () => response(403, "FORBIDDEN", "{}"), message: "Su cuenta no está activa. Por favor contáctese con Rovenza.", reported: false },
+    { name: "Unauthorized in other case", answer: () => response(401, "Unauthorized", "{}"), message: "No se pudo iniciar sesión", reported: true },
+    { name: "a server error", answer: () => response(500, "INTERNAL SERVER ERROR", "boom"), message: "No se pudo iniciar sesión", reported: true },
+    { name: "no response", answer: () => noResponse("error"), message: "No se pudo iniciar sesión", reported: true },
+    { name: "a 200 that is not JSON", answer: () => response(200, "OK", "<html>"), message: "No se pudo iniciar sesión", reported: true },
+  ])("$name: its notice, loading hidden, still on home with the inputs as typed", async ({ answer, message, reported }) => {
+    const client = await startClient({ prepare: (p) => void p.http.on((req) => (req.url.endsWith("/login/") ? answer() : undefined)) });
+    const { platform, app } = client;
+    await signInOnPage(client, "camila@x.cl", "secreto");
+    expect(platform.dialogs.messages()).toEqual([message]);
+    expect(platform.dialogs.last()).toMatchObject({ title: "Rovenza", buttons: "Ok" });
+    expect(platform.loading.isShown()).toBe(false);
+    expect(platform.pages.current()).toBe("home");
+    expect([input("mail").value, input("pass").value]).toEqual(["camila@x.cl", "secreto"]);
+    expect(platform.http.paths()).toEqual([LOGIN]);
+    expect(platform.fake.reports).toHaveLength(reported ? 1 : 0);
+    expect(JSON.stringify(platform.fake.reports)).not.toContain("secreto");
+    expect(rows(app, "SELECT login FROM usuario")).toEqual([{ login: 0 }]);
+  });
+
+  it("a failed device registration: reported, its notice, nothing saved, still on home", async () => {
+    const client = await startClient({
+      prepare: (p) => {
+        serviceAccepts(p);
+        p.http.on((req) => (req.url.endsWith("/register/") ? response(500, "INTERNAL SERVER ERROR", "x") : undefined));
+      },
+    });
+    await signInOnPage(client);
+    const { platform, app } = client;
+    expect(platform.dialogs.messages()).toEqual(["El registro del dispositivo en el servidor ha fallado"]);
+    expect(platform.fake.reports).toEqual([{ message: "INTERNAL SERVER ERROR", extra: { status: 500, error: "INTERNAL SERVER ERROR", response: "x" } }]);
+    expect(platform.loading.isShown()).toBe(false);
+    expect(platform.pages.current()).toBe("home");
+    expect(rows(app, "SELECT login FROM usuario")).toEqual([{ login: 0 }]);
+    expect(platform.fake.secure.has(PASSWORD_ENTRY)).toBe(false);
+  });
+
+  it("an empty registration id or a push-service error ends the attempt silently with the loading hidden", async () => {
+    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const { platform } = client;
+    await signInOnPage(client, "camila@x.cl", "secreto", "");
+    expect(platform.loading.isShown()).toBe(false);
+    tap("btn_login");
+    platform.push.last().handlers.onError({ code: 3, message: "SERVICE_NOT_AVAILABLE" });
+    await client.settle();
+    expect(platform.loading.isShown()).toBe(false);
+    expect(platform.fake.reports).toHaveLength(1);
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.dialogs.all).toEqual([]);
+  });
+
+  it.each([
+    ["android", { android: { senderID: "rovenza-sim-sender" } }],
+    ["ios", { ios: { alert: "true", badge: "true", sound: "true" } }],
+    ["browser", {}],
+  ])("on %s the push service starts with %j", async (name, options) => {
+    const { platform } = await startClient({ prepare: (p) => void (p.device.platformName = () => name) });
+    input("mail").value = "a@x.cl";
+    input("pass").value = "p";
+    tap("btn_login");
+    expect(platform.push.last().options).toEqual(options);
+  });
+
+  it("the password-reset link opens the service's page outside the client and stays on home", async () => {
+    const { platform } = await startClient();
+    tap("forgot_pass");
+    expect(platform.fake.opened).toEqual(["http://client.test/en/accounts/password_reset/"]);
+    expect(platform.pages.current()).toBe("home");
+  });
+});
+
+describe("silent re-registration", () => {
+  const tabOfInicio = () => document.querySelector<HTMLElement>("#inicio a.tab_inicio.icon3_active")!.click();
+
+  it("after a resume with notifications on: once per run, saving the new registration without a notice", async () => {
+    const client = await startClient({
+      prepare: (p) => {
+        serviceAccepts(p);
+        seedTables([{ table: "usuario", rows: [signedInRow(0)] }], "secreto")(p);
+      },
+    });
+    const { platform, app } = client;
+    tabOfInicio();
+    tabOfInicio();
+    expect(platform.push.inits).toHaveLength(1);
+    platform.push.register("reg-new");
+    await client.settle();
+    expect(platform.http.paths()).toEqual([LOGIN, "POST /api/v1/android_device/register/"]);
+    expect(JSON.parse(platform.http.requests[0]!.body!)).toEqual({ email: "camila@x.cl", password: "secreto" });
+    expect(rows(app, "SELECT regid, push, login FROM usuario")).toEqual([{ regid: "reg-new", push: 0, login: 1 }]);
+    expect(platform.dialogs.all).toEqual([]);
+    expect(visible("push_off") && !visible("push_on")).toBe(true);
+  });
+
+  it.each([
+    ["a resume with notifications off", seedTables([{ table: "usuario", rows: [signedInRow(1)] }], "secreto")],
+    ["a run without a resume", () => undefined],
+  ])("after %s no tap re-registers", async (_name, prepare) => {
+    const { platform, app } = await startClient({ prepare });
+    tabOfInicio();
+    const { b_log } = await import("../../src/account/signIn");
+    b_log(app, 0);
+    expect(platform.push.inits).toHaveLength(0);
+  });
+
+  it.each([
+    ["the sign-in call fails", "/login/"],
+    ["the device registration fails", "/register/"],
+  ])("when %s it is only reported: no notice, no forced sign-out", async (_name, failing) => {
+    const client = await startClient({
+      prepare: (p) => {
+        serviceAccepts(p);
+        p.http.on((req) => (req.url.endsWith(failing) ? response(401, "UNAUTHORIZED", "{}") : undefined));
+        seedTables([{ table: "usuario", rows: [signedInRow(0)] }], "secreto")(p);
+      },
+    });
+    const { platform, app } = client;
+    tabOfInicio();
+    platform.push.register("reg-new");
+    await client.settle();
+    expect(platform.dialogs.all).toEqual([]);
+    expect(platform.fake.reports).toHaveLength(1);
+    expect(platform.pages.current()).toBe("inicio");
+    expect(rows(app, "SELECT regid, login FROM usuario")).toEqual([{ regid: "reg-old", login: 1 }]);
+  });
+});
