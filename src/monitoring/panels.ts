@@ -48,11 +48,11 @@ export function closePanels(app: App, unmark: readonly PanelTab[]): void {
 }
 
 /**
- * The ten toggle taps, registered once at load on the document: a tap acts on the id its toggle
- * bears at that moment, and never follows the link's own target.
+ * The ten toggle taps, registered once at load on the monitoring page: a tap acts on the id its
+ * toggle bears at that moment, and never follows the link's own target.
  */
 export function registerPanelToggles(app: App): void {
-  app.doc.addEventListener("click", (event) => {
+  el(app, "monitoreo").addEventListener("click", (event) => {
     const target = event.target as Element | null;
     const link = target?.closest?.("a");
     if (!link || !link.id) return;

@@ -3,6 +3,7 @@ import { close_connect } from "../../src/monitoring/teardown";
 import { connect } from "../../src/monitoring/connect";
 import { get_avl } from "../../src/monitoring/getAvl";
 import { tryDisarm, rearm } from "../../src/monitoring/actionGuard";
+import type { Avl } from "../../src/account/records";
 import { noResponse, response } from "../fakes/platform";
 import { PATH, classes, client, hidden, lastData, lastDataPathOf, live, map, open, record, serve, tap, text } from "./support";
 
@@ -89,13 +90,13 @@ describe("the record's values", () => {
     ["an insurer without a name", { insurance_company: { name: "" } }, false, { i_insurance: "-" }],
     ["a car without a name: the plate as title", { name: null }, false, { vehicle_name: "HKTR42" }],
     ["a demo account: Auto Demo everywhere", {}, true, { vehicle_name: "Auto Demo", i_patente: "Auto Demo" }],
-  ])("%s", async (_name, overrides, demo, shown) => {
+  ] as Array<[string, Partial<Avl>, boolean, Record<string, string>]>)("%s", async (_name, overrides, demo, shown) => {
     const c = await client((p) => serve(p, record(overrides)));
     c.app.state.is_demo = demo;
     await open(c);
     for (const [id, value] of Object.entries(shown)) expect(text(id)).toBe(value);
-    if (shown.i_next_revision === "Este Mes") expect(classes("i_next_revision")).toContain("texto_rojo");
-    if (demo) expect(c.app.monitoring.session!.info_window).toBeDefined();
+    if (shown["i_next_revision"] === "Este Mes") expect(classes("i_next_revision")).toContain("texto_rojo");
+    if (demo) expect(map(c).popups[0]!.content.heading).toBe("Auto Demo");
   });
 
   it("a null input becomes the empty input: no icon, no text", async () => {

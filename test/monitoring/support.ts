@@ -85,6 +85,6 @@ export function map(c: TestClient): FakeMapView {
 }
 
 export const text = (id: string): string => document.getElementById(id)!.textContent ?? "";
-export const hidden = (id: string): boolean => document.getElementById(id)!.hidden;
+export const hidden = (id: string): boolean => document.getElementById(id)!.hidden === true;
 export const classes = (id: string): string[] => Array.from(document.getElementById(id)!.classList);
 export const tap = (id: string): void => document.getElementById(id)!.click();

@@ -1,0 +1,211 @@
+// Account journeys in a phone-sized Chromium against the simulator: sign-in, resume, refusals,
+// demo plates, sign-out, the notification switch, the refresh and the forced sign-out.
+import { mkdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ACCOUNTS, CARS, launchBrowser, newPhone, sim, type Phone } from "./support";
+
+const SHOTS = "/tmp/shots";
+let browser: Browser;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await sim.reset();
+});
+afterEach(async () => {
+  for (const phone of phones.splice(0)) {
+    expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await phone.close();
+  }
+});
+
+async function phone(): Promise<Page> {
+  const p = await newPhone(browser);
+  phones.push(p);
+  await p.page.locator("#home").waitFor({ state: "visible" });
+  return p.page;
+}
+
+async function typeAndSignIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.fill("#mail", account.email);
+  await page.fill("#pass", account.password);
+  await page.click("#btn_login");
+}
+
+/** The text of the newest open notice, once it shows. */
+async function noticeText(page: Page): Promise<string> {
+  const notice = page.locator("dialog.notice[open]").last();
+  await notice.waitFor({ state: "visible" });
+  return (await notice.locator("p").textContent()) ?? "";
+}
+
+async function dismiss(page: Page, label = "Ok"): Promise<void> {
+  await page.locator("dialog.notice[open]").last().getByRole("button", { name: label, exact: true }).click();
+}
+
+async function loadingGone(page: Page): Promise<void> {
+  await page.locator("#loading").waitFor({ state: "hidden" });
+}
+
+const carLabels = (page: Page) => page.locator("#boxcenter button.car_button").allTextContents();
+const loginCalls = async () => (await sim.requests()).filter((r) => r.path === "/api/v1/user/login/").length;
+
+async function signedIn(page: Page, account: { email: string; password: string } = ACCOUNTS.normal): Promise<void> {
+  await typeAndSignIn(page, account);
+  await page.locator("#inicio").waitFor({ state: "visible" });
+  await page.locator("#boxcenter button.car_button").first().waitFor();
+  await loadingGone(page);
+}
+
+async function openTab(page: Page, pageId: string): Promise<void> {
+  await page.locator(`section.page:visible a.tab[href="#${pageId}"]`).first().click();
+  await page.locator(`#${pageId}`).waitFor({ state: "visible" });
+}
+
+describe("sign-in", () => {
+  it("ends on \"Mis Autos\" with the seeded plates and a filled profile; a reload resumes without signing in", async () => {
+    const page = await phone();
+    await page.screenshot({ path: `${SHOTS}/account-home.png` });
+    await signedIn(page);
+    expect(await page.locator("#inicio").textContent()).toContain("Mis Autos");
+    expect(await carLabels(page)).toEqual([CARS.avl05.patente, CARS.avl08.patente, CARS.avl201.patente]);
+    await page.screenshot({ path: `${SHOTS}/account-inicio.png` });
+
+    await openTab(page, "perfil");
+    expect(await page.locator("#user_email").textContent()).toBe(ACCOUNTS.normal.email);
+    expect(await page.locator("#full_name").textContent()).toBe("Camila Rojas Fuentes");
+    expect(await page.locator("#full_address").textContent()).toBe("Av. Libertador Bernardo O'Higgins 1449, Santiago, Santiago, Chile");
+    expect(await page.locator("#celular").textContent()).toBe("56955512345");
+    await page.screenshot({ path: `${SHOTS}/account-perfil.png` });
+
+    const before = await loginCalls();
+    await page.reload();
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    await page.locator("#boxcenter button.car_button").first().waitFor();
+    expect(await carLabels(page)).toEqual([CARS.avl05.patente, CARS.avl08.patente, CARS.avl201.patente]);
+    expect(await loginCalls()).toBe(before);
+  });
+
+  it.each([
+    { name: "wrong password", account: { ...ACCOUNTS.normal, password: "otra" }, fault: undefined, message: "Email o contraseña incorrecto. Por favor intente nuevamente" },
+    { name: "inactive account", account: ACCOUNTS.inactive, fault: undefined, message: "Su cuenta no está activa. Por favor contáctese con Rovenza." },
+    { name: "server error", account: ACCOUNTS.normal, fault: { call: "login", mode: "status", status: 500 } as const, message: "No se pudo iniciar sesión" },
+    { name: "dropped connection", account: ACCOUNTS.normal, fault: { call: "login", mode: "drop", times: 3 } as const, message: "No se pudo iniciar sesión" },
+  ])("$name: its notice, the loading indicator gone, still on home", async ({ name, account, fault, message }) => {
+    const page = await phone();
+    if (fault) await sim.fail(fault);
+    await typeAndSignIn(page, account);
+    expect(await noticeText(page)).toBe(message);
+    await loadingGone(page);
+    await page.screenshot({ path: `${SHOTS}/account-signin-${name.replace(/ /g, "-")}.png` });
+    await dismiss(page);
+    expect(await page.locator("#home").isVisible()).toBe(true);
+    expect(await page.inputValue("#mail")).toBe(account.email);
+  });
+
+  it("a demo account's buttons read \"Auto Demo\"", async () => {
+    const page = await phone();
+    await signedIn(page, ACCOUNTS.demo);
+    expect(await carLabels(page)).toEqual(["Auto Demo", "Auto Demo"]);
+    await page.screenshot({ path: `${SHOTS}/account-demo.png` });
+  });
+
+  it("a hostile full name and plate from the service are shown as text", async () => {
+    const hostile = '<img src=x onerror="document.title=\'pwned\'">';
+    const page = await phone();
+    await sim.fail({
+      call: "user",
+      mode: "status",
+      status: 200,
+      reason: "OK",
+      body: {
+        full_name: hostile, address: "<b>x</b>", comuna: "", city: "Santiago", country: "Chile", cellphone: "1",
+        email: ACCOUNTS.normal.email, birthdate: "", is_demo: false,
+        avl05s: [{ patente: `<i>${hostile}</i>`, path: CARS.avl05.path }], avl201s: null,
+      },
+    });
+    await signedIn(page);
+    expect(await carLabels(page)).toEqual([`<i>${hostile}</i>`]);
+    await openTab(page, "perfil");
+    expect(await page.locator("#full_name").textContent()).toBe(hostile);
+    expect(await page.locator("#full_address").textContent()).toBe("<b>x</b>, , Santiago, Chile");
+    expect(await page.locator("#perfil_content img, #boxcenter img, #boxcenter i").count()).toBe(0);
+    expect(await page.title()).not.toBe("pwned");
+  });
+});
+
+describe("signed in", () => {
+  it("sign-out ends on home, and a reload then shows home", async () => {
+    const page = await phone();
+    await signedIn(page);
+    await openTab(page, "perfil");
+    await page.click("#btn_salir");
+    await page.locator("#home").waitFor({ state: "visible" });
+    await loadingGone(page);
+    expect(await page.inputValue("#mail")).toBe("");
+    expect(await page.locator("#boxcenter button").count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/account-signed-out.png` });
+    const paths = (await sim.requests()).map((r) => r.path);
+    expect(paths.slice(-2)).toEqual(["/api/v1/android_device/unregister/", "/api/v1/user/logout/"]);
+    await page.reload();
+    await page.locator("#home").waitFor({ state: "visible" });
+    expect(await page.locator("#inicio").isVisible()).toBe(false);
+  });
+
+  it("notifications off refuses \"Actualizar\", and on again shows \"Desactivar\"", async () => {
+    const page = await phone();
+    await signedIn(page);
+    await openTab(page, "ajustes");
+    expect(await page.locator("#version-number").textContent()).toMatch(/\d+\.\d+\.\d+/);
+    await page.click("#push_off");
+    await page.locator("dialog.notice[open]").getByRole("button", { name: "Confirmar" }).click();
+    await page.locator("#push_on").waitFor({ state: "visible" });
+    await loadingGone(page);
+    expect(await page.locator("#push_off").isVisible()).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/account-notifications-off.png` });
+
+    await page.click("#btn_act_inf");
+    expect(await noticeText(page)).toBe("Active temporalmente las Notificaciones para realizar la actualización");
+    await dismiss(page);
+
+    const registrations = (await sim.registry()).length;
+    await page.click("#push_on");
+    await page.locator("#push_off").waitFor({ state: "visible" });
+    await loadingGone(page);
+    expect(await page.locator("#push_on").isVisible()).toBe(false);
+    expect((await sim.registry()).length).toBeGreaterThan(registrations);
+    await page.screenshot({ path: `${SHOTS}/account-notifications-on.png` });
+  });
+
+  it("\"Actualizar\" ends with \"Información Actualizada\"", async () => {
+    const page = await phone();
+    await signedIn(page);
+    await openTab(page, "ajustes");
+    await page.click("#btn_act_inf");
+    expect(await noticeText(page)).toBe("Información Actualizada");
+    await loadingGone(page);
+    await page.screenshot({ path: `${SHOTS}/account-refreshed.png` });
+    expect(await page.locator("#btn_act_inf").getAttribute("class")).not.toContain("act_des");
+  });
+
+  it("an UNAUTHORIZED user fetch at sign-in ends in the forced sign-out", async () => {
+    const page = await phone();
+    await sim.fail({ call: "user", mode: "status", status: 401, reason: "UNAUTHORIZED" });
+    await typeAndSignIn(page, ACCOUNTS.normal);
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    await page.locator("#home").waitFor({ state: "visible" });
+    await loadingGone(page);
+    expect(await page.locator("dialog.notice[open]").count()).toBe(0);
+    expect(await page.inputValue("#mail")).toBe("");
+    await page.screenshot({ path: `${SHOTS}/account-forced-sign-out.png` });
+    await page.reload();
+    await page.locator("#home").waitFor({ state: "visible" });
+  });
+});

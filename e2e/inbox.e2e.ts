@@ -1,0 +1,83 @@
+// The notification inbox in the built client: pushes from the simulator's relay fill historial,
+// "Ver" opens the car, and a push about the car on screen adds nothing.
+import { mkdirSync } from "node:fs";
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ACCOUNTS, CARS, launchBrowser, newPhone, sim, signIn, type Phone } from "./support";
+
+const SHOTS = "/tmp/shots";
+let browser: Browser;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await sim.reset();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const ROWS = "#historial-msg tr";
+
+async function rowTexts(page: Phone["page"]): Promise<string[][]> {
+  return page.locator(ROWS).evaluateAll((rows) =>
+    rows.map((r) => Array.from((r as HTMLTableRowElement).cells).map((c) => c.textContent ?? "")),
+  );
+}
+
+describe("notification inbox", () => {
+  it("a push on another page opens historial with its row; Ver opens the car and removes the row", async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, ACCOUNTS.normal);
+    await page.click('#inicio a[href="#perfil"]');
+    await page.locator("#perfil").waitFor({ state: "visible" });
+
+    await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl08.patente}:Puerta abierta:x`, uri: CARS.avl08.path, time: "10:21:05" });
+    await page.locator("#historial").waitFor({ state: "visible" });
+    expect(await rowTexts(page)).toEqual([["10:21:05", CARS.avl08.patente, "Puerta abierta", "Ver"]]);
+
+    await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl05.patente}:<b>Capó</b>`, uri: CARS.avl05.path, time: "10:22:00" });
+    await expect.poll(() => page.locator(ROWS).count()).toBe(2);
+    expect(await rowTexts(page)).toEqual([
+      ["10:22:00", CARS.avl05.patente, "<b>Capó</b>", "Ver"],
+      ["10:21:05", CARS.avl08.patente, "Puerta abierta", "Ver"],
+    ]);
+    expect(await page.locator(`${ROWS}.alt`).count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/inbox-rows.png` });
+
+    await page.locator(ROWS).nth(1).locator("button", { hasText: "Ver" }).click();
+    await page.locator("#monitoreo").waitFor({ state: "visible" });
+    await expect.poll(() => page.locator("#i_patente").textContent()).toContain(CARS.avl08.patente);
+    expect(await page.locator(ROWS).count()).toBe(1);
+    expect(await rowTexts(page)).toEqual([["10:22:00", CARS.avl05.patente, "<b>Capó</b>", "Ver"]]);
+    await page.screenshot({ path: `${SHOTS}/inbox-ver-opened.png` });
+  });
+
+  it("a push about the monitored car adds nothing; one about another car closes the screen and opens historial", async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, ACCOUNTS.normal);
+    await page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();
+    await page.locator("#monitoreo").waitFor({ state: "visible" });
+    await expect.poll(() => page.locator("#i_patente").textContent()).toContain(CARS.avl05.patente);
+
+    await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl05.patente}:Alarma`, uri: CARS.avl05.path, time: "11:00:00" });
+    // The next push is delivered after it on the same socket: when its row shows, the first was handled.
+    await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl201.patente}:Encendido`, uri: CARS.avl201.path, time: "11:00:01" });
+    await page.locator("#historial").waitFor({ state: "visible" });
+    expect(await rowTexts(page)).toEqual([["11:00:01", CARS.avl201.patente, "Encendido", "Ver"]]);
+    // The dropped notification still counted: this first row has the shaded look.
+    expect(await page.locator(`${ROWS}.alt`).count()).toBe(1);
+    // The monitoring screen of the first car was torn down.
+    expect(await page.locator("#vehicle_name").textContent()).toBe("");
+    await page.screenshot({ path: `${SHOTS}/inbox-monitored-dropped.png` });
+  });
+});

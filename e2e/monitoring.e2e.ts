@@ -1,0 +1,146 @@
+// The monitoring screen in Chromium against the simulator: opening a car of each model, live
+// reports and the car's colour, leaving and opening another car, and the cache on a second opening.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { ACCOUNTS, CARS, launchBrowser, newPhone, sim, type Phone } from "./support";
+
+let browser: Browser;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await sim.reset();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const PIN = '#map_canvas img.leaflet-marker-icon[src*="pin.png"]';
+
+async function signedIn(): Promise<Page> {
+  phone = await newPhone(browser);
+  const page = phone.page;
+  await page.fill("#mail", ACCOUNTS.normal.email);
+  await page.fill("#pass", ACCOUNTS.normal.password);
+  await page.click("#btn_login");
+  await page.locator("#inicio").waitFor({ state: "visible" });
+  await page.locator("#boxcenter button.car_button").first().waitFor();
+  return page;
+}
+
+async function openCar(page: Page, plate: string): Promise<void> {
+  await page.locator("#boxcenter button.car_button", { hasText: plate }).click();
+  await page.locator("#monitoreo").waitFor({ state: "visible" });
+  await page.locator(PIN).waitFor({ state: "visible" });
+}
+
+async function nameClass(page: Page): Promise<string> {
+  return (await page.locator("#vehicle_name").getAttribute("class")) ?? "";
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `/tmp/shots/monitoring-${name}.png` });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.click("#close_connect");
+  await page.locator("#inicio").waitFor({ state: "visible" });
+}
+
+describe("the monitoring screen", () => {
+  it.each([
+    ["avl05", CARS.avl05, "Mi Corolla", true],
+    ["avl08", CARS.avl08, "Camioneta", true],
+    ["avl201", CARS.avl201, CARS.avl201.patente, false],
+  ] as const)("opens a car of model %s with its map, details and inputs", async (model, car, title, fuel) => {
+    const page = await signedIn();
+    await openCar(page, car.patente);
+    await expect.poll(() => page.locator("#vehicle_name").textContent()).toBe(title);
+    await shoot(page, `${model}-map`);
+
+    await page.click("#detalleexpand");
+    await expect.poll(() => page.locator("#i_patente").textContent()).toBe(car.patente);
+    expect(await page.locator("#kilom1").textContent()).toMatch(/^\d+ KM$/);
+    expect(await page.locator("#i_multa").textContent()).toMatch(/^(No|Sí) Existen$/);
+    await shoot(page, `${model}-detalles`);
+
+    await page.click("#dialogexpand");
+    expect(await page.locator("#fuel-level").isVisible()).toBe(fuel);
+    await shoot(page, `${model}-indicadores`);
+
+    await page.click("#partesexpand");
+    expect(await page.locator("#estado_1").textContent()).not.toBe("");
+    await shoot(page, `${model}-entradas`);
+
+    await page.click("#alarmaexpand");
+    await page.locator("#izq").waitFor({ state: "visible" });
+    await shoot(page, `${model}-acciones`);
+
+    await page.click("#histoexpand");
+    await shoot(page, `${model}-historial`);
+    await page.click("#histocollapse");
+    expect(await page.locator("#historial-mapa").isVisible()).toBe(false);
+    expect(phone!.errors).toEqual([]);
+  });
+
+  it("live reports move the car and colour its name; a paused car turns red", async () => {
+    await sim.liveSpeed(600_000);
+    const page = await signedIn();
+    await openCar(page, CARS.avl05.patente);
+    // The map follows the car, so the car's pin stays put on screen while the phone's own marker,
+    // fixed on the ground, moves across it.
+    const user = page.locator('#map_canvas img.leaflet-marker-icon:not([src*="pin.png"])');
+    await user.waitFor({ state: "visible" });
+    const userAt = async () => JSON.stringify(await user.boundingBox());
+    const report = { speed: 52, odometer: 10, status: "0000000000", date: "060326", time: "101112" };
+
+    const before = await userAt();
+    const sent = await sim.liveEvent(CARS.avl05.imei, "new data", { ...report, latitude: -33.40, longitude: -70.60, gps: true });
+    expect(sent.listeners).toBe(1);
+    await expect.poll(() => nameClass(page)).toContain("estado_verde");
+    await expect.poll(userAt).not.toBe(before);
+
+    await sim.liveEvent(CARS.avl05.imei, "new data", { ...report, latitude: -33.41, longitude: -70.61, gps: false });
+    await expect.poll(() => nameClass(page)).toContain("estado_naranjo");
+    await expect.poll(() => page.locator("#map_canvas .leaflet-overlay-pane path").count()).toBe(1);
+    await page.locator(PIN).click();
+    await expect.poll(() => page.locator("#map_canvas .leaflet-popup").textContent()).toContain("Velocidad: 52 km/h");
+    await shoot(page, "live-circle");
+
+    await sim.pause(CARS.avl05.imei);
+    await expect.poll(() => nameClass(page)).toContain("estado_rojo");
+    expect(await page.locator("#clear-mem-div").getAttribute("hidden")).toBeNull();
+  });
+
+  it("after going back, the earlier car's events no longer touch the next car's screen", async () => {
+    await sim.liveSpeed(600_000);
+    const page = await signedIn();
+    await openCar(page, CARS.avl05.patente);
+    await back(page);
+    await openCar(page, CARS.avl08.patente);
+    await expect.poll(() => page.locator("#vehicle_name").textContent()).toBe("Camioneta");
+    await expect.poll(async () => (await sim.liveEvent(CARS.avl05.imei, "new data", { latitude: -33.4, longitude: -70.6, gps: false, status: "" })).listeners).toBe(0);
+    await sim.liveEvent(CARS.avl05.imei, "new data", { latitude: -33.4, longitude: -70.6, gps: false, status: "" });
+    await sim.liveEvent(CARS.avl08.imei, "new data", { latitude: -33.42, longitude: -70.62, gps: true, status: "000000000000" });
+    await expect.poll(() => nameClass(page)).toContain("estado_verde");
+    expect(await page.locator("#map_canvas .leaflet-overlay-pane path").count()).toBe(0);
+    expect(await page.locator("#vehicle_name").textContent()).toBe("Camioneta");
+  });
+
+  it("a car opened a second time comes from the cache: one request, the last data", async () => {
+    const page = await signedIn();
+    await openCar(page, CARS.avl05.patente);
+    await back(page);
+    const before = (await sim.requests()).length;
+    await openCar(page, CARS.avl05.patente);
+    await expect.poll(() => page.locator("#i_patente").textContent()).toBe(CARS.avl05.patente);
+    const after = (await sim.requests()).slice(before).filter((r) => r.path.startsWith("/api/v1/avl"));
+    expect(after.map((r) => `${r.path}?${r.query}`)).toEqual(["/api/v1/avl05/11/?last_data=true"]);
+  });
+});

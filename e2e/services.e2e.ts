@@ -1,0 +1,153 @@
+// Roadside services in the built client against the simulator: the nearby map of a kind, its
+// boxes and route, the search with its results and single-place map, and the failures.
+import { mkdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ACCOUNTS, launchBrowser, newPhone, sim, signIn, type Phone } from "./support";
+
+const SHOTS = "/tmp/shots";
+let browser: Browser;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await sim.reset();
+});
+afterEach(async () => {
+  if (phone) expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  await phone?.close();
+  phone = undefined;
+});
+
+const PLACE_MARKERS = (mapId: string) => `#${mapId} .leaflet-marker-icon:not([src*="icono_map"])`;
+const USER_MARKER = (mapId: string) => `#${mapId} img.leaflet-marker-icon[src*="icono_map.png"]`;
+const ROUTE_LINE = (mapId: string) => `#${mapId} .leaflet-overlay-pane path`;
+
+async function openServices(): Promise<Page> {
+  phone = await newPhone(browser);
+  const { page } = phone;
+  await signIn(page, ACCOUNTS.normal);
+  await page.click('#inicio a[href="#servicios"]');
+  await page.locator("#servicios").waitFor({ state: "visible" });
+  return page;
+}
+
+async function openNearby(page: Page, kind: string): Promise<void> {
+  await page.click(`[data-service="${kind}"]`);
+  await page.locator("#pag_servicios").waitFor({ state: "visible" });
+  await page.locator(USER_MARKER("mapa")).waitFor();
+  await page.locator("#botones_mapa").waitFor({ state: "visible" });
+}
+
+/** Index of a place marker that a tap would reach now (on screen, not under a box), after `after`. */
+async function tappableMarker(page: Page, mapId: string, after = -1): Promise<number> {
+  const index = await page.locator(PLACE_MARKERS(mapId)).evaluateAll((markers, from) => {
+    return markers.findIndex((m, i) => {
+      if (i <= from) return false;
+      const r = m.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit === m;
+    });
+  }, after);
+  expect(index).toBeGreaterThanOrEqual(0);
+  return index;
+}
+
+function notice(page: Page, text: string) {
+  return page.locator("dialog[open]", { hasText: text });
+}
+
+describe("roadside services", () => {
+  it("a tile shows the nearby map with the user's marker and the places; boxes open together and a map tap closes them", async () => {
+    const page = await openServices();
+    await page.screenshot({ path: `${SHOTS}/services-tiles.png` });
+    await openNearby(page, "workshop");
+    expect(await page.locator("#pag_servicios h1.title_service").textContent()).toBe("Talleres");
+    await expect.poll(() => page.locator(PLACE_MARKERS("mapa")).count()).toBe(6);
+
+    const markers = page.locator(PLACE_MARKERS("mapa"));
+    const first = await tappableMarker(page, "mapa");
+    await markers.nth(first).click();
+    const boxes = page.locator("#mapa .place_box");
+    await expect.poll(() => boxes.count()).toBe(1);
+    await markers.nth(await tappableMarker(page, "mapa", first)).click();
+    await expect.poll(() => boxes.count()).toBe(2);
+    expect(await boxes.allTextContents()).toEqual(
+      expect.arrayContaining([expect.stringContaining("Dirección: "), expect.stringContaining("Como llegar")]),
+    );
+    await page.screenshot({ path: `${SHOTS}/services-nearby-boxes.png` });
+
+    // "Como llegar" draws the route and leaves the boxes open; watch-dir clears the route.
+    await boxes.first().locator("button.como_llegar").click();
+    await page.locator(ROUTE_LINE("mapa")).first().waitFor();
+    expect(await boxes.count()).toBe(2);
+    await page.screenshot({ path: `${SHOTS}/services-nearby-route.png` });
+    await page.click("#watch-dir");
+    await expect.poll(() => page.locator(ROUTE_LINE("mapa")).count()).toBe(0);
+
+    const box = await page.locator("#mapa").boundingBox();
+    await page.mouse.click(box!.x + 20, box!.y + box!.height - 20);
+    await expect.poll(() => boxes.count()).toBe(0);
+  });
+
+  it("a search by city lists the matches; Ver shows the place alone and Como llegar draws its route there", async () => {
+    const page = await openServices();
+    await openNearby(page, "workshop");
+    await page.click("#watch-search");
+    await page.locator("#search").waitFor({ state: "visible" });
+    await page.fill("#city", "Puente Alto");
+    await page.screenshot({ path: `${SHOTS}/services-search-panel.png` });
+    await page.click("#seek");
+    await page.locator("#pag_res_servicios").waitFor({ state: "visible" });
+    const items = page.locator("#content_resultado > li");
+    expect(await items.count()).toBe(1);
+    expect(await items.locator("h3").textContent()).toBe("Peugeot Servicio Puente Alto");
+    expect(await items.locator("p").textContent()).toBe("Puente Alto");
+    await page.screenshot({ path: `${SHOTS}/services-results.png` });
+
+    await items.locator("button", { hasText: "Ver" }).click();
+    await page.locator("#pag_mapa_servicios").waitFor({ state: "visible" });
+    await page.locator(USER_MARKER("mapa_serv")).waitFor();
+    await expect.poll(() => page.locator(PLACE_MARKERS("mapa_serv")).count()).toBe(1);
+    await page.locator(PLACE_MARKERS("mapa_serv")).click();
+    const box = page.locator("#mapa_serv .place_box");
+    await box.waitFor();
+    expect(await box.textContent()).toContain("Peugeot Servicio Puente Alto");
+    await box.locator("button.como_llegar").click();
+    await page.locator(ROUTE_LINE("mapa_serv")).first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/services-single-route.png` });
+
+    // Back to the list, which is unchanged.
+    await page.click('#pag_mapa_servicios a[href="#pag_res_servicios"]');
+    await page.locator("#pag_res_servicios").waitFor({ state: "visible" });
+    expect(await items.count()).toBe(1);
+  });
+
+  it("an empty search shows its notice and sends nothing", async () => {
+    const page = await openServices();
+    await openNearby(page, "parking");
+    await page.click("#watch-search");
+    await page.click("#seek");
+    await notice(page, "Ingrese algún filtro para realizar la búsqueda").waitFor();
+    await page.screenshot({ path: `${SHOTS}/services-empty-search.png` });
+    expect(await page.locator("#search").isHidden()).toBe(true);
+    const searches = (await sim.requests()).filter((r) => r.path.endsWith("/search/"));
+    expect(searches).toEqual([]);
+  });
+
+  it("an UNAUTHORIZED answer to the nearby call signs the user out", async () => {
+    const page = await openServices();
+    await sim.fail({ call: "near", mode: "status", status: 401, reason: "UNAUTHORIZED" });
+    await page.click('[data-service="hospital"]');
+    await page.locator("#home").waitFor({ state: "visible" });
+    expect(await page.locator("dialog[open]").count()).toBe(0);
+    expect(await page.inputValue("#mail")).toBe("");
+    await page.screenshot({ path: `${SHOTS}/services-unauthorized.png` });
+  });
+});

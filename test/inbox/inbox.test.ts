@@ -1,0 +1,196 @@
+import { describe, expect, it } from "vitest";
+import { startClient } from "../helpers/app";
+import { onNotificationPush } from "../../src/inbox/onNotificationPush";
+import { splitMessage } from "../../src/inbox/messageSplit";
+import { clearInbox } from "../../src/inbox/inbox";
+import { FakeLiveConnection } from "../fakes/platform";
+import type { PushNotification } from "../../src/platform/types";
+
+const CAR_A = "/api/v1/avl05/11/";
+const CAR_B = "/api/v1/avl08/13/";
+
+function push(message: unknown, uri: unknown = CAR_A, extra: Record<string, unknown> = {}): PushNotification {
+  return { message, sound: "alerta.wav", additionalData: { foreground: false, time: "10:21:05", uri, ...extra } };
+}
+
+function inboxRows(): HTMLTableRowElement[] {
+  return Array.from(document.querySelectorAll<HTMLTableRowElement>("#historial-msg tr"));
+}
+
+function cells(row: HTMLTableRowElement): string[] {
+  return Array.from(row.cells).map((c) => c.textContent ?? "");
+}
+
+function tapVer(row: HTMLTableRowElement): void {
+  row.querySelector("button")!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+}
+
+describe("message split", () => {
+  it.each([
+    ["HKTR42:Puerta abierta", "HKTR42", "Puerta abierta"],
+    ["HKTR42", "HKTR42", ""],
+    ["HKTR42:Alarma:detalle interno", "HKTR42", "Alarma"],
+    [":Sin patente", "", "Sin patente"],
+    ["HKTR42:", "HKTR42", ""],
+  ])("%j → plate %j, text %j", (message, plate, text) => {
+    expect(splitMessage(message)).toEqual({ plate, text });
+  });
+});
+
+describe("onNotificationPush", () => {
+  it("first three notifications read third (plain), second (alt), first (plain), each opening historial", async () => {
+    const { app, platform } = await startClient();
+    platform.pages.show("perfil");
+    onNotificationPush(app, push("AAAA11:Uno", CAR_A, { time: "10:00:01" }));
+    expect(platform.pages.current()).toBe("historial");
+    platform.pages.show("inicio");
+    onNotificationPush(app, push("BBBB22:Dos", CAR_B, { time: "10:00:02", foreground: true }));
+    onNotificationPush(app, push("CCCC33:Tres:oculto", CAR_A, { time: "10:00:03" }));
+
+    const shown = inboxRows();
+    expect(shown.map(cells)).toEqual([
+      ["10:00:03", "CCCC33", "Tres", "Ver"],
+      ["10:00:02", "BBBB22", "Dos", "Ver"],
+      ["10:00:01", "AAAA11", "Uno", "Ver"],
+    ]);
+    expect(shown.map((r) => r.classList.contains("alt"))).toEqual([false, true, false]);
+    expect(shown.map((r) => Array.from(r.cells).map((c) => c.style.width))).toEqual(
+      Array(3).fill(["15%", "27%", "38%", "20%"]),
+    );
+    expect(shown[0]!.cells[3]!.style.textAlign).toBe("center");
+    expect(platform.pages.current()).toBe("historial");
+    // Only the notification in the foreground rang.
+    expect(platform.fake.sounds).toEqual(["alerta.wav"]);
+    expect(app.state.cont_message).toBe(3);
+  });
+
+  it("drops a notification about the monitored car, rings for it, and still advances the looks", async () => {
+    const { app, platform } = await startClient();
+    app.state.path_mon = CAR_A;
+    platform.pages.show("monitoreo");
+    onNotificationPush(app, push("HKTR42:Puerta abierta", CAR_A, { foreground: true }));
+    expect(inboxRows()).toHaveLength(0);
+    expect(platform.pages.current()).toBe("monitoreo");
+    expect(platform.fake.sounds).toEqual(["alerta.wav"]);
+    expect(app.state.cont_message).toBe(1);
+
+    app.state.path_mon = 0;
+    onNotificationPush(app, push("JZPX17:Capó abierto", CAR_B));
+    expect(inboxRows().map((r) => r.classList.contains("alt"))).toEqual([true]);
+  });
+
+  it("a notification about another car ends the open monitoring session before historial opens", async () => {
+    const { app, platform } = await startClient();
+    const socket = new FakeLiveConnection("client.test", 22988);
+    app.state.path_mon = CAR_A;
+    app.state.socket = socket;
+    platform.pages.show("monitoreo");
+    const pagesAtTeardown: string[] = [];
+    socket.on("connect", () => {});
+    const disconnect = socket.disconnect.bind(socket);
+    socket.disconnect = () => {
+      pagesAtTeardown.push(platform.pages.current());
+      disconnect();
+    };
+
+    onNotificationPush(app, push("JZPX17:Capó abierto", CAR_B));
+    expect(app.state.path_mon).toBe(0);
+    expect(socket.disconnected).toBe(true);
+    expect(pagesAtTeardown).toEqual(["monitoreo"]);
+    expect(platform.pages.current()).toBe("historial");
+    expect(inboxRows()).toHaveLength(1);
+  });
+
+  it("shows every plate of a demo account as Auto Demo", async () => {
+    const { app } = await startClient();
+    app.state.is_demo = true;
+    onNotificationPush(app, push("DEMO01:Alarma"));
+    onNotificationPush(app, push("DEMO02"));
+    expect(inboxRows().map((r) => cells(r)[1])).toEqual(["Auto Demo", "Auto Demo"]);
+  });
+
+  it("puts markup of a notification on the page as text and runs none of it", async () => {
+    const { app } = await startClient();
+    const message = '<img src=x onerror="window.__pwned=1">:<b>Puerta</b>';
+    onNotificationPush(app, push(message, CAR_A, { time: "<script>window.__pwned=2</script>" }));
+    const row = inboxRows()[0]!;
+    expect(cells(row).slice(0, 3)).toEqual(["<script>window.__pwned=2</script>", '<img src=x onerror="window.__pwned=1">', "<b>Puerta</b>"]);
+    expect(row.querySelector("img, b, script")).toBeNull();
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+
+  it.each<[string, PushNotification]>([
+    ["no message", { sound: "alerta.wav", additionalData: { foreground: true, uri: CAR_A } }],
+    ["an empty message", push("")],
+    ["a message that is not a text", push({ plate: "HKTR42" })],
+    ["a numeric message", push(42)],
+  ])("adds nothing for %s", async (_name, data) => {
+    const { app, platform } = await startClient();
+    platform.pages.show("inicio");
+    onNotificationPush(app, data);
+    expect(inboxRows()).toHaveLength(0);
+    expect(app.state.cont_message).toBe(0);
+    expect(platform.pages.current()).toBe("inicio");
+  });
+
+  it("a notification without additionalData or uri gets a row whose Ver only removes it", async () => {
+    const { app, platform } = await startClient();
+    app.state.path_mon = undefined;
+    onNotificationPush(app, { message: "HKTR42:Alarma" });
+    onNotificationPush(app, { message: "JZPX17:Alarma", additionalData: null } as unknown as PushNotification);
+    expect(inboxRows().map(cells)).toEqual([
+      ["", "JZPX17", "Alarma", "Ver"],
+      ["", "HKTR42", "Alarma", "Ver"],
+    ]);
+    expect(platform.fake.sounds).toEqual([]);
+    platform.pages.show("historial");
+    tapVer(inboxRows()[0]!);
+    expect(inboxRows().map((r) => cells(r)[1])).toEqual(["HKTR42"]);
+    expect(platform.pages.current()).toBe("historial");
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it("keeps the uri as text, never as an address of the page", async () => {
+    const { app } = await startClient();
+    const uri = 'javascript:alert(1)" onclick="x';
+    onNotificationPush(app, push("HKTR42:Alarma", uri));
+    const row = inboxRows()[0]!;
+    expect(row.dataset["uri"]).toBe(uri);
+    expect(row.querySelector("a, [href], [onclick]")).toBeNull();
+  });
+});
+
+describe("Ver and the emptying of the inbox", () => {
+  it("Ver without a connection shows the connection notice, keeps the page and removes only its row", async () => {
+    const { app, platform } = await startClient();
+    onNotificationPush(app, push("HKTR42:Uno", CAR_A));
+    onNotificationPush(app, push("JZPX17:Dos", CAR_B));
+    platform.fake.connectionType = "none";
+    tapVer(inboxRows()[1]!);
+    expect(app.state.path_mon).toBe(CAR_A);
+    expect(platform.dialogs.messages()).toEqual(["Para Usar la aplicación necesita una conexión a internet"]);
+    expect(platform.pages.current()).toBe("historial");
+    const left = inboxRows();
+    expect(left.map((r) => cells(r)[1])).toEqual(["JZPX17"]);
+    // The other rows keep their looks.
+    expect(left[0]!.classList.contains("alt")).toBe(true);
+  });
+
+  it("Ver opens the row's car on monitoreo and removes the row", async () => {
+    const { app, platform } = await startClient();
+    onNotificationPush(app, push("JZPX17:Capó", CAR_B));
+    tapVer(inboxRows()[0]!);
+    expect(app.state.path_mon).toBe(CAR_B);
+    expect(platform.pages.current()).toBe("monitoreo");
+    expect(inboxRows()).toHaveLength(0);
+  });
+
+  it("clearInbox removes every row", async () => {
+    const { app } = await startClient();
+    onNotificationPush(app, push("HKTR42:Uno"));
+    onNotificationPush(app, push("JZPX17:Dos", CAR_B));
+    clearInbox(app);
+    expect(inboxRows()).toHaveLength(0);
+    expect(app.state.cont_message).toBe(2);
+  });
+});

@@ -1,0 +1,186 @@
+import { describe, expect, it } from "vitest";
+import { close_connect } from "../../src/monitoring/teardown";
+import { get_avl } from "../../src/monitoring/getAvl";
+import type { TestClient } from "../helpers/app";
+import { classes, client, hidden, lastData, live, map, open, record, serve, text } from "./support";
+
+const report = (overrides: Record<string, unknown> = {}) => ({
+  latitude: -33.44,
+  longitude: -70.66,
+  gps: true,
+  speed: 40.7,
+  odometer: 60,
+  status: "0100000000",
+  alarm: { type: "", status: "", number: "" },
+  date: "060326",
+  time: "101112",
+  ...overrides,
+});
+
+async function started(data: unknown = lastData()): Promise<TestClient> {
+  const c = await client((p) => serve(p, record(), data));
+  await open(c);
+  return c;
+}
+
+function popupText(c: TestClient): string {
+  const content = map(c).popups[0]!.content;
+  return [content.heading, ...content.lines.map((l) => (l.label ?? "") + l.text)].join("|");
+}
+
+describe("new data", () => {
+  it("with a GPS fix: moves the marker, centres the map, turns the name green and redraws states", async () => {
+    const c = await started();
+    const m = map(c);
+    live(c).fire("new data", report());
+    const markers = m.liveMarkers();
+    expect(markers).toHaveLength(1);
+    expect(markers[0]!.position).toEqual({ lat: -33.44, lng: -70.66 });
+    expect(m.getCenter()).toEqual({ lat: -33.44, lng: -70.66 });
+    expect(m.liveCircles()).toHaveLength(0);
+    expect(classes("vehicle_name")).toContain("estado_verde");
+    expect(text("estado_5")).toBe("Motor encendido");
+    expect(classes("celda_estado_5")).toContain("texto_verde");
+    expect(text("estado_1")).toBe("Puertas cerradas");
+    expect(hidden("izq")).toBe(false);
+    expect([hidden("out1_off"), hidden("out11_on"), hidden("out1_on"), hidden("out11_off")]).toEqual([false, false, true, true]);
+    expect(hidden("clear-mem-div")).toBe(false);
+    expect(c.app.state.last_date).toEqual({ date: "06/03/26", time: "10:11:12" });
+    expect(popupText(c)).toBe("HKTR42|Estado: Conectado|Velocidad: 40 km/h|Última información: 06/03/26 a las 10:11:12 hrs");
+    // The odometer texts are those of the start; live data do not rewrite them.
+    expect(text("kilom")).toBe("1051 KM");
+    expect(c.app.monitoring.session!.odometer).toBeCloseTo(1060.4);
+  });
+
+  it("without a fix draws the circle, which then follows every later position", async () => {
+    const c = await started();
+    const m = map(c);
+    live(c).fire("new data", report({ gps: false }));
+    expect(classes("vehicle_name")).toContain("estado_naranjo");
+    expect(m.liveCircles()).toHaveLength(1);
+    expect(m.liveCircles()[0]!.options).toEqual({
+      center: { lat: -33.44, lng: -70.66 },
+      radius: 300,
+      strokeColor: "#0EB7DB",
+      strokeOpacity: 0.8,
+      strokeWeight: 2,
+      fillColor: "#0EB7DB",
+      fillOpacity: 0.35,
+    });
+    live(c).fire("new data", report({ gps: true, latitude: -33.45, longitude: -70.67 }));
+    expect(m.liveCircles()).toHaveLength(1);
+    expect(m.liveCircles()[0]!.options.center).toEqual({ lat: -33.45, lng: -70.67 });
+    expect(m.liveMarkers().map((mk) => mk.position)).toEqual([{ lat: -33.45, lng: -70.67 }]);
+    expect(classes("vehicle_name")).toContain("estado_verde");
+  });
+
+  it.each([
+    ["no coordinates", { latitude: undefined, longitude: undefined }],
+    ["a latitude of 0", { latitude: 0 }],
+  ])("with %s: marker and circle stay, the colour follows this report's gps", async (_name, overrides) => {
+    const c = await started();
+    const m = map(c);
+    live(c).fire("new data", report({ gps: false }));
+    live(c).fire("new data", report({ ...overrides, gps: true }));
+    expect(m.liveMarkers().map((mk) => mk.position)).toEqual([{ lat: -33.44, lng: -70.66 }]);
+    expect(m.liveCircles()).toHaveLength(1);
+    expect(classes("vehicle_name")).toContain("estado_verde");
+  });
+
+  it("after a start without a position, the first position puts the marker and centres on it", async () => {
+    const c = await started(lastData({ latitude: undefined, longitude: undefined }));
+    const m = map(c);
+    expect(m.liveMarkers()).toHaveLength(0);
+    live(c).fire("new data", report());
+    expect(m.liveMarkers()).toHaveLength(1);
+    expect(m.getCenter()).toEqual({ lat: -33.44, lng: -70.66 });
+  });
+
+  it("a malformed report keeps the sequence going and shows no undefined or NaN", async () => {
+    const c = await started();
+    live(c).fire("new data", { speed: "fast", odometer: "x", status: 42, date: 5, alarm: "no" });
+    expect(popupText(c)).toBe("HKTR42|Estado: Conectado|Velocidad: |Última información: No disponible a las No disponible hrs");
+    expect(document.getElementById("aguja1")!.style.transform).toBe("rotate(-130deg)");
+    // Known position, no gps flag in this report: orange.
+    expect(classes("vehicle_name")).toContain("estado_naranjo");
+    expect(c.app.monitoring.session!.odometer).toBeCloseTo(1000.4);
+    live(c).fire("new data", null);
+    expect(document.getElementById("monitoreo")!.textContent).not.toMatch(/undefined|NaN/);
+    expect(c.platform.fake.reports).toEqual([]);
+  });
+
+  it("asks for the phone's position every time; two answers leave one user marker, never centred on", async () => {
+    const c = await started();
+    const geo = c.platform.geolocation;
+    geo.succeed(-33.4, -70.6);
+    live(c).fire("new data", report());
+    live(c).fire("new data", report());
+    geo.succeed(-33.41, -70.61);
+    geo.fail();
+    const users = map(c).liveMarkers().filter((mk) => mk.title === "Tu posición actual");
+    expect(users.map((u) => u.position)).toEqual([{ lat: -33.41, lng: -70.61 }]);
+    expect(map(c).getCenter()).toEqual({ lat: -33.44, lng: -70.66 });
+    expect(c.platform.dialogs.notices).toHaveLength(1);
+  });
+});
+
+describe("connection events", () => {
+  it.each([
+    ["avl_connected true turns a red name yellow", [["avl_connected", { connected: true }]], "estado_amarillo"],
+    ["avl_connected false changes nothing", [["new data", {}], ["avl_connected", { connected: false }]], "estado_amarillo"],
+    ["AVL disconnected turns it red", [["new data", {}], ["AVL disconnected"]], "estado_rojo"],
+    ["disconnect turns it red", [["avl_connected", { connected: true }], ["disconnect"]], "estado_rojo"],
+    ["new data after AVL disconnected connects again", [["AVL disconnected"], ["new data", { latitude: -33.4, longitude: -70.6, gps: true }]], "estado_verde"],
+  ] as const)("%s", async (_name, events, colour) => {
+    const c = await started(lastData({ latitude: 0, longitude: 0 }));
+    for (const [event, payload] of events) live(c).fire(event, payload);
+    expect(classes("vehicle_name")).toContain(colour);
+    expect(classes("vehicle_name").filter((k) => k.startsWith("estado_"))).toHaveLength(1);
+  });
+
+  it("the clear-memory block stays shown after a disconnect; the open pop-up reads Conectado", async () => {
+    const c = await started();
+    map(c).liveMarkers()[0]!.click();
+    live(c).fire("avl_connected", { connected: true });
+    expect(map(c).popups[0]!.isOpen()).toBe(true);
+    expect(map(c).popups[0]!.content.lines[0]!.text).toBe("Conectado");
+    live(c).fire("disconnect");
+    expect(hidden("clear-mem-div")).toBe(false);
+  });
+});
+
+describe("late live events", () => {
+  it("are dropped after the teardown and after a later car opens", async () => {
+    const c = await client((p) => {
+      serve(p);
+      serve(p, record({ id: 12, imei: "B", name: "Auto B", avl: { real_name: "AVL05" } }), lastData(), "/api/v1/avl05/12/");
+    });
+    await open(c);
+    const first = live(c);
+    const firstMap = map(c);
+    // As an event already on its way when the channel is closed: its handlers still run.
+    first.disconnect = () => void (first.disconnected = true);
+    const geo = c.platform.geolocation;
+    close_connect(c.app);
+    geo.succeed(-33.4, -70.6);
+    expect(firstMap.markers.filter((mk) => mk.title === "Tu posición actual")).toHaveLength(0);
+    first.fire("new data", report());
+    expect(firstMap.liveMarkers().map((mk) => mk.position)).toEqual([{ lat: -33.43, lng: -70.65 }]);
+
+    get_avl(c.app, "/api/v1/avl05/12/");
+    await c.settle();
+    const second = map(c);
+    first.fire("new data", report({ latitude: -10, longitude: -10, gps: false }));
+    first.fire("AVL disconnected");
+    first.fire("connect");
+    expect(first.emitted).toEqual([]);
+    expect(second.liveMarkers().map((mk) => mk.position)).toEqual([{ lat: -33.43, lng: -70.65 }]);
+    expect(second.liveCircles()).toHaveLength(0);
+    expect(text("vehicle_name")).toBe("Auto B");
+    expect(classes("vehicle_name")).toContain("estado_rojo");
+
+    live(c).fire("new data", report());
+    expect(classes("vehicle_name")).toContain("estado_verde");
+    expect(c.platform.live.connections).toHaveLength(2);
+  });
+});

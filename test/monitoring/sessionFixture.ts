@@ -1,0 +1,30 @@
+// A monitoring session made directly, without the record fetch and the last data: enough for the
+// commands, the acknowledgement, the alarm log and the stolen report, which only read it.
+import type { Avl } from "../../src/account/records";
+import { armNewSession } from "../../src/monitoring/actionGuard";
+import { MonitoringSession } from "../../src/monitoring/session";
+import { fillFromRecord } from "../../src/monitoring/sessionFields";
+import { LIVE_CHANNEL_PORT } from "../../src/config";
+import type { FakeLiveConnection } from "../fakes/platform";
+import type { TestClient } from "../helpers/app";
+import { record } from "./support";
+
+export function openSession(c: TestClient, overrides: Partial<Avl> = {}): { session: MonitoringSession; socket: FakeLiveConnection } {
+  const { app, platform } = c;
+  const avl = record(overrides);
+  const session = new MonitoringSession(avl);
+  fillFromRecord(session, avl, app.state.is_demo === true, platform.timers.now());
+  armNewSession(app, session);
+  app.monitoring.session = session;
+  const socket = platform.live.connect(app.config.LiveChannelAddress, LIVE_CHANNEL_PORT) as FakeLiveConnection;
+  session.socket = socket;
+  app.state.socket = socket;
+  return { session, socket };
+}
+
+export const AVL08_OUTPUTS: Partial<Avl> = {
+  avl: { real_name: "AVL08" },
+  output_2: null,
+  output_3: { name: "Luces", name_off_mode: "Luces apagadas", name_on_mode: "Luces encendidas", positive: "Encender luces", negative: "Apagar luces" },
+  output_4: { name: "Seguro", name_off_mode: "Sin seguro", name_on_mode: "Con seguro", positive: "Poner seguro", negative: "Quitar seguro" },
+};

@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import { startClient } from "../helpers/app";
+import { HERE, openNearby, servicesClient, tap } from "./support";
+import { calcRoute, reset } from "../../src/services/directions";
+
+const ROUTE = { path: [HERE, { lat: -33.45, lng: -70.66 }] };
+
+describe("driving directions", () => {
+  it("without an origin: the plain system alert and no request", async () => {
+    const { app, platform } = await startClient();
+    calcRoute(app, -33.45, -70.66);
+    expect(platform.fake.systemAlerts).toEqual(["No existe un punto de origen para trazar la ruta"]);
+    expect(platform.dialogs.all).toHaveLength(0);
+    expect(platform.maps.routeRequests).toHaveLength(0);
+  });
+
+  it("draws the route from the latest position on the current map, without markers of its own", async () => {
+    const client = await servicesClient();
+    const map = await openNearby(client);
+    const markersBefore = map.liveMarkers().length;
+    calcRoute(client.app, -33.45, -70.66);
+    const [request] = client.platform.maps.routeRequests;
+    expect([request!.origin, request!.destination]).toEqual([HERE, { lat: -33.45, lng: -70.66 }]);
+    request!.answer(ROUTE, "OK");
+    const renderer = client.platform.maps.renderers.at(-1)!;
+    expect([renderer.map, renderer.suppressMarkers, renderer.drawn]).toEqual([map, true, ROUTE]);
+    expect(map.liveMarkers()).toHaveLength(markersBefore);
+  });
+
+  it("a second request replaces the first route; a status other than OK draws nothing", async () => {
+    const client = await servicesClient();
+    await openNearby(client);
+    calcRoute(client.app, -33.45, -70.66);
+    client.platform.maps.routeRequests[0]!.answer(ROUTE, "OK");
+    const first = client.platform.maps.renderers.at(-1)!;
+    calcRoute(client.app, -33.46, -70.67);
+    expect([first.map, first.drawn]).toEqual([null, undefined]);
+    client.platform.maps.routeRequests[1]!.answer(null, "ZERO_RESULTS");
+    expect(client.platform.maps.renderers.at(-1)!.drawn).toBeUndefined();
+  });
+
+  it("reset (watch-dir) detaches the drawn route and binds a default renderer to the map", async () => {
+    const client = await servicesClient();
+    const map = await openNearby(client);
+    calcRoute(client.app, -33.45, -70.66);
+    client.platform.maps.routeRequests[0]!.answer(ROUTE, "OK");
+    const drawn = client.platform.maps.renderers.at(-1)!;
+    tap("watch-dir");
+    const fresh = client.platform.maps.renderers.at(-1)!;
+    expect(drawn.map).toBeNull();
+    expect(fresh).not.toBe(drawn);
+    expect([fresh.map, fresh.suppressMarkers, fresh.drawn]).toEqual([map, false, undefined]);
+    expect(client.app.services.directionsDisplay).toBe(fresh);
+  });
+
+  it("an answer arriving after watch-dir is drawn by the fresh renderer", async () => {
+    const client = await servicesClient();
+    await openNearby(client);
+    calcRoute(client.app, -33.45, -70.66);
+    reset(client.app);
+    client.platform.maps.routeRequests[0]!.answer(ROUTE, "OK");
+    expect(client.app.services.directionsDisplay).toBe(client.platform.maps.renderers.at(-1));
+    expect(client.platform.maps.renderers.at(-1)!.drawn).toEqual(ROUTE);
+  });
+});
