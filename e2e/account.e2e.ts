@@ -69,6 +69,8 @@ async function openTab(page: Page, pageId: string): Promise<void> {
   await page.locator(`#${pageId}`).waitFor({ state: "visible" });
 }
 
+// Chromium quietly sends a request again when a kept-alive connection is reset before any answer,
+// so the dropped sign-in is dropped often enough to reach the client as no answer at all.
 describe("sign-in", () => {
   it("ends on \"Mis Autos\" with the seeded plates and a filled profile; a reload resumes without signing in", async () => {
     const page = await phone();
@@ -97,7 +99,7 @@ describe("sign-in", () => {
     { name: "wrong password", account: { ...ACCOUNTS.normal, password: "otra" }, fault: undefined, message: "Email o contraseña incorrecto. Por favor intente nuevamente" },
     { name: "inactive account", account: ACCOUNTS.inactive, fault: undefined, message: "Su cuenta no está activa. Por favor contáctese con Rovenza." },
     { name: "server error", account: ACCOUNTS.normal, fault: { call: "login", mode: "status", status: 500 } as const, message: "No se pudo iniciar sesión" },
-    { name: "dropped connection", account: ACCOUNTS.normal, fault: { call: "login", mode: "drop", times: 3 } as const, message: "No se pudo iniciar sesión" },
+    { name: "dropped connection", account: ACCOUNTS.normal, fault: { call: "login", mode: "drop", times: 20 } as const, message: "No se pudo iniciar sesión" },
   ])("$name: its notice, the loading indicator gone, still on home", async ({ name, account, fault, message }) => {
     const page = await phone();
     if (fault) await sim.fail(fault);
@@ -199,7 +201,7 @@ describe("signed in", () => {
     const page = await phone();
     await sim.fail({ call: "user", mode: "status", status: 401, reason: "UNAUTHORIZED" });
     await typeAndSignIn(page, ACCOUNTS.normal);
-    await page.locator("#inicio").waitFor({ state: "visible" });
+    await expect.poll(async () => (await sim.requests()).some((r) => r.path === "/api/v1/user/1/")).toBe(true);
     await page.locator("#home").waitFor({ state: "visible" });
     await loadingGone(page);
     expect(await page.locator("dialog.notice[open]").count()).toBe(0);

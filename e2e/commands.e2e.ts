@@ -125,6 +125,7 @@ describe("the alarm log", () => {
     await expect(first.locator(".hora-histo").textContent()).resolves.toBe("09:07");
     await expect(page.locator("#new_notifi").getAttribute("src")).resolves.toBe("css/images/new_historial.png");
 
+    await page.screenshot({ path: "/tmp/shots/commands-alarm-lit.png" });
     await page.click("#histoexpand");
     await page.locator("#historial-mapa").waitFor({ state: "visible" });
     await expect(page.locator("#new_notifi").getAttribute("src")).resolves.toBe("css/images/trans.png");

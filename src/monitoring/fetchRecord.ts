@@ -4,7 +4,8 @@ import { fetchVehicle } from "../account/api";
 import { showPage } from "../shell/navigation";
 import { notice } from "../shell/notices";
 import { captureAjaxError } from "../shell/reports";
-import { serverErrorPolicy } from "../shell/serverErrorPolicy";
+import { isRefusal, serverErrorPolicy } from "../shell/serverErrorPolicy";
+import { logout_inactive_user } from "../shell/forcedSignOut";
 import { guardar_info } from "../store/detailCache";
 import { connect } from "./connect";
 
@@ -14,13 +15,19 @@ import { connect } from "./connect";
  */
 export function obtener_info(app: App, path: string, opening: number = app.monitoring.opening): void {
   void fetchVehicle(app, path).then((result) => {
-    if (opening !== app.monitoring.opening) return;
+    const late = opening !== app.monitoring.opening;
     if (result.ok) {
-      connect(app, result.value);
+      // A late record opens nothing, but it is still good for the cache.
+      if (!late) connect(app, result.value);
       guardar_info(app, result.value, path);
       return;
     }
     const failure = result.failure;
+    // A refused account is signed out even when the screen that asked is gone.
+    if (late) {
+      if (isRefusal(failure)) logout_inactive_user(app);
+      return;
+    }
     serverErrorPolicy(app, failure, () => {
       notice(app, "Problemas al Buscar el Vehiculo.", "Rovenza", "Ok");
       showPage(app, "inicio");

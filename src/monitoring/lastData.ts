@@ -2,7 +2,8 @@
 import { el, type App } from "../app";
 import type { CallResult, TelemetryRecord } from "../account/records";
 import { captureAjaxError, captureError } from "../shell/reports";
-import { serverErrorPolicy } from "../shell/serverErrorPolicy";
+import { isRefusal, serverErrorPolicy } from "../shell/serverErrorPolicy";
+import { logout_inactive_user } from "../shell/forcedSignOut";
 import { isCurrent } from "./actionGuard";
 import { combinedOdometer } from "./odometer";
 import { coordinate } from "./position";
@@ -32,7 +33,11 @@ export function applyLastData(app: App, session: MonitoringSession, data: Partia
 
 /** The answer of the last-data request; dropped when its session is no longer on screen. */
 export function onLastData(app: App, session: MonitoringSession, result: CallResult<TelemetryRecord>): void {
-  if (!isCurrent(app, session)) return;
+  if (!isCurrent(app, session)) {
+    // The screen is gone, but a refused account is still signed out.
+    if (!result.ok && isRefusal(result.failure)) logout_inactive_user(app);
+    return;
+  }
   if (result.ok) {
     const data = typeof result.value === "object" && result.value !== null ? result.value : {};
     applyLastData(app, session, data);

@@ -242,6 +242,23 @@ describe("the teardown", () => {
 });
 
 describe("late answers and the action guard across sessions", () => {
+  it.each([
+    ["the record", PATH + "?full=true"],
+    ["the last data", lastDataPathOf(record())],
+  ])("%s refused after the screen was left still signs the account out, and nothing opens", async (_, hung) => {
+    const c = await client((p) => {
+      serve(p);
+      p.http.hang("GET", hung);
+    });
+    await open(c);
+    tap("close_connect");
+    c.platform.http.pending[0]!.resolve({ kind: "response", status: 403, statusText: "FORBIDDEN", body: "" });
+    await c.settle();
+    expect(c.platform.pages.current()).toBe("home");
+    expect(c.platform.live.connections).toHaveLength(0);
+    expect(c.platform.dialogs.all).toHaveLength(0);
+  });
+
   it("the last data of an earlier session are dropped after a later connect", async () => {
     const a = record();
     const b = record({ id: 12, imei: "B-IMEI", patente: "BBBB22", name: "Auto B" });

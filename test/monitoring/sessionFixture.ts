@@ -9,9 +9,30 @@ import type { FakeLiveConnection } from "../fakes/platform";
 import type { TestClient } from "../helpers/app";
 import { record } from "./support";
 
+const input = (name: string) => ({
+  name,
+  name_off_mode: name + " off",
+  name_on_mode: name + " on",
+  negative_alarm: name + " abierta",
+  positive_alarm: name + " cerrada",
+});
+
+/** The texts these tests read, pinned here rather than taken from the shared fixture. */
+const PINNED: Partial<Avl> = {
+  imei: "356307042441011",
+  avl: { real_name: "AVL05" },
+  digital_input_1: input("Puertas"),
+  digital_input_2: input("Capot"),
+  digital_input_3: input("Maleta"),
+  digital_input_4: input("Alarma"),
+  digital_input_5: input("Encendido"),
+  output_1: { name: "Corte", name_off_mode: "Motor habilitado", name_on_mode: "Motor cortado", positive: "Cortar", negative: "Habilitar" },
+  output_2: { name: "Sirena", name_off_mode: "Sirena apagada", name_on_mode: "Sirena sonando", positive: "Activar", negative: "Apagar" },
+};
+
 export function openSession(c: TestClient, overrides: Partial<Avl> = {}): { session: MonitoringSession; socket: FakeLiveConnection } {
   const { app, platform } = c;
-  const avl = record(overrides);
+  const avl = record({ ...PINNED, ...overrides });
   const session = new MonitoringSession(avl);
   fillFromRecord(session, avl, app.state.is_demo === true, platform.timers.now());
   armNewSession(app, session);
