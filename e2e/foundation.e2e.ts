@@ -47,8 +47,9 @@ describe("start-up in the browser", () => {
     await page.locator("#home").waitFor({ state: "visible" });
     await expect(page.locator("#aux_page").isVisible()).resolves.toBe(false);
     await page.screenshot({ path: "/tmp/shots/foundation-home.png" });
-    await expect(page.locator("#push_off").isHidden()).resolves.toBe(false);
-    await expect(page.locator("#push_on").isHidden()).resolves.toBe(true);
+    // The settings page is not on screen yet: what it will show is its buttons' hidden flags.
+    await expect(page.locator("#push_off").evaluate((e) => (e as HTMLElement).hidden)).resolves.toBe(false);
+    await expect(page.locator("#push_on").evaluate((e) => (e as HTMLElement).hidden)).resolves.toBe(true);
 
     await page.reload();
     await page.locator("#home").waitFor({ state: "visible" });
