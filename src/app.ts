@@ -33,10 +33,12 @@ export interface SessionState {
   est4?: string;
   est5?: string;
   last_date: { date: string; time: string };
+  /** Raised each time the user is forgotten on this phone (sign-out or forced sign-out). */
+  signedOutCount: number;
 }
 
 export function newSessionState(): SessionState {
-  return { cont_message: 0, acum: 0, last_date: { date: "", time: "" } };
+  return { cont_message: 0, acum: 0, last_date: { date: "", time: "" }, signedOutCount: 0 };
 }
 
 export interface App {

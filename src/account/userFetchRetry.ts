@@ -17,6 +17,7 @@ export function fetchUserWithRetry(
   onResult: (result: CallResult<User>) => void,
   delays: readonly number[] = USER_FETCH_RETRY_DELAYS_MS,
 ): void {
+  const signedOuts = app.state.signedOutCount;
   const attempt = (tried: number): void => {
     fetchUser(app, userId)
       .then((result) => {
@@ -26,7 +27,10 @@ export function fetchUserWithRetry(
           return;
         }
         captureAjaxError(app, result.failure);
-        app.platform.timers.setTimeout(() => attempt(tried + 1), delay);
+        app.platform.timers.setTimeout(() => {
+          // A sign-out in the meantime ends the chain: the next user must not get this answer.
+          if (app.state.signedOutCount === signedOuts) attempt(tried + 1);
+        }, delay);
       })
       .catch((err: unknown) => captureError(app, err));
   };

@@ -156,6 +156,8 @@ export function rewriteAutos(app: App, cars: readonly CarEntry[], onDone?: () =>
 
 /** Every table back to its placeholder row, and the password forgotten. */
 export function eliminar_reg_BD(app: App): void {
+  // Work still waiting for the forgotten user (a retried fetch) checks this and stands down.
+  app.state.signedOutCount += 1;
   app.platform.secureStore.remove(PASSWORD_ENTRY).catch((err: unknown) => captureError(app, err));
   for (const table of ["usuario", "autos", "detalle", "perfil"] as const) {
     app.store.transaction((tx) => rewriteTable(tx, table, [placeholderRow(table)]));

@@ -1,3 +1,4 @@
+import { logout_inactive_user } from "../../src/shell/forcedSignOut";
 import { describe, expect, it } from "vitest";
 import { noResponse, response } from "../fakes/platform";
 import { rows, startClient } from "../helpers/app";
@@ -161,6 +162,22 @@ describe("user fetch after the sign-in", () => {
     await client.settle();
     expect(carButtons()).toEqual(["AA1111", "BB2222", "CC3333"]);
     expect(client.platform.dialogs.all).toEqual([]);
+  });
+
+  it("a retry still waiting when the user is signed out is dropped", async () => {
+    const client = await startClient({
+      prepare: (p) => {
+        serviceAccepts(p);
+        p.http.on((req) => (req.url.endsWith("/user/7/") ? noResponse() : undefined));
+      },
+    });
+    await signInOnPage(client);
+    logout_inactive_user(client.app);
+    (document.getElementById("mail") as HTMLInputElement).value = "next@user.cl";
+    client.platform.fake.advance(60_000);
+    await client.settle();
+    expect(fetches(client.platform.http.paths())).toBe(1);
+    expect((document.getElementById("mail") as HTMLInputElement).value).toBe("next@user.cl");
   });
 
   it.each(["UNAUTHORIZED", "FORBIDDEN"])("%s is never tried again: forced sign-out, no notice", async (phrase) => {
