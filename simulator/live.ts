@@ -82,7 +82,9 @@ export class Live {
     this.io = undefined;
     this.http = undefined;
     if (!io || !http) return;
-    io.disconnectSockets(true);
+    // Closed as a server that goes away closes: the connections end without a Socket.IO
+    // disconnect packet. That packet would tell each client to stay away, and a real client then
+    // never reconnects; a server that stops and starts again must see its clients come back.
     await new Promise<void>((resolve) => {
       io.close(() => resolve());
       http.closeAllConnections();

@@ -23,11 +23,13 @@ export function registerDevice(app: App, devId: string, regId: string): Promise<
     method: "POST",
     path: "/api/v1/android_device/register/",
     body: { dev_id: String(devId), reg_id: String(regId) },
+    answerRead: false,
   });
 }
 
-export function unregisterDevice(app: App, devId: string): Promise<CallResult<UnregisterAnswer>> {
-  return callService(app, { method: "POST", path: "/api/v1/android_device/unregister/", body: { dev_id: String(devId) } });
+/** `answerRead` false: switching notifications off takes any JSON answer as success. */
+export function unregisterDevice(app: App, devId: string, answerRead = true): Promise<CallResult<UnregisterAnswer>> {
+  return callService(app, { method: "POST", path: "/api/v1/android_device/unregister/", body: { dev_id: String(devId) }, answerRead });
 }
 
 export function signOut(app: App): Promise<CallResult<SignOutAnswer>> {

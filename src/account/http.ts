@@ -33,8 +33,12 @@ export function reasonPhrase(status: number, statusText: string): string {
   return "";
 }
 
-/** Turns what came back into the parsed answer or a classified failure. */
-export function classify<T>(outcome: HttpOutcome): CallResult<T> {
+/**
+ * Turns what came back into the parsed answer or a classified failure. Where the caller reads
+ * the answer's fields, an answer that parses but is no object (`null`, a number, a list) cannot
+ * be read and counts as a failure of the same kind as a body that is not JSON.
+ */
+export function classify<T>(outcome: HttpOutcome, requireObject = true): CallResult<T> {
   if (outcome.kind === "no-response") {
     return { ok: false, failure: { status: 0, error: "", statusText: outcome.description || "error", body: "" } };
   }
@@ -43,7 +47,11 @@ export function classify<T>(outcome: HttpOutcome): CallResult<T> {
     return { ok: false, failure: { status: outcome.status, error: phrase, statusText: phrase, body: outcome.body } };
   }
   try {
-    return { ok: true, value: JSON.parse(outcome.body) as T };
+    const value: unknown = JSON.parse(outcome.body);
+    if (requireObject && (typeof value !== "object" || value === null || Array.isArray(value))) {
+      return { ok: false, failure: { status: outcome.status, error: "parsererror: answer is not an object", statusText: phrase, body: outcome.body } };
+    }
+    return { ok: true, value: value as T };
   } catch (err) {
     const description = err instanceof Error ? `parsererror: ${err.message}` : "parsererror";
     return { ok: false, failure: { status: outcome.status, error: description, statusText: phrase, body: outcome.body } };
@@ -57,6 +65,8 @@ export interface CallSpec {
   body?: Record<string, unknown>;
   /** The sign-out call declares the JSON content type although it sends no body. */
   declareJson?: boolean;
+  /** False for a call whose answer is not read (any JSON will do). */
+  answerRead?: boolean;
 }
 
 const REFUSED_ADDRESS: Failure = { status: 0, error: "", statusText: "invalid address", body: "" };
@@ -72,7 +82,7 @@ export async function callService<T>(app: App, spec: CallSpec): Promise<CallResu
       ...(hasBody ? { body: JSON.stringify(spec.body) } : {}),
       ...(hasBody || spec.declareJson ? { contentType: JSON_CONTENT_TYPE } : {}),
     });
-    return classify<T>(outcome);
+    return classify<T>(outcome, spec.answerRead ?? true);
   } catch (err) {
     // The HTTP platform never rejects; should it, the call is a failure without an answer.
     return { ok: false, failure: { status: 0, error: "", statusText: String(err), body: "" } };

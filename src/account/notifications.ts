@@ -32,7 +32,7 @@ export function switchNotificationsOff(app: App): void {
 export function desactivar_push(app: App): void {
   const devId = String(app.platform.device.deviceId());
   app.state.dev_id = devId;
-  unregisterDevice(app, devId)
+  unregisterDevice(app, devId, false)
     .then((result) => {
       if (!result.ok) {
         notice(app, SWITCH_OFF_FAILED);

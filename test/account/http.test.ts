@@ -19,6 +19,8 @@ describe("classification of what came back", () => {
   it.each([
     ["an empty body", ""],
     ["an HTML page", "<!DOCTYPE html><h1>Mantención</h1>"],
+    ["JSON null, which no caller can read", "null"],
+    ["a JSON list", "[1,2]"],
   ])("a 200 with %s is an \"other\" failure with the parse fault as its error", (_name, body) => {
     const result = classify(response(200, "OK", body));
     expect(result.ok).toBe(false);
@@ -26,6 +28,10 @@ describe("classification of what came back", () => {
     expect(result.failure).toMatchObject({ status: 200, statusText: "OK", body });
     expect(result.failure.error).not.toBe("");
     expect(["UNAUTHORIZED", "FORBIDDEN"]).not.toContain(result.failure.error);
+  });
+
+  it("a call whose answer is not read takes any JSON as success", () => {
+    expect(classify(response(200, "OK", "null"), false)).toEqual({ ok: true, value: null });
   });
 
   it.each([

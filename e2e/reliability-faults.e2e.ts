@@ -1,0 +1,95 @@
+// Faults of the outside services in Chromium against the simulator: the live-channel server going
+// away and coming back during a session, and an account-service call that never answers.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { ACCOUNTS, CARS, launchBrowser, newPhone, sim, type Phone } from "./support";
+
+let browser: Browser;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await sim.reset();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+  // A test that failed half-way must not leave the next one without a live channel.
+  await sim.liveStart();
+});
+
+async function signedIn(): Promise<Page> {
+  phone = await newPhone(browser);
+  const page = phone.page;
+  await page.fill("#mail", ACCOUNTS.normal.email);
+  await page.fill("#pass", ACCOUNTS.normal.password);
+  await page.click("#btn_login");
+  await page.locator("#inicio").waitFor({ state: "visible" });
+  await page.locator("#boxcenter button.car_button").first().waitFor();
+  return page;
+}
+
+const nameClass = async (page: Page) => (await page.locator("#vehicle_name").getAttribute("class")) ?? "";
+
+async function imeisSent(imei: string): Promise<number> {
+  return (await sim.liveLog()).filter((e) => e.event === "imei" && e.payload === imei).length;
+}
+
+describe("live-channel server stopped and started again", () => {
+  it("turns the name red, reconnects, sends imei again and takes its colour back with the next report", async () => {
+    await sim.liveSpeed(500);
+    const page = await signedIn();
+    const car = CARS.avl05;
+    await page.locator("#boxcenter button.car_button", { hasText: car.patente }).click();
+    await page.locator("#monitoreo").waitFor({ state: "visible" });
+    await expect.poll(() => imeisSent(car.imei), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => nameClass(page), { timeout: 15_000 }).not.toContain("estado_rojo");
+
+    await sim.liveStop();
+    await expect.poll(() => nameClass(page), { timeout: 15_000 }).toContain("estado_rojo");
+
+    await sim.liveStart();
+    await expect.poll(() => imeisSent(car.imei), { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => nameClass(page), { timeout: 15_000 }).not.toContain("estado_rojo");
+    // The session is the same: still the same car's screen, still one connection following it.
+    expect(await page.locator("#monitoreo").isVisible()).toBe(true);
+    expect(phone!.errors).toEqual([]);
+  });
+});
+
+describe("an account-service call that never answers", () => {
+  it("a hanging sign-in leaves the page usable: a second tap signs in", async () => {
+    await sim.fail({ call: "login", mode: "hang", times: 1 });
+    phone = await newPhone(browser);
+    const page = phone.page;
+    await page.fill("#mail", ACCOUNTS.normal.email);
+    await page.fill("#pass", ACCOUNTS.normal.password);
+    await page.click("#btn_login");
+    await page.locator("#loading").waitFor({ state: "visible" });
+    await expect.poll(async () => (await sim.requests()).filter((r) => r.path === "/api/v1/user/login/").length).toBe(1);
+
+    // The indicator says a call is under way; it must not hold the screen hostage to it.
+    await page.click("#btn_login", { timeout: 5_000 });
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    await page.locator("#boxcenter button.car_button").first().waitFor();
+    await expect.poll(() => page.locator("#loading").isVisible()).toBe(false);
+  });
+
+  it("a hanging car record leaves the back link working, and the car list opens another car", async () => {
+    const page = await signedIn();
+    await sim.fail({ call: "vehicle", mode: "hang", times: 1 });
+    await page.locator("#boxcenter button.car_button", { hasText: CARS.avl05.patente }).click();
+    await page.locator("#monitoreo").waitFor({ state: "visible" });
+    await page.click("#close_connect");
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    await page.locator("#boxcenter button.car_button", { hasText: CARS.avl08.patente }).click();
+    await expect.poll(() => page.locator("#vehicle_name").textContent(), { timeout: 15_000 }).not.toBe("");
+    await expect.poll(() => imeisSent(CARS.avl08.imei), { timeout: 15_000 }).toBe(1);
+    expect(await imeisSent(CARS.avl05.imei)).toBe(0);
+  });
+});
