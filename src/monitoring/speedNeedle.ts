@@ -3,6 +3,9 @@ import { el, type App } from "../app";
 import type { MonitoringSession } from "./session";
 
 export const NEEDLE_REST = -130;
+// 27 degrees per 21.6 km/h, written as the exact 1.25: the division in floating point gives
+// angles such as -20.000000000000014 for 88 km/h instead of -20.
+export const DEGREES_PER_KMH = 1.25;
 
 /**
  * A received speed read as a whole number: its leading digits with an optional sign, the fraction
@@ -20,7 +23,7 @@ export function wholeSpeed(value: unknown): number | undefined {
 /** The needle's rotation for a speed; no speed or 0 is the rest position. */
 export function needleDegrees(speed: number | undefined): number {
   if (speed === undefined || speed === 0 || !Number.isFinite(speed)) return NEEDLE_REST;
-  return (speed * 27) / 21.6 + NEEDLE_REST;
+  return speed * DEGREES_PER_KMH + NEEDLE_REST;
 }
 
 export function get_speed_degrees(session: MonitoringSession): number {
