@@ -1,11 +1,114 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 
-const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+// Vite gives the config its own directory as __dirname.
+const pkg = JSON.parse(readFileSync(resolve(__dirname, "package.json"), "utf8")) as { version: string };
 
-export default defineConfig({
+const LIVE_CHANNEL_PORT = 22988;
+
+type Settings = Partial<Record<string, string>>;
+
+function setting(env: Settings, name: string): string {
+  return (env[name] ?? "").trim();
+}
+
+/** The scheme and host of an address, or undefined when it is none (then 'self' already covers it). */
+function originOf(address: string): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address);
+    return url.origin === "null" ? undefined : url.origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The Socket.IO origins of a host: it starts over HTTP polling and then upgrades. */
+function socketSources(host: string, port: number): string[] {
+  return ["http", "https", "ws", "wss"].map((scheme) => `${scheme}://${host}:${port}`);
+}
+
+/** The origin of a tile template; a `{s}` subdomain becomes a wildcard. */
+function tileSource(template: string): string | undefined {
+  const match = /^(https?):\/\/([^/]+)/i.exec(template);
+  if (!match) return undefined;
+  const host = match[2]!.replace(/^\{[a-z]+\}\./i, "*.");
+  // Any other placeholder in the host leaves only the scheme to go by.
+  return /[{}]/.test(host) ? `${match[1]}:` : `${match[1]}://${host}`;
+}
+
+const GOOGLE = {
+  script: ["https://maps.googleapis.com", "https://*.googleapis.com", "https://*.gstatic.com", "*.google.com"],
+  connect: ["https://*.googleapis.com", "*.google.com", "https://*.gstatic.com"],
+  img: ["https://*.googleapis.com", "https://*.gstatic.com", "*.google.com", "*.googleusercontent.com"],
+  style: ["https://fonts.googleapis.com"],
+  font: ["https://fonts.gstatic.com"],
+};
+
+/**
+ * The page's Content-Security-Policy, from the same ROVENZA_* settings the client is built with:
+ * scripts only the client's own (and the map service's when keyed), connections only to the
+ * services it talks to. Unset addresses default to the origin the client is served from ('self'),
+ * except the live channel: its host defaults to the page's host but on its own port, which cannot
+ * be named at build time, so any host on that port is allowed.
+ */
+export function contentSecurityPolicy(env: Settings): string {
+  const keyed = setting(env, "ROVENZA_MAPS_KEY") !== "";
+  const live = setting(env, "ROVENZA_LIVE_CHANNEL");
+  const connect = new Set<string>(["'self'"]);
+  for (const address of ["ROVENZA_API_BASE", "ROVENZA_PUSH_RELAY", "ROVENZA_ERROR_REPORT_ADDRESS", "ROVENZA_ROUTING"]) {
+    const origin = originOf(setting(env, address));
+    if (!origin) continue;
+    connect.add(origin);
+    if (address === "ROVENZA_PUSH_RELAY") connect.add(origin.replace(/^http/, "ws"));
+  }
+  for (const source of socketSources(live || "*", LIVE_CHANNEL_PORT)) connect.add(source);
+  const img = new Set<string>(["'self'", "data:", "blob:"]);
+  const tiles = tileSource(setting(env, "ROVENZA_MAP_TILES"));
+  if (tiles) img.add(tiles);
+  const script = ["'self'", "'wasm-unsafe-eval'"];
+  // Leaflet and the pages set inline styles.
+  const style = ["'self'", "'unsafe-inline'"];
+  const font = ["'self'"];
+  if (keyed) {
+    script.push(...GOOGLE.script);
+    for (const s of GOOGLE.connect) connect.add(s);
+    for (const s of GOOGLE.img) img.add(s);
+    style.push(...GOOGLE.style);
+    font.push(...GOOGLE.font);
+  }
+  return [
+    "default-src 'self'",
+    `script-src ${script.join(" ")}`,
+    `connect-src ${[...connect].join(" ")}`,
+    `img-src ${[...img].join(" ")}`,
+    `style-src ${style.join(" ")}`,
+    `font-src ${font.join(" ")}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+}
+
+/** Puts the policy first in the built page's head, before anything it governs. */
+function cspPlugin(env: Settings): Plugin {
+  return {
+    name: "rovenza-csp",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(env) },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // Settings come from ROVENZA_* variables at build time (src/config.ts reads them).
   envPrefix: "ROVENZA_",
+  plugins: [cspPlugin(loadEnv(mode, process.cwd(), "ROVENZA_"))],
   // Pictures, sounds and the style sheet are served under the relative paths the pages quote
   // (css/images/..., img/..., ./<sound>), so they are copied as they are to the top of the build.
   publicDir: "assets",
@@ -19,4 +122,4 @@ export default defineConfig({
     sourcemap: false,
   },
   server: { host: "127.0.0.1", port: 5173 },
-});
+}));

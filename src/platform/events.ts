@@ -77,3 +77,33 @@ export function createDeviceEvents(sources: DeviceEventSources): DeviceEvents {
     },
   };
 }
+
+/** The lock the open client holds for as long as its page lives. */
+export const CLIENT_LOCK = "rovenza-client";
+
+/**
+ * Takes the client's lock when no other tab of this origin holds it, and keeps it until the page
+ * goes away: two tabs writing their own copies of the store image would each overwrite the
+ * other's. Resolves false when another tab has it; true also where the browser has no Web Locks
+ * (the guard is then absent, not the client).
+ */
+export function holdClientLock(nav: Navigator): Promise<boolean> {
+  const locks = (nav as Partial<Navigator>).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    locks
+      .request(CLIENT_LOCK, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Held until the page unloads.
+        return lock ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(() => resolve(true));
+  });
+}
+
+/** Resolves once the client's lock is free (the other tab has gone), without keeping it. */
+export function clientLockFreed(nav: Navigator): Promise<void> {
+  const locks = (nav as Partial<Navigator>).locks;
+  if (!locks) return new Promise<void>(() => {});
+  return locks.request(CLIENT_LOCK, () => undefined).then(() => undefined);
+}

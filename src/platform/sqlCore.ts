@@ -22,6 +22,11 @@ export function createSqlDatabase(
 ): SqlDatabase {
   let db: Database | undefined;
   let inTransaction = false;
+  let problem: string | undefined;
+  function restoreFailed(reason: string): void {
+    problem = reason;
+    onRestoreProblem({ reason });
+  }
 
   const ready = (async () => {
     const SQL = await loadEngine();
@@ -29,16 +34,22 @@ export function createSqlDatabase(
     try {
       image = persistence ? await persistence.load() : undefined;
     } catch (err) {
-      onRestoreProblem({ reason: `image unreadable: ${String(err)}` });
+      restoreFailed(`image unreadable: ${String(err)}`);
     }
     if (image && image.length > 0) {
       try {
         const restored = new SQL.Database(image);
-        // A corrupt image often opens and only fails on first use.
-        restored.exec("PRAGMA schema_version");
+        // A corrupt image often opens and only fails on first use: read every page now, so that
+        // the client starts fresh instead of failing later on one table.
+        const check = restored.exec("PRAGMA quick_check");
+        const verdict = check[0]?.values[0]?.[0];
+        if (verdict !== "ok") {
+          restored.close();
+          throw new Error(`integrity check: ${String(verdict)}`);
+        }
         db = restored;
       } catch (err) {
-        onRestoreProblem({ reason: `image corrupt: ${String(err)}` });
+        restoreFailed(`image corrupt: ${String(err)}`);
       }
     }
     db ??= new SQL.Database();
@@ -81,5 +92,6 @@ export function createSqlDatabase(
       inTransaction = false;
       open().exec("ROLLBACK");
     },
+    restoreProblem: () => problem,
   };
 }

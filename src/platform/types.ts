@@ -71,6 +71,11 @@ export interface SqlDatabase {
   /** Commits; the image is saved after every commit (and only then). */
   commit(): void;
   rollback(): void;
+  /**
+   * After `ready`: why the saved image could not be restored (the database then started empty),
+   * or undefined when it was restored or there was none.
+   */
+  restoreProblem?(): string | undefined;
 }
 
 export interface SqlDatabaseFactory {

@@ -26,6 +26,8 @@ import { registerMonitoringHandlers } from "../monitoring/handlers";
 import { registerInboxHandlers } from "../inbox/handlers";
 import { registerServicesHandlers } from "../services/handlers";
 
+export const RESTORE_PROBLEM = "Local store could not be restored, started with empty tables";
+
 export const DATABASE = { name: "Database", version: "1.0", size: 2000000 } as const;
 
 /** The client load, in its fixed order; returns the App that every operation is handed. */
@@ -50,6 +52,11 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): A
   const store = createStore(db, (err) => app && captureError(app, err));
   const made = createApp(config, platform, doc, store);
   app = made;
+  // A saved image that could not be read leaves the tables below to start fresh; say so.
+  void db.ready.then(() => {
+    const problem = db.restoreProblem?.();
+    if (problem) captureError(made, new Error(`${RESTORE_PROBLEM}: ${problem}`));
+  }, () => {});
 
   queryDB_usuario(made);
   queryDB_autos(made);

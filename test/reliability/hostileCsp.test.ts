@@ -1,0 +1,62 @@
+// The page's Content-Security-Policy as the build writes it from the settings.
+import { describe, expect, it } from "vitest";
+import { contentSecurityPolicy } from "../../vite.config";
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(";").map((d) => d.trim().split(/\s+/)).map(([name = "", ...sources]) => [name, sources]),
+  );
+}
+
+describe("the Content-Security-Policy", () => {
+  it("with the default settings: the client's own origin, and the live channel's port on any host", () => {
+    const csp = directives(contentSecurityPolicy({}));
+    expect(csp["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(csp["connect-src"]).toEqual(["'self'", "http://*:22988", "https://*:22988", "ws://*:22988", "wss://*:22988"]);
+    expect(csp["img-src"]).toEqual(["'self'", "data:", "blob:"]);
+    expect(csp["style-src"]).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(csp["object-src"]).toEqual(["'none'"]);
+    expect(csp["base-uri"]).toEqual(["'self'"]);
+  });
+
+  it("with every address set: exactly those origins, and Google's only when keyed", () => {
+    const env = {
+      ROVENZA_API_BASE: "https://api.rovenza.cl/",
+      ROVENZA_LIVE_CHANNEL: "live.rovenza.cl",
+      ROVENZA_PUSH_RELAY: "https://push.rovenza.cl/relay",
+      ROVENZA_ERROR_REPORT_ADDRESS: "https://key@sentry.rovenza.cl/42",
+      ROVENZA_ROUTING: "https://osrm.rovenza.cl/route",
+      ROVENZA_MAP_TILES: "https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png",
+    };
+    const csp = directives(contentSecurityPolicy(env));
+    expect(csp["connect-src"]).toEqual([
+      "'self'",
+      "https://api.rovenza.cl",
+      "https://push.rovenza.cl",
+      "wss://push.rovenza.cl",
+      "https://sentry.rovenza.cl",
+      "https://osrm.rovenza.cl",
+      "http://live.rovenza.cl:22988",
+      "https://live.rovenza.cl:22988",
+      "ws://live.rovenza.cl:22988",
+      "wss://live.rovenza.cl:22988",
+    ]);
+    expect(csp["img-src"]).toEqual(["'self'", "data:", "blob:", "https://*.tile.openstreetmap.org"]);
+    expect(csp["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+
+    const keyed = directives(contentSecurityPolicy({ ...env, ROVENZA_MAPS_KEY: "k" }));
+    expect(keyed["script-src"]).toContain("https://maps.googleapis.com");
+    expect(keyed["connect-src"]).toContain("https://*.googleapis.com");
+    expect(keyed["img-src"]).toContain("https://*.gstatic.com");
+  });
+
+  it.each([
+    ["a setting that is no address", { ROVENZA_API_BASE: "not an address" }],
+    ["a setting carrying a directive", { ROVENZA_API_BASE: "https://a.cl; script-src *" }],
+    ["a tile template without a scheme", { ROVENZA_MAP_TILES: "tiles/{z}/{x}/{y}.png" }],
+  ])("%s adds nothing that widens the policy", (_name, env) => {
+    const policy = contentSecurityPolicy(env);
+    expect(policy).not.toMatch(/script-src[^;]*\*/);
+    expect(directives(policy)["img-src"]).toEqual(["'self'", "data:", "blob:"]);
+  });
+});
