@@ -1,5 +1,6 @@
 // Renders the SVG sources in svg/ to the PNG files the pages use, under ../assets/.
 // Run: node assets-src/render.mjs   (needs Chromium; CHROME_PATH overrides /usr/bin/chromium)
+//      ONLY=tipbox.svg,close.svg node assets-src/render.mjs   renders only the sources named
 //
 // Pictures that the style sheet sizes are drawn at twice their CSS size so they stay sharp on
 // phone screens; the map markers are drawn at their exact size, because the map takes the
@@ -83,7 +84,9 @@ function sizeOf(svg) {
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium" });
 try {
   const contexts = new Map();
+  const only = process.env.ONLY ? process.env.ONLY.split(",") : undefined;
   for (const [source, output, scale, colour] of pictures) {
+    if (only && !only.includes(source)) continue;
     if (!contexts.has(scale)) contexts.set(scale, await browser.newContext({ deviceScaleFactor: scale }));
     const page = await contexts.get(scale).newPage();
     const svg = readFileSync(`${here}/svg/${source}`, "utf8");

@@ -22,6 +22,7 @@ export function createSqlDatabase(
 ): SqlDatabase {
   let db: Database | undefined;
   let inTransaction = false;
+  const saveFailureListeners: Array<(reason: string) => void> = [];
   let problem: string | undefined;
   function restoreFailed(reason: string): void {
     problem = reason;
@@ -84,7 +85,9 @@ export function createSqlDatabase(
       // committed state.
       if (persistence) {
         const image = open().export();
-        void persistence.save(image).catch(() => {});
+        void persistence.save(image).catch((err: unknown) => {
+          for (const listener of saveFailureListeners) listener(String(err));
+        });
       }
     },
     rollback() {
@@ -93,5 +96,8 @@ export function createSqlDatabase(
       open().exec("ROLLBACK");
     },
     restoreProblem: () => problem,
+    onSaveFailure(listener) {
+      saveFailureListeners.push(listener);
+    },
   };
 }

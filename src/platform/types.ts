@@ -76,6 +76,8 @@ export interface SqlDatabase {
    * or undefined when it was restored or there was none.
    */
   restoreProblem?(): string | undefined;
+  /** Hears every failed save of the image (a full storage quota, say). */
+  onSaveFailure?(listener: (reason: string) => void): void;
 }
 
 export interface SqlDatabaseFactory {

@@ -26,6 +26,7 @@ import { registerMonitoringHandlers } from "../monitoring/handlers";
 import { registerInboxHandlers } from "../inbox/handlers";
 import { registerServicesHandlers } from "../services/handlers";
 
+export const SAVE_PROBLEM = "Local store could not be saved";
 export const RESTORE_PROBLEM = "Local store could not be restored, started with empty tables";
 
 export const DATABASE = { name: "Database", version: "1.0", size: 2000000 } as const;
@@ -57,6 +58,8 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): A
     const problem = db.restoreProblem?.();
     if (problem) captureError(made, new Error(`${RESTORE_PROBLEM}: ${problem}`));
   }, () => {});
+  // The data stay in memory for this run; a failed save would only show at the next start.
+  db.onSaveFailure?.((reason) => captureError(made, new Error(`${SAVE_PROBLEM}: ${reason}`)));
 
   queryDB_usuario(made);
   queryDB_autos(made);

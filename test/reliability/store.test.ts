@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { createSqlDatabase, type ImagePersistence } from "../../src/platform/sqlCore";
 import { createStore } from "../../src/store/queue";
 import { updateBD_up } from "../../src/store/tables";
-import { RESTORE_PROBLEM } from "../../src/shell/startup";
+import { RESTORE_PROBLEM, SAVE_PROBLEM } from "../../src/shell/startup";
 import type { SqlDatabase } from "../../src/platform/types";
 import { sqlEngine, type FakePlatform } from "../fakes/platform";
 import { rows, startClient } from "../helpers/app";
@@ -131,6 +131,28 @@ describe("an image that cannot be restored", () => {
     const messages = platform.fake.reports.map((r) => r.message);
     expect(messages.filter((m) => m.includes(RESTORE_PROBLEM))).toHaveLength(1);
     expect(messages.find((m) => m.includes(RESTORE_PROBLEM))).toMatch(/corrupt/);
+  });
+
+  it("a save that fails (a full quota) is reported, and the client goes on from memory", async () => {
+    const { app, platform } = await startClient({
+      prepare: (p) => {
+        p.sql.open = () => {
+          const db = createSqlDatabase(sqlEngine, {
+            load: async () => undefined,
+            save: async () => {
+              throw new DOMException("quota exceeded", "QuotaExceededError");
+            },
+          });
+          p.fake.db = db;
+          return db;
+        };
+      },
+    });
+    expect(platform.pages.current()).toBe("home");
+    expect(rows(app, "SELECT id FROM usuario")).toEqual([{ id: 1 }]);
+    const saves = platform.fake.reports.filter((r) => r.message.includes(SAVE_PROBLEM));
+    expect(saves.length).toBeGreaterThan(0);
+    expect(saves[0]!.message).toMatch(/quota exceeded/);
   });
 
   it("a sound image is restored without a report and the signed-in user is resumed from it", async () => {
