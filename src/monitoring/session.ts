@@ -55,6 +55,8 @@ export class MonitoringSession {
   circle: MapCircle | undefined;
   current_position: MapMarker | undefined;
   infowindow_user: MapPopup | undefined;
+  /** A request for the phone's position is under way. */
+  positionPending = false;
 
   /** This session's own live connection (SessionState.socket holds the newest one). */
   socket: LiveConnection | undefined;

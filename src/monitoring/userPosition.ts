@@ -13,11 +13,16 @@ export function get_infowindow_user_content(): PopupContent {
   };
 }
 
+/** The user's marker at the answer's position: made at the first answer, moved at the later ones. */
 export function show_current_position(_app: App, session: MonitoringSession, position: GeoPosition): void {
   const map = session.map;
   if (!map) return;
-  const at = { lat: position.coords.latitude, lng: position.coords.longitude };
-  session.current_position?.remove();
+  const at = { lat: Number(position.coords.latitude), lng: Number(position.coords.longitude) };
+  if (!Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return;
+  if (session.current_position) {
+    session.current_position.setPosition(at);
+    return;
+  }
   const marker = map.addMarker({ position: at, title: "Tu posición actual" });
   session.current_position = marker;
   const popup = map.createPopup(get_infowindow_user_content());
@@ -27,14 +32,20 @@ export function show_current_position(_app: App, session: MonitoringSession, pos
 
 /**
  * Asks for the phone's position; the answer moves the user's marker, a failure shows the
- * geolocation notice. Answers that come after the session ended (or was replaced) are dropped.
+ * geolocation notice. One request at a time per session: reports that come while one is under
+ * way share its answer, so a fast car cannot pile up answers that then arrive in one burst.
+ * Answers that come after the session ended (or was replaced) are dropped.
  */
 export function requestUserPosition(app: App, session: MonitoringSession): void {
+  if (session.positionPending) return;
+  session.positionPending = true;
   app.platform.geolocation.getCurrentPosition(
     (position) => {
+      session.positionPending = false;
       if (isCurrent(app, session)) show_current_position(app, session, position);
     },
     (error) => {
+      session.positionPending = false;
       if (isCurrent(app, session)) onError(app, error);
     },
   );

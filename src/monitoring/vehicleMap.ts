@@ -51,25 +51,35 @@ export function initialize(app: App, session: MonitoringSession): void {
   if (session.gps_signal) place_marker(app, session);
 }
 
-/** Replaces the car's marker at `myLatlng`, centres the map on it and redraws the circle. */
+/**
+ * Puts the car's marker at `myLatlng`, centres the map on it and draws the circle around it.
+ * The one marker (and circle) of the session is moved rather than taken off and made anew: the
+ * map shows the same, and a report costs a fraction of a rebuild.
+ */
 export function place_marker(app: App, session: MonitoringSession): void {
   const map = session.map;
   const at = session.myLatlng;
   if (!map || !at) return;
-  session.marker?.remove();
-  const options: { position: LatLng; icon?: MarkerIcon } = { position: at };
-  if (session.image) options.icon = session.image;
-  const marker = map.addMarker(options);
-  session.marker = marker;
-  map.setCenter(at);
-  marker.onClick(() => session.info_window?.open(marker));
-  session.circle?.remove();
-  session.circle = undefined;
+  if (session.marker) {
+    session.marker.setPosition(at);
+  } else {
+    const options: { position: LatLng; icon?: MarkerIcon } = { position: at };
+    if (session.image) options.icon = session.image;
+    const marker = map.addMarker(options);
+    session.marker = marker;
+    marker.onClick(() => session.info_window?.open(marker));
+  }
+  const centre = map.getCenter();
+  if (centre.lat !== at.lat || centre.lng !== at.lng) map.setCenter(at);
   if (session.triangulacion) place_circle(app, session);
 }
 
 export function place_circle(_app: App, session: MonitoringSession): void {
   if (!session.map || !session.myLatlng) return;
+  if (session.circle) {
+    session.circle.setCenter(session.myLatlng);
+    return;
+  }
   const options: CircleOptions = { center: session.myLatlng, ...ACCURACY_CIRCLE };
   session.circle = session.map.addCircle(options);
 }

@@ -275,6 +275,8 @@ export interface MapBox {
 }
 
 export interface MapCircle {
+  /** Moves the circle (its radius and look stay). */
+  setCenter(center: LatLng): void;
   remove(): void;
 }
 

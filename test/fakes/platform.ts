@@ -291,7 +291,13 @@ export class FakePopup implements MapPopup, MapBox {
 
 export class FakeCircle implements MapCircle {
   removed = false;
-  constructor(readonly options: CircleOptions) {}
+  center: LatLng;
+  constructor(readonly options: CircleOptions) {
+    this.center = options.center;
+  }
+  setCenter(center: LatLng): void {
+    this.center = center;
+  }
   remove(): void {
     this.removed = true;
   }

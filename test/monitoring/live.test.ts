@@ -69,7 +69,7 @@ describe("new data", () => {
     });
     live(c).fire("new data", report({ gps: true, latitude: -33.45, longitude: -70.67 }));
     expect(m.liveCircles()).toHaveLength(1);
-    expect(m.liveCircles()[0]!.options.center).toEqual({ lat: -33.45, lng: -70.67 });
+    expect(m.liveCircles()[0]!.center).toEqual({ lat: -33.45, lng: -70.67 });
     expect(m.liveMarkers().map((mk) => mk.position)).toEqual([{ lat: -33.45, lng: -70.67 }]);
     expect(classes("vehicle_name")).toContain("estado_verde");
   });
@@ -109,18 +109,25 @@ describe("new data", () => {
     expect(c.platform.fake.reports).toEqual([]);
   });
 
-  it("asks for the phone's position every time; two answers leave one user marker, never centred on", async () => {
+  it("asks for the phone's position at each report, one request at a time; answers move one user marker, never centred on", async () => {
     const c = await started();
     const geo = c.platform.geolocation;
     geo.succeed(-33.4, -70.6);
     live(c).fire("new data", report());
+    // A report while the request is under way shares its answer.
     live(c).fire("new data", report());
+    expect(geo.pending).toHaveLength(1);
     geo.succeed(-33.41, -70.61);
+    live(c).fire("new data", report());
     geo.fail();
     const users = map(c).liveMarkers().filter((mk) => mk.title === "Tu posición actual");
     expect(users.map((u) => u.position)).toEqual([{ lat: -33.41, lng: -70.61 }]);
     expect(map(c).getCenter()).toEqual({ lat: -33.44, lng: -70.66 });
     expect(c.platform.dialogs.notices).toHaveLength(1);
+    // With the location service off, every later report brings the notice again.
+    live(c).fire("new data", report());
+    geo.fail();
+    expect(c.platform.dialogs.notices).toHaveLength(2);
   });
 });
 

@@ -56,7 +56,10 @@ describe("search criteria", () => {
         await client.settle();
         const sent = client.platform.http.requests.slice(before);
         const want = expected(values);
-        if (want.length === 0) return expect(sent).toEqual([]);
+        if (want.length === 0) {
+          expect(sent).toEqual([]);
+          return;
+        }
         expect(sent).toHaveLength(1);
         expect(Object.entries(JSON.parse(sent[0]!.body ?? ""))).toEqual(want);
       }),

@@ -199,6 +199,10 @@ class DeferredCircle implements MapCircle {
 
   constructor(private readonly view: DeferredView) {}
 
+  setCenter(center: LatLng): void {
+    this.view.apply(() => this.real?.setCenter(center));
+  }
+
   remove(): void {
     this.view.apply(() => this.real?.remove());
   }

@@ -91,7 +91,10 @@ export class GoogleView implements MapView {
       // A tap on the circle is a tap on the map.
       clickable: false,
     });
-    return { remove: () => circle.setMap(null) };
+    return {
+      setCenter: (center) => circle.setCenter(center),
+      remove: () => circle.setMap(null),
+    };
   }
 
   onClick(handler: () => void): void {

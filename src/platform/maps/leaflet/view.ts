@@ -89,7 +89,10 @@ export class LeafletView implements MapView {
       // A tap on the circle is a tap on the map.
       interactive: false,
     }).addTo(this.map);
-    return { remove: () => void circle.remove() };
+    return {
+      setCenter: (center) => void circle.setLatLng([center.lat, center.lng]),
+      remove: () => void circle.remove(),
+    };
   }
 
   onClick(handler: () => void): void {

@@ -1,0 +1,140 @@
+// The bench's surroundings: a build in a temporary folder, the simulator in this process on a
+// loopback address of its own, Chromium, and phone-sized pages with the probe installed.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { PHONE_POSITION, type Account } from "../e2e/support";
+import { startSimulator, type RunningSimulator } from "../simulator/server";
+import { installProbe } from "./probe";
+
+export function buildClient(): string {
+  const out = mkdtempSync(join(tmpdir(), "rovenza-bench-"));
+  execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"], { stdio: "inherit" });
+  return out;
+}
+
+export function removeBuild(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** The simulator on the first free 127.0.0.x from .40 on, so the live port never meets a test run's. */
+export async function startSim(distDir: string): Promise<RunningSimulator> {
+  let lastError: unknown;
+  for (let i = 40; i < 80; i++) {
+    try {
+      // The cars' own reports every 10 minutes: nothing but the bench's reports in the way.
+      return await startSimulator({ host: `127.0.0.${i}`, port: 0, distDir, autoPush: false, intervalMs: 600_000 });
+    } catch (err) {
+      lastError = err;
+    }
+  }
+  throw lastError;
+}
+
+/**
+ * Chromium as the browser tests run it, but with local-network checks off: a document that the
+ * driver hands over (the isolated pages below) counts as coming from nowhere, and the browser
+ * would then refuse its calls to the loopback simulator.
+ */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessChecks",
+    ],
+  });
+}
+
+/**
+ * isolated: the page is served cross-origin isolated (the two headers added on the way in), which
+ * is what gives performance.now() 5 µs steps instead of 100 µs; for the live path's per-report
+ * times only, since routing every document through the driver costs start-up time.
+ */
+export async function newContext(browser: Browser, opts: { isolated?: boolean } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: "es-CL",
+    geolocation: PHONE_POSITION,
+    permissions: ["geolocation"],
+  });
+  // tsx keeps function names by wrapping them in a `__name` helper that exists only in Node; the
+  // functions handed to the page refer to it, so the page gets a stand-in that does nothing.
+  await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  await context.addInitScript(installProbe);
+  if (opts.isolated) {
+    await context.route("**/*", async (route) => {
+      if (route.request().resourceType() !== "document") return route.continue();
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), "cross-origin-opener-policy": "same-origin", "cross-origin-embedder-policy": "require-corp" },
+      });
+    });
+  }
+  return context;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  errors: string[];
+}
+
+export async function newPhone(browser: Browser, context?: BrowserContext, opts: { isolated?: boolean } = {}): Promise<Phone> {
+  const ctx = context ?? (await newContext(browser, opts));
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(String(err)));
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  return { context: ctx, page, cdp, errors };
+}
+
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await page.locator("#home").waitFor({ state: "visible" });
+  await page.fill("#mail", account.email);
+  await page.fill("#pass", account.password);
+  await page.click("#btn_login");
+  await page.locator("#inicio .car_button").first().waitFor({ state: "visible" });
+}
+
+export interface PageCounters {
+  heapBytes: number;
+  nodes: number;
+  listeners: number;
+  alarmRows: number;
+}
+
+/** Heap after a forced collection, and the DOM counters, with the alarm log's rows apart. */
+export async function counters(phone: Phone): Promise<PageCounters> {
+  await phone.cdp.send("HeapProfiler.collectGarbage");
+  await phone.cdp.send("HeapProfiler.collectGarbage");
+  const heap = await phone.cdp.send("Runtime.getHeapUsage");
+  const dom = await phone.cdp.send("Memory.getDOMCounters");
+  const alarmRows = await phone.page.evaluate(() => document.querySelectorAll("#histo-info tr").length);
+  return { heapBytes: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, alarmRows };
+}
+
+/** Requests the account service recorded, as a count from a point on. */
+export function requestsSince(sim: RunningSimulator, from: number): { full: number; lastData: number; total: number } {
+  const list = sim.context.recorder.requests.slice(from);
+  return {
+    full: list.filter((r) => /(^|&)full=true/.test(r.query)).length,
+    lastData: list.filter((r) => /(^|&)last_data=true/.test(r.query)).length,
+    total: list.length,
+  };
+}

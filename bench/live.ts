@@ -1,0 +1,146 @@
+// The live path: 10,000 reports at a steady 100 a second and then flat out, the highest steady
+// rate without a long task, and what the session holds before and after.
+import type { Browser } from "playwright-core";
+import { CARS } from "../e2e/support";
+import { LIVE_PORT, type RunningSimulator } from "../simulator/server";
+import { asSent, alwaysAlarm, feed, listenersOf, noAlarm } from "./feed";
+import { counters, type PageCounters } from "./harness";
+import { achievedRate, frames, framesHandled, markers, openMonitoring, resetFrames, type Markers } from "./monitor";
+import type { ProbeLongTask } from "./probe";
+
+const CAR = CARS.avl05;
+const WARM_UP = 300;
+
+export interface SessionFigures {
+  label: string;
+  rate: number;
+  sent: number;
+  handled: number;
+  achievedRate: number;
+  times: number[];
+  longTasks: ProbeLongTask[];
+  before: PageCounters;
+  after: PageCounters;
+  /** After the alarm log's rows were taken off the page: what the rest of the session holds. */
+  afterWithoutRows: PageCounters;
+  liveSockets: number;
+  serverListeners: number;
+  markers: Markers;
+  errors: string[];
+}
+
+async function session(browser: Browser, sim: RunningSimulator, label: string, count: number, rate: number): Promise<SessionFigures> {
+  const phone = await openMonitoring(browser, sim, CAR.patente);
+  const page = phone.page;
+  // Warm-up: the code paths compiled and the lazy parts loaded before the first count.
+  await resetFrames(page);
+  await feed(sim, CAR.imei, WARM_UP, 0, asSent);
+  await framesHandled(page, WARM_UP);
+  const before = await counters(phone);
+
+  await resetFrames(page);
+  const fed = await feed(sim, CAR.imei, count, rate, asSent);
+  const handled = await framesHandled(page, count);
+  const { frames: f, longTasks } = await frames(page);
+  const after = await counters(phone);
+  const liveSockets = await page.evaluate((port) => window.__bench.openSockets(port), String(LIVE_PORT));
+  const serverListeners = listenersOf(sim, CAR.imei);
+  const shownMarkers = await markers(page);
+  await page.evaluate(() => document.getElementById("histo-info")?.replaceChildren());
+  const afterWithoutRows = await counters(phone);
+  const errors = phone.errors.slice();
+  await phone.context.close();
+  return {
+    label,
+    rate,
+    sent: fed.sent,
+    handled,
+    achievedRate: achievedRate(f),
+    times: f.times,
+    longTasks,
+    before,
+    after,
+    afterWithoutRows,
+    liveSockets,
+    serverListeners,
+    markers: shownMarkers,
+    errors,
+  };
+}
+
+export interface RateStep {
+  rate: number;
+  sent: number;
+  achievedRate: number;
+  longestTask: number;
+  longTasksOver50: number;
+  ok: boolean;
+}
+
+/** Steps of rising rate in one session; a step holds when the page kept up with no long task. */
+async function rateLadder(browser: Browser, sim: RunningSimulator, rates: number[], seconds: number): Promise<RateStep[]> {
+  const phone = await openMonitoring(browser, sim, CAR.patente);
+  const page = phone.page;
+  await feed(sim, CAR.imei, WARM_UP, 0, noAlarm);
+  await framesHandled(page, WARM_UP);
+  const steps: RateStep[] = [];
+  for (const rate of rates) {
+    const count = rate > 0 ? Math.min(Math.round(rate * seconds), 8000) : 8000;
+    await resetFrames(page);
+    const fed = await feed(sim, CAR.imei, count, rate, asSent);
+    await framesHandled(page, count);
+    const { frames: f, longTasks } = await frames(page);
+    const achieved = achievedRate(f);
+    const over = longTasks.filter((t) => t.duration > 50);
+    steps.push({
+      rate,
+      sent: fed.sent,
+      achievedRate: achieved,
+      longestTask: longTasks.reduce((m, t) => Math.max(m, t.duration), 0),
+      longTasksOver50: over.length,
+      ok: over.length === 0 && f.times.length >= count && (rate === 0 || achieved >= rate * 0.95),
+    });
+    await page.waitForTimeout(300);
+  }
+  await phone.context.close();
+  return steps;
+}
+
+export interface AlarmLogFigures {
+  entries: number;
+  rows: number;
+  /** Handling time of each alarm-carrying report, in order (entry k is index k-1). */
+  times: number[];
+  longTasks: ProbeLongTask[];
+}
+
+/** Reports that all carry a logged alarm, so that the log reaches 10,000 entries and beyond. */
+async function alarmLog(browser: Browser, sim: RunningSimulator, entries: number): Promise<AlarmLogFigures> {
+  const phone = await openMonitoring(browser, sim, CAR.patente);
+  const page = phone.page;
+  await feed(sim, CAR.imei, WARM_UP, 0, noAlarm);
+  await framesHandled(page, WARM_UP);
+  const rowsBefore = await page.evaluate(() => document.querySelectorAll("#histo-info tr").length);
+  await resetFrames(page);
+  await feed(sim, CAR.imei, entries, 2000, alwaysAlarm);
+  await framesHandled(page, entries);
+  const { frames: f, longTasks } = await frames(page);
+  const rows = await page.evaluate(() => document.querySelectorAll("#histo-info tr").length);
+  await phone.context.close();
+  return { entries: f.times.length, rows: rows - rowsBefore, times: f.times, longTasks };
+}
+
+export interface LiveFigures {
+  steady: SessionFigures;
+  flat: SessionFigures;
+  ladder: RateStep[];
+  alarmLog: AlarmLogFigures;
+}
+
+export async function measureLive(browser: Browser, sim: RunningSimulator, opts: { reports: number; ladder: number[]; stepSeconds: number }): Promise<LiveFigures> {
+  const steady = await session(browser, sim, "steady 100/s", opts.reports, 100);
+  const flat = await session(browser, sim, "flat out", opts.reports, 0);
+  const ladder = await rateLadder(browser, sim, opts.ladder, opts.stepSeconds);
+  const log = await alarmLog(browser, sim, opts.reports + 100);
+  return { steady, flat, ladder, alarmLog: log };
+}

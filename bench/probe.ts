@@ -1,0 +1,167 @@
+// What the bench installs in the page before the client's own code runs: it marks when a page
+// first shows, times the synchronous handling of every live-channel frame, watches long tasks
+// and keeps the WebSockets the client opened. The client's code is not touched; the hooks sit on
+// the browser's WebSocket and on the document.
+
+export interface ProbeMarks {
+  /** performance.now() (from navigation start) when #home first showed. */
+  home?: number;
+  /** ... when #inicio first showed with at least one car button. */
+  inicio?: number;
+}
+
+export interface ProbeReport {
+  /** Handling time of each `new data` frame (its handler and the microtasks it started), ms. */
+  times: number[];
+  /** Arrival time (performance.now()) of each. */
+  arrivals: number[];
+  /** Whether the frame carried an alarm. */
+  alarms: boolean[];
+}
+
+export interface ProbeLongTask {
+  start: number;
+  duration: number;
+}
+
+/** The page-side API, on window.__bench. */
+export interface BenchProbe {
+  marks: ProbeMarks;
+  stopObserving(): void;
+  /** Clears the recorded frames and long tasks: a new phase starts. */
+  resetFrames(): void;
+  frames(): ProbeReport;
+  frameCount(): number;
+  longTasks(): ProbeLongTask[];
+  /** Open WebSockets, or those to one port (the live channel; the push relay has its own). */
+  openSockets(port?: string): number;
+}
+
+declare global {
+  interface Window {
+    __bench: BenchProbe;
+  }
+}
+
+/** Runs in the page (serialized by Playwright): must not refer to anything outside itself. */
+export function installProbe(): void {
+  const CAP = 40_000;
+  const times = new Float64Array(CAP);
+  const arrivals = new Float64Array(CAP);
+  const alarms = new Uint8Array(CAP);
+  let count = 0;
+  let longTasks: { start: number; duration: number }[] = [];
+  const sockets = new Set<WebSocket>();
+  const marks: { home?: number; inicio?: number } = {};
+
+  const shown = (el: Element | null): boolean => el instanceof HTMLElement && !el.hidden && el.checkVisibility();
+  const check = () => {
+    const now = performance.now();
+    if (marks.home === undefined && shown(document.getElementById("home"))) marks.home = now;
+    const inicio = document.getElementById("inicio");
+    if (marks.inicio === undefined && shown(inicio) && inicio!.querySelector(".car_button")) marks.inicio = now;
+  };
+  const observer = new MutationObserver(check);
+  const startObserving = () => {
+    observer.observe(document.documentElement, { attributes: true, childList: true, subtree: true });
+    check();
+  };
+  if (document.documentElement) startObserving();
+  else document.addEventListener("readystatechange", startObserving, { once: true });
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: "longtask", buffered: true });
+  } catch {
+    // No long-task timing in this browser: the figure stays empty.
+  }
+
+  const record = (data: unknown, started: number, ended: number) => {
+    if (typeof data !== "string" || !data.startsWith('42["new data"') || count >= CAP) return;
+    times[count] = ended - started;
+    arrivals[count] = started;
+    alarms[count] = data.includes('"alarm":') ? 1 : 0;
+    count++;
+  };
+  // The frame's handling ends when the promise continuations it started have run too: those run
+  // before the next task, so a chain of microtasks queued behind them marks their end.
+  const SETTLE_DEPTH = 64;
+  const settle = (data: unknown, started: number) => {
+    let left = SETTLE_DEPTH;
+    const step = () => {
+      if (--left > 0) queueMicrotask(step);
+      else record(data, started, performance.now());
+    };
+    queueMicrotask(step);
+  };
+
+  // engine.io assigns ws.onmessage; a listener added with addEventListener is wrapped the same way.
+  const proto = WebSocket.prototype;
+  const desc = Object.getOwnPropertyDescriptor(proto, "onmessage")!;
+  const wrapped = new WeakMap<object, (this: WebSocket, ev: MessageEvent) => unknown>();
+  Object.defineProperty(proto, "onmessage", {
+    configurable: true,
+    enumerable: desc.enumerable,
+    get(this: WebSocket) {
+      return desc.get!.call(this);
+    },
+    set(this: WebSocket, handler: ((this: WebSocket, ev: MessageEvent) => unknown) | null) {
+      sockets.add(this);
+      if (typeof handler !== "function") return desc.set!.call(this, handler);
+      const timed = function (this: WebSocket, ev: MessageEvent) {
+        const started = performance.now();
+        try {
+          return handler.call(this, ev);
+        } finally {
+          settle(ev.data, started);
+        }
+      };
+      desc.set!.call(this, timed);
+    },
+  });
+  const addListener = proto.addEventListener;
+  proto.addEventListener = function (this: WebSocket, type: string, listener: unknown, options?: unknown) {
+    if (type === "message" && typeof listener === "function") {
+      sockets.add(this);
+      let timed = wrapped.get(listener);
+      if (!timed) {
+        const fn = listener as (this: WebSocket, ev: MessageEvent) => unknown;
+        timed = function (this: WebSocket, ev: MessageEvent) {
+          const started = performance.now();
+          try {
+            return fn.call(this, ev);
+          } finally {
+            settle(ev.data, started);
+          }
+        };
+        wrapped.set(listener, timed);
+      }
+      return addListener.call(this, type, timed as EventListener, options as AddEventListenerOptions);
+    }
+    return addListener.call(this, type, listener as EventListener, options as AddEventListenerOptions);
+  } as typeof proto.addEventListener;
+  const removeListener = proto.removeEventListener;
+  proto.removeEventListener = function (this: WebSocket, type: string, listener: unknown, options?: unknown) {
+    const timed = type === "message" && typeof listener === "function" ? wrapped.get(listener) : undefined;
+    return removeListener.call(this, type, (timed ?? listener) as EventListener, options as EventListenerOptions);
+  } as typeof proto.removeEventListener;
+
+  window.__bench = {
+    marks,
+    stopObserving: () => observer.disconnect(),
+    resetFrames: () => {
+      count = 0;
+      longTasks = [];
+    },
+    frames: () => ({
+      times: Array.from(times.subarray(0, count)),
+      arrivals: Array.from(arrivals.subarray(0, count)),
+      alarms: Array.from(alarms.subarray(0, count), (a) => a === 1),
+    }),
+    frameCount: () => count,
+    longTasks: () => longTasks.slice(),
+    openSockets: (port?: string) =>
+      [...sockets].filter((s) => s.readyState === WebSocket.OPEN && (port === undefined || new URL(s.url).port === port)).length,
+  };
+}

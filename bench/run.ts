@@ -1,0 +1,213 @@
+// `npm run bench`: builds the client into a temporary folder, serves it from the simulator on a
+// loopback address of its own, measures it in headless Chromium and prints the figures with the
+// budgets. It reports and never gates: the exit code is 0 whatever a budget says.
+// BENCH_QUICK=1 runs every section with fewer runs and reports, to try the suite out.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { measureCarOpening, type Opening } from "./carOpen";
+import { buildClient, launchBrowser, removeBuild, startSim } from "./harness";
+import { measureLive, type SessionFigures } from "./live";
+import { figure, formatValue as fmt, markdown, textTable, type Budget, type Figure } from "./report";
+import { builtFiles, fileForUrl, isCode, mapLibraryChunk, type BuiltFile } from "./sizes";
+import { measureStartup } from "./startup";
+import { summarize } from "./stats";
+
+const QUICK = process.env.BENCH_QUICK === "1";
+const STARTUP_RUNS = QUICK ? 3 : 12;
+const OPEN_ROUNDS = QUICK ? 1 : 5;
+const REPORTS = QUICK ? 1000 : 10_000;
+const LADDER = [500, 1000, 2000, 4000, 0];
+const KB = 1000;
+const MB = 1024 * 1024;
+
+const sum = (files: BuiltFile[]) => files.reduce((n, f) => n + f.gzip, 0);
+const sameFile = (a: BuiltFile, b: BuiltFile | undefined) => b !== undefined && a.path === b.path;
+
+function sessionFigures(s: SessionFigures): Figure[] {
+  const sec = `Live, ${s.label}`;
+  return [
+    figure(sec, "handling of one report", "ms", s.times),
+    figure(sec, "handling of one report, mean", "ms", [summarize(s.times).mean]),
+    figure(sec, "reports received per second", "/s", [s.achievedRate]),
+    figure(sec, "long tasks > 50 ms", "", [s.longTasks.filter((t) => t.duration > 50).length]),
+    figure(sec, "JS heap before", "MB", [s.before.heapBytes]),
+    figure(sec, "JS heap after", "MB", [s.after.heapBytes]),
+    figure(sec, "JS heap after, alarm-log rows taken off", "MB", [s.afterWithoutRows.heapBytes]),
+    figure(sec, "DOM nodes before", "", [s.before.nodes]),
+    figure(sec, "DOM nodes after (rows taken off)", "", [s.afterWithoutRows.nodes]),
+    figure(sec, "alarm-log rows added", "", [s.after.alarmRows - s.before.alarmRows]),
+    figure(sec, "event listeners before", "", [s.before.listeners]),
+    figure(sec, "event listeners after", "", [s.after.listeners]),
+    figure(sec, "event listeners after (rows taken off)", "", [s.afterWithoutRows.listeners]),
+    figure(sec, "open live connections at the end", "", [s.liveSockets]),
+    figure(sec, "sockets following the car (server)", "", [s.serverListeners]),
+    figure(sec, "car markers at the end", "", [s.markers.car]),
+    figure(sec, "other markers at the end (user)", "", [s.markers.other]),
+  ];
+}
+
+function sessionBudgets(s: SessionFigures): Budget[] {
+  const growth = s.afterWithoutRows.heapBytes - s.before.heapBytes;
+  const tag = `(${s.label})`;
+  return [
+    {
+      name: `one live connection after ${s.sent} reports ${tag}`,
+      measured: `${s.liveSockets} open in page, ${s.serverListeners} on server`,
+      limit: "1",
+      pass: s.liveSockets === 1 && s.serverListeners === 1,
+    },
+    { name: `one car marker, at most one user marker ${tag}`, measured: `${s.markers.car} car, ${s.markers.other} other`, limit: "1, ≤ 1", pass: s.markers.car === 1 && s.markers.other <= 1 },
+    { name: `no growth of event listeners ${tag}`, measured: `${s.before.listeners} → ${s.after.listeners}`, limit: "no growth", pass: s.after.listeners <= s.before.listeners },
+    { name: `heap growth beyond the alarm-log rows ${tag}`, measured: fmt(growth, "MB"), limit: "≤ 2 MB", pass: growth <= 2 * MB },
+  ];
+}
+
+async function main(): Promise<void> {
+  const startedAt = Date.now();
+  const out = buildClient();
+  const sim = await startSim(out);
+  const browser = await launchBrowser();
+  console.log(`bench: build in ${out}, simulator at ${sim.url}${QUICK ? " (quick run)" : ""}`);
+  const figures: Figure[] = [];
+  const budgets: Budget[] = [];
+  const raw: Record<string, unknown> = {};
+  try {
+    const files = builtFiles(out);
+    const wasm = files.filter((f) => f.path.endsWith(".wasm"));
+    const mapChunk = mapLibraryChunk(out, files);
+
+    console.log("bench: start-up ...");
+    const start = await measureStartup(browser, `${sim.url}/`, STARTUP_RUNS);
+    raw.startup = start;
+    const beforeMap = [...new Map(start.beforeMap.map((u) => fileForUrl(files, sim.url, u)).filter((f): f is BuiltFile => !!f).map((f) => [f.path, f])).values()];
+    const beforeMapCode = beforeMap.filter(isCode);
+    const codeGzip = sum(beforeMapCode);
+    figures.push(
+      figure("Size (gzip)", `JS + CSS before the first map (${beforeMapCode.length} files)`, "B", [codeGzip]),
+      figure("Size (gzip)", `map library chunk${mapChunk ? ` (${mapChunk.path})` : " (not found)"}`, "B", [mapChunk?.gzip ?? Number.NaN]),
+      figure("Size (gzip)", `whole build (${files.length} files)`, "B", [sum(files)]),
+      figure("Size (gzip)", "SQLite .wasm", "B", [sum(wasm)]),
+      figure("Start-up", "first start → home, cold cache", "ms", start.firstCold),
+      figure("Start-up", "first start → home, warm cache", "ms", start.firstWarm),
+      figure("Start-up", "resume → inicio with cars, cold cache", "ms", start.resumeCold),
+      figure("Start-up", "resume → inicio with cars, warm cache", "ms", start.resumeWarm),
+    );
+    raw.sizes = { files, beforeMap: beforeMap.map((f) => f.path), mapChunk: mapChunk?.path };
+
+    console.log("bench: car opening ...");
+    const { openings, resourcesAfterFirstMap } = await measureCarOpening(browser, sim, OPEN_ROUNDS);
+    raw.carOpening = openings;
+    const of = (kind: Opening["kind"]) => openings.filter((o) => o.kind === kind);
+    for (const kind of ["first", "uncached", "cached"] as const) {
+      const label = { first: "first car (map library loads)", uncached: "uncached car", cached: "cached car" }[kind];
+      figures.push(
+        figure("Car opening", `${label} → map`, "ms", of(kind).map((o) => o.mapMs)),
+        figure("Car opening", `${label} → details`, "ms", of(kind).map((o) => o.detailsMs)),
+        figure("Car opening", `${label}: requests (vehicle + last data)`, "", of(kind).map((o) => o.requests.full + o.requests.lastData)),
+      );
+    }
+
+    console.log(`bench: live path (${REPORTS} reports at 100/s, then flat out; rate steps; alarm log) ...`);
+    const live = await measureLive(browser, sim, { reports: REPORTS, ladder: LADDER, stepSeconds: QUICK ? 1.5 : 3 });
+    raw.live = {
+      steady: { ...live.steady, times: undefined, timesSummary: summarize(live.steady.times) },
+      flat: { ...live.flat, times: undefined, timesSummary: summarize(live.flat.times) },
+      ladder: live.ladder,
+      alarmLog: { ...live.alarmLog, times: undefined },
+    };
+    figures.push(...sessionFigures(live.steady), ...sessionFigures(live.flat));
+    for (const step of live.ladder) {
+      const name = step.rate === 0 ? "flat out" : `${step.rate}/s asked`;
+      figures.push(
+        figure("Live, rate steps", `${name}: received per second (${step.sent} reports)`, "/s", [step.achievedRate]),
+        figure("Live, rate steps", `${name}: longest task`, "ms", [step.longestTask]),
+      );
+    }
+    const heldRates = live.ladder.filter((s) => s.ok && s.rate > 0).map((s) => s.rate);
+    // The ladder stops counting at the first step that fails: a higher one that holds by luck does not count.
+    let highest = 0;
+    for (const s of live.ladder) {
+      if (s.rate === 0) break;
+      if (!s.ok) break;
+      highest = s.rate;
+    }
+    const log = live.alarmLog;
+    const window = (from: number) => log.times.slice(from, from + 100);
+    const firstEntries = window(0);
+    const tenThousandth = window(Math.max(0, Math.min(log.times.length, 10_000) - 50)).slice(0, 100);
+    const firstMed = summarize(firstEntries).median;
+    const lastMed = summarize(tenThousandth).median;
+    figures.push(
+      figure("Alarm log", "entries 1–100: handling of the report", "ms", firstEntries),
+      figure("Alarm log", `entries around the ${Math.min(log.times.length, 10_000)}th`, "ms", tenThousandth),
+      figure("Alarm log", "entries 1–100: mean handling", "ms", [summarize(firstEntries).mean]),
+      figure("Alarm log", `entries around the ${Math.min(log.times.length, 10_000)}th: mean handling`, "ms", [summarize(tenThousandth).mean]),
+      figure("Alarm log", "rows added", "", [log.rows]),
+    );
+
+    const steadyTimes = summarize(live.steady.times);
+    const cached = of("cached");
+    const uncached = of("uncached");
+    const cachedMap = summarize(cached.map((o) => o.mapMs)).median;
+    const req = (list: Opening[]) => [...new Set(list.map((o) => o.requests.full + o.requests.lastData))].join("/");
+    const mapInitially = !!mapChunk && beforeMap.some((f) => sameFile(f, mapChunk));
+    const mapWithFirst = !!mapChunk && resourcesAfterFirstMap.some((u) => sameFile(mapChunk, fileForUrl(files, sim.url, u)));
+    budgets.push(
+      { name: "JS + CSS before the first map", measured: fmt(codeGzip, "B"), limit: "≤ 100 kB gzip", pass: codeGzip <= 100 * KB },
+      {
+        name: "map library loads only with the first map",
+        measured: mapChunk ? `${mapInitially ? "loaded at start" : "not at start"}, ${mapWithFirst ? "loaded with the first map" : "not loaded with the map"}` : "no map chunk found",
+        limit: "not at start",
+        pass: !!mapChunk && !mapInitially && mapWithFirst,
+      },
+      { name: "warm start-up to home (median)", measured: fmt(summarize(start.firstWarm).median, "ms"), limit: "≤ 300 ms", pass: summarize(start.firstWarm).median <= 300 },
+      { name: "resume to a filled inicio, warm (median)", measured: fmt(summarize(start.resumeWarm).median, "ms"), limit: "≤ 400 ms", pass: summarize(start.resumeWarm).median <= 400 },
+      { name: "one live report (median, steady)", measured: fmt(steadyTimes.median, "ms"), limit: "≤ 0.5 ms", pass: steadyTimes.median <= 0.5 },
+      { name: "one live report (p99, steady)", measured: fmt(steadyTimes.p99, "ms"), limit: "≤ 2 ms", pass: steadyTimes.p99 <= 2 },
+      {
+        name: "steady rate with no long task > 50 ms",
+        measured: `${highest}/s (steps held: ${heldRates.join(", ") || "none"})`,
+        limit: "≥ 500/s",
+        pass: highest >= 500,
+      },
+      ...sessionBudgets(live.steady),
+      ...sessionBudgets(live.flat),
+      { name: "cached car: requests", measured: req(cached), limit: "1", pass: cached.length > 0 && cached.every((o) => o.requests.full + o.requests.lastData === 1) },
+      { name: "cached car: map shown (median)", measured: fmt(cachedMap, "ms"), limit: "≤ 150 ms", pass: cachedMap <= 150 },
+      { name: "uncached car: requests", measured: req([...uncached, ...of("first")]), limit: "2", pass: [...uncached, ...of("first")].every((o) => o.requests.full + o.requests.lastData === 2) },
+      {
+        name: `alarm entry ${Math.min(log.times.length, 10_000)} against entry 1 (window medians)`,
+        measured: `${fmt(lastMed, "ms")} vs ${fmt(firstMed, "ms")} (×${(lastMed / firstMed).toFixed(2)})`,
+        limit: "≤ 2×",
+        pass: log.times.length >= 10_000 && lastMed <= 2 * firstMed,
+      },
+    );
+    const errors = [...live.steady.errors, ...live.flat.errors];
+    if (errors.length) console.warn(`bench: page errors during the live path: ${errors.slice(0, 5).join(" | ")}`);
+  } finally {
+    await browser.close();
+    await sim.close();
+    removeBuild(out);
+  }
+
+  const seconds = (Date.now() - startedAt) / 1000;
+  const table = textTable(figures, budgets);
+  console.log(`\n${table}`);
+  const dir = resolve("bench/results");
+  mkdirSync(dir, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+  const json = join(dir, `bench-${stamp}${QUICK ? "-quick" : ""}.json`);
+  writeFileSync(json, JSON.stringify({ when: new Date().toISOString(), quick: QUICK, seconds, figures, budgets, raw }, null, 2));
+  writeFileSync(join(dir, "latest.md"), markdown(figures, budgets, new Date().toISOString().slice(0, 10)));
+  const failed = budgets.filter((b) => !b.pass).length;
+  console.log(`bench: ${budgets.length - failed} budgets pass, ${failed} fail; ${seconds.toFixed(0)} s`);
+  console.log(`bench: figures written to ${json} and ${join(dir, "latest.md")}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

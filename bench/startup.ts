@@ -1,0 +1,84 @@
+// Start-up: navigation start to the first page on screen, for a first start (nothing stored) and
+// a resume (a stored session), each with a cold and a warm browser cache.
+import type { Browser, Page } from "playwright-core";
+import { ACCOUNTS } from "../e2e/support";
+import { newContext, newPhone, signIn, type Phone } from "./harness";
+
+export interface StartupFigures {
+  firstCold: number[];
+  firstWarm: number[];
+  resumeCold: number[];
+  resumeWarm: number[];
+  /** URLs the page loaded up to the first #home (the code before any map). */
+  beforeMap: string[];
+}
+
+const MARK_TIMEOUT = 20_000;
+/** Storage the client keeps; the browser's HTTP cache is not among them. */
+const STORED = "cookies,indexeddb,local_storage,service_workers,cache_storage,file_systems";
+
+async function mark(page: Page, which: "home" | "inicio"): Promise<number> {
+  const handle = await page.waitForFunction((w) => window.__bench?.marks[w], which, { timeout: MARK_TIMEOUT, polling: 50 });
+  const value = (await handle.jsonValue()) as number;
+  // Let the start-up's own writes (database image, device id) settle before the next run.
+  await page.waitForTimeout(250);
+  return value;
+}
+
+async function forget(phone: Phone, origin: string): Promise<void> {
+  await phone.page.goto("about:blank");
+  await phone.cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: STORED });
+}
+
+export async function measureStartup(browser: Browser, url: string, runs: number): Promise<StartupFigures> {
+  const origin = new URL(url).origin;
+  const fig: StartupFigures = { firstCold: [], firstWarm: [], resumeCold: [], resumeWarm: [], beforeMap: [] };
+
+  // First start, cold: a new browser context each run has neither storage nor cache.
+  for (let i = 0; i < runs; i++) {
+    const phone = await newPhone(browser);
+    await phone.page.goto(url);
+    fig.firstCold.push(await mark(phone.page, "home"));
+    if (i === 0) {
+      fig.beforeMap = await phone.page.evaluate(() => [
+        location.href,
+        ...performance.getEntriesByType("resource").map((e) => e.name),
+      ]);
+    }
+    await phone.context.close();
+  }
+
+  // First start, warm: the same context, its storage wiped between runs, its cache kept.
+  {
+    const phone = await newPhone(browser);
+    await phone.page.goto(url);
+    await mark(phone.page, "home");
+    for (let i = 0; i < runs; i++) {
+      await forget(phone, origin);
+      await phone.page.goto(url);
+      fig.firstWarm.push(await mark(phone.page, "home"));
+    }
+    await phone.context.close();
+  }
+
+  // Resume: signed in once, then reloaded; cold runs clear the HTTP cache before the reload.
+  {
+    const context = await newContext(browser);
+    const phone = await newPhone(browser, context);
+    await phone.page.goto(url);
+    await signIn(phone.page, ACCOUNTS.normal);
+    await phone.page.waitForTimeout(500);
+    for (let i = 0; i < runs; i++) {
+      await phone.page.reload();
+      fig.resumeWarm.push(await mark(phone.page, "inicio"));
+    }
+    for (let i = 0; i < runs; i++) {
+      await phone.cdp.send("Network.clearBrowserCache");
+      await phone.page.reload();
+      fig.resumeCold.push(await mark(phone.page, "inicio"));
+    }
+    if (phone.errors.length) console.warn(`start-up: page errors: ${phone.errors.slice(0, 3).join(" | ")}`);
+    await context.close();
+  }
+  return fig;
+}
