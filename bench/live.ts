@@ -10,6 +10,7 @@ import type { ProbeLongTask } from "./probe";
 
 const CAR = CARS.avl05;
 const WARM_UP = 300;
+const WARM_UP_STEADY = 1000;
 
 export interface SessionFigures {
   label: string;
@@ -36,6 +37,12 @@ async function session(browser: Browser, sim: RunningSimulator, label: string, c
   await resetFrames(page);
   await feed(sim, CAR.imei, WARM_UP, 0, asSent);
   await framesHandled(page, WARM_UP);
+  // Then a stretch at the steady rate, so that the map has drawn the grid tiles around the
+  // car's route (each tile carries Leaflet's two handlers; their number follows the view, not
+  // the reports) before the listeners are counted.
+  await resetFrames(page);
+  await feed(sim, CAR.imei, WARM_UP_STEADY, 100, asSent);
+  await framesHandled(page, WARM_UP_STEADY);
   const before = await counters(phone);
 
   await resetFrames(page);

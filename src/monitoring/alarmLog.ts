@@ -27,5 +27,6 @@ export function analizar_alarma(app: App, session: MonitoringSession): void {
 
   const log = el(app, "histo-info");
   log.insertBefore(row, log.firstChild);
-  el(app, "new_notifi").setAttribute("src", NEW_ALARM_MARK);
+  const mark = el(app, "new_notifi");
+  if (mark.getAttribute("src") !== NEW_ALARM_MARK) mark.setAttribute("src", NEW_ALARM_MARK);
 }

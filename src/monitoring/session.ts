@@ -57,6 +57,8 @@ export class MonitoringSession {
   infowindow_user: MapPopup | undefined;
   /** A request for the phone's position is under way. */
   positionPending = false;
+  /** When the latest request for the phone's position was made (ms of the phone's clock). */
+  positionAskedAt = Number.NEGATIVE_INFINITY;
 
   /** This session's own live connection (SessionState.socket holds the newest one). */
   socket: LiveConnection | undefined;

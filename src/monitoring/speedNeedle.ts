@@ -32,5 +32,7 @@ export function get_speed_degrees(session: MonitoringSession): number {
 
 /** Turns `aguja1` to the session's speed. */
 export function turnNeedle(app: App, session: MonitoringSession): void {
-  el(app, "aguja1").style.transform = `rotate(${get_speed_degrees(session)}deg)`;
+  const needle = el(app, "aguja1");
+  const turn = `rotate(${get_speed_degrees(session)}deg)`;
+  if (needle.style.transform !== turn) needle.style.transform = turn;
 }

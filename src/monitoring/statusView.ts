@@ -63,8 +63,17 @@ const OUTPUT_BLOCKS: readonly [OutputBlock, OutputBlock] = [
   },
 ];
 
+/** Writes a text only when it changes: a live car repeats most of them at every report. */
+function setText(element: HTMLElement, value: string): void {
+  if (element.textContent !== value) element.textContent = value;
+}
+
+function setHidden(element: HTMLElement, hidden: boolean): void {
+  if (element.hidden !== hidden) element.hidden = hidden;
+}
+
 function setInputText(app: App, n: number, value: string, on: boolean): void {
-  el(app, `estado_${n}`).textContent = value;
+  setText(el(app, `estado_${n}`), value);
   const cell = el(app, `celda_estado_${n}`);
   cell.classList.toggle("texto_verde", on);
   cell.classList.toggle("texto_rojo", !on);
@@ -102,11 +111,11 @@ export function agregar_estados(app: App, session: MonitoringSession): void {
 }
 
 function showOutput(app: App, ids: OutputBlock, on: boolean): void {
-  el(app, ids.block).hidden = false;
-  el(app, ids.onRow).hidden = !on;
-  el(app, ids.offButton).hidden = !on;
-  el(app, ids.offRow).hidden = on;
-  el(app, ids.onButton).hidden = on;
+  setHidden(el(app, ids.block), false);
+  setHidden(el(app, ids.onRow), !on);
+  setHidden(el(app, ids.offButton), !on);
+  setHidden(el(app, ids.offRow), on);
+  setHidden(el(app, ids.onButton), on);
 }
 
 /** After every live event that can change them: the pop-up, the name colour, inputs, outputs. */
@@ -114,9 +123,12 @@ export function actualizar_estados(app: App, session: MonitoringSession): void {
   session.info_window?.setContent(get_infowindow_content(app, session));
 
   const name = el(app, "vehicle_name");
-  name.classList.remove(...NAME_COLOURS);
-  name.classList.add(nameColour(session.conectado, session.gps_signal, session.gps));
-  if (session.conectado) el(app, "clear-mem-div").hidden = false;
+  const colour = nameColour(session.conectado, session.gps_signal, session.gps);
+  if (!name.classList.contains(colour)) {
+    name.classList.remove(...NAME_COLOURS);
+    name.classList.add(colour);
+  }
+  if (session.conectado) setHidden(el(app, "clear-mem-div"), false);
 
   if (typeof session.status !== "string") return;
   const reading = readStatus(session.tipo_avl, session.status);

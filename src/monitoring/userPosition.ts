@@ -30,15 +30,21 @@ export function show_current_position(_app: App, session: MonitoringSession, pos
   marker.onClick(() => popup.open(marker));
 }
 
+/** The shortest time between two requests for the phone's position of one session. */
+export const POSITION_REQUEST_GAP_MS = 1000;
+
 /**
  * Asks for the phone's position; the answer moves the user's marker, a failure shows the
- * geolocation notice. One request at a time per session: reports that come while one is under
- * way share its answer, so a fast car cannot pile up answers that then arrive in one burst.
+ * geolocation notice. One request at a time per session, and at most one a second: reports that
+ * come closer together (a car sends one every few seconds; a burst after a reconnection sends
+ * many) share the latest answer, so they cannot pile up answers that then arrive in one burst.
  * Answers that come after the session ended (or was replaced) are dropped.
  */
 export function requestUserPosition(app: App, session: MonitoringSession): void {
-  if (session.positionPending) return;
+  const now = app.platform.timers.now().getTime();
+  if (session.positionPending || now - session.positionAskedAt < POSITION_REQUEST_GAP_MS) return;
   session.positionPending = true;
+  session.positionAskedAt = now;
   app.platform.geolocation.getCurrentPosition(
     (position) => {
       session.positionPending = false;

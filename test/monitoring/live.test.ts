@@ -114,10 +114,16 @@ describe("new data", () => {
     const geo = c.platform.geolocation;
     geo.succeed(-33.4, -70.6);
     live(c).fire("new data", report());
-    // A report while the request is under way shares its answer.
+    // A report while the request is under way, or within a second of it, shares its answer.
+    const later = (ms: number) => (c.platform.fake.now = new Date(c.platform.fake.now.getTime() + ms));
+    later(1000);
     live(c).fire("new data", report());
     expect(geo.pending).toHaveLength(1);
     geo.succeed(-33.41, -70.61);
+    later(500);
+    live(c).fire("new data", report());
+    expect(geo.pending).toHaveLength(0);
+    later(500);
     live(c).fire("new data", report());
     geo.fail();
     const users = map(c).liveMarkers().filter((mk) => mk.title === "Tu posición actual");
@@ -125,6 +131,7 @@ describe("new data", () => {
     expect(map(c).getCenter()).toEqual({ lat: -33.44, lng: -70.66 });
     expect(c.platform.dialogs.notices).toHaveLength(1);
     // With the location service off, every later report brings the notice again.
+    later(1000);
     live(c).fire("new data", report());
     geo.fail();
     expect(c.platform.dialogs.notices).toHaveLength(2);

@@ -13,6 +13,8 @@ const TIP_OFFSET = L.point(0, 7);
 export class LeafletPopup implements MapPopup {
   private readonly popup: L.Popup;
   private unfollow: (() => void) | undefined;
+  /** Content given while closed: drawn when the pop-up opens (a live car renews it often). */
+  private pending: PopupContent | undefined;
 
   constructor(
     private readonly map: L.Map,
@@ -25,11 +27,20 @@ export class LeafletPopup implements MapPopup {
   }
 
   setContent(content: PopupContent): void {
-    this.popup.setContent(renderPopupContent(this.doc, content));
+    if (this.popup.isOpen()) {
+      this.pending = undefined;
+      this.popup.setContent(renderPopupContent(this.doc, content));
+    } else {
+      this.pending = content;
+    }
   }
 
   open(at: MapMarker): void {
     if (!(at instanceof LeafletMarker)) return;
+    if (this.pending) {
+      this.popup.setContent(renderPopupContent(this.doc, this.pending));
+      this.pending = undefined;
+    }
     this.stopFollowing();
     this.popup.options.offset = TIP_OFFSET.add(popupAnchorOf(at.marker));
     this.popup.setLatLng(at.marker.getLatLng()).openOn(this.map);

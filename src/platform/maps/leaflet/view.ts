@@ -52,7 +52,9 @@ export class LeafletView implements MapView {
   }
 
   setCenter(position: LatLng): void {
-    this.map.setView([position.lat, position.lng], this.map.getZoom());
+    // No pan animation: a live car is centred at every report, and an animation per report
+    // would keep the map busy for nothing.
+    this.map.setView([position.lat, position.lng], this.map.getZoom(), { animate: false });
   }
 
   getCenter(): LatLng {
