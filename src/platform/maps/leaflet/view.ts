@@ -54,7 +54,9 @@ export class LeafletView implements MapView {
   setCenter(position: LatLng): void {
     // No pan animation: a live car is centred at every report, and an animation per report
     // would keep the map busy for nothing.
-    this.map.setView([position.lat, position.lng], this.map.getZoom(), { animate: false });
+    // A plain pan (the zoom stays) moves the map's pane only; a view reset would re-project
+    // every layer.
+    this.map.panTo([position.lat, position.lng], { animate: false });
   }
 
   getCenter(): LatLng {
