@@ -1,23 +1,16 @@
 // Account journeys in a phone-sized Chromium against the simulator: sign-in, resume, refusals,
 // demo plates, sign-out, the notification switch, the refresh and the forced sign-out.
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, launchBrowser, newPhone, sim, type Phone } from "./support";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ACCOUNTS, CARS, sim, type Phone, useBrowser } from "./support";
 
 const SHOTS = "/tmp/shots";
-let browser: Browser;
 const phones: Phone[] = [];
 
-beforeAll(async () => {
+const harness = useBrowser();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await sim.reset();
 });
 afterEach(async () => {
   for (const phone of phones.splice(0)) {
@@ -27,7 +20,7 @@ afterEach(async () => {
 });
 
 async function phone(): Promise<Page> {
-  const p = await newPhone(browser);
+  const p = await harness.open();
   phones.push(p);
   await p.page.locator("#home").waitFor({ state: "visible" });
   return p.page;

@@ -1,19 +1,10 @@
 // Remote commands, the alarm log and the stolen-car report in Chromium, against the simulator's
 // live channel and account service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import { ACCOUNTS, CARS, PHONE_POSITION, launchBrowser, newPhone, sim, type Account, type Phone } from "./support";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { ACCOUNTS, CARS, PHONE_POSITION, sim, type Account, type Phone, useBrowser } from "./support";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await sim.reset();
-});
+const harness = useBrowser();
 
 const DEMO_TEXT =
   "Su cuenta demo no permite interactuar con el vehículo. Para tener uso total de la plataforma debe contratar nuestro servicio.";
@@ -27,7 +18,7 @@ const press = (d: Locator, label: string) => d.locator("button", { hasText: labe
 
 /** Signs in, opens the car and its actions panel once the live channel follows it. */
 async function openCar(account: Account, plate: string, imei: string): Promise<Phone> {
-  const phone = await newPhone(browser);
+  const phone = await harness.open();
   const { page } = phone;
   await page.locator("#home").waitFor({ state: "visible" });
   await page.fill("#mail", account.email);

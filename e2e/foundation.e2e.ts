@@ -1,20 +1,11 @@
 // The client's start in Chromium: the first start, the local store kept across reloads, and an
 // error report reaching the report sink.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import initSqlJs from "sql.js";
-import { ACCOUNTS, launchBrowser, newPhone, sim } from "./support";
+import { ACCOUNTS, sim, useBrowser } from "./support";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await sim.reset();
-});
+const harness = useBrowser();
 
 /** The saved SQLite image of the client, read out of IndexedDB and opened here. */
 async function savedTables(page: Page): Promise<Record<string, unknown[][]>> {
@@ -42,7 +33,7 @@ async function savedTables(page: Page): Promise<Record<string, unknown[][]>> {
 
 describe("start-up in the browser", () => {
   it("first start shows home, Desactivar on ajustes, and the four placeholder tables survive a reload", async () => {
-    const phone = await newPhone(browser);
+    const phone = await harness.open();
     const { page } = phone;
     await page.locator("#home").waitFor({ state: "visible" });
     await expect(page.locator("#aux_page").isVisible()).resolves.toBe(false);
@@ -65,7 +56,7 @@ describe("start-up in the browser", () => {
 
   it("a push-service error is reported to the report sink with the client's release", async () => {
     await sim.pushFail("relay refused the registration", 1);
-    const phone = await newPhone(browser);
+    const phone = await harness.open();
     const { page } = phone;
     await page.locator("#home").waitFor({ state: "visible" });
     await page.fill("#mail", ACCOUNTS.normal.email);

@@ -1,23 +1,15 @@
 // The notification inbox in the built client: pushes from the simulator's relay fill historial,
 // "Ver" opens the car, and a push about the car on screen adds nothing.
 import { mkdirSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, launchBrowser, newPhone, sim, signIn, type Phone } from "./support";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ACCOUNTS, CARS, sim, signIn, type Phone, useBrowser } from "./support";
 
 const SHOTS = "/tmp/shots";
-let browser: Browser;
 let phone: Phone | undefined;
 
-beforeAll(async () => {
+const harness = useBrowser();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await sim.reset();
 });
 afterEach(async () => {
   await phone?.close();
@@ -34,7 +26,7 @@ async function rowTexts(page: Phone["page"]): Promise<string[][]> {
 
 describe("notification inbox", () => {
   it("a push on another page opens historial with its row; Ver opens the car and removes the row", async () => {
-    phone = await newPhone(browser);
+    phone = await harness.open();
     const { page } = phone;
     await signIn(page, ACCOUNTS.normal);
     await page.click('#inicio a[href="#perfil"]');
@@ -62,7 +54,7 @@ describe("notification inbox", () => {
   });
 
   it("a push about the monitored car adds nothing; one about another car closes the screen and opens historial", async () => {
-    phone = await newPhone(browser);
+    phone = await harness.open();
     const { page } = phone;
     await signIn(page, ACCOUNTS.normal);
     await page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();

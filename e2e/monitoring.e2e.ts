@@ -1,21 +1,12 @@
 // The monitoring screen in Chromium against the simulator: opening a car of each model, live
 // reports and the car's colour, leaving and opening another car, and the cache on a second opening.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { ACCOUNTS, CARS, launchBrowser, newPhone, sim, type Phone } from "./support";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { ACCOUNTS, CARS, sim, type Phone, useBrowser } from "./support";
 
-let browser: Browser;
 let phone: Phone | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await sim.reset();
-});
+const harness = useBrowser();
 afterEach(async () => {
   await phone?.close();
   phone = undefined;
@@ -24,7 +15,7 @@ afterEach(async () => {
 const PIN = '#map_canvas img.leaflet-marker-icon[src*="pin.png"]';
 
 async function signedIn(): Promise<Page> {
-  phone = await newPhone(browser);
+  phone = await harness.open();
   const page = phone.page;
   await page.fill("#mail", ACCOUNTS.normal.email);
   await page.fill("#pass", ACCOUNTS.normal.password);

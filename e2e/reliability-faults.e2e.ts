@@ -1,21 +1,12 @@
 // Faults of the outside services in Chromium against the simulator: the live-channel server going
 // away and coming back during a session, and an account-service call that never answers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { ACCOUNTS, CARS, launchBrowser, newPhone, sim, type Phone } from "./support";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { ACCOUNTS, CARS, sim, type Phone, useBrowser } from "./support";
 
-let browser: Browser;
 let phone: Phone | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await sim.reset();
-});
+const harness = useBrowser();
 afterEach(async () => {
   await phone?.close();
   phone = undefined;
@@ -24,7 +15,7 @@ afterEach(async () => {
 });
 
 async function signedIn(): Promise<Page> {
-  phone = await newPhone(browser);
+  phone = await harness.open();
   const page = phone.page;
   await page.fill("#mail", ACCOUNTS.normal.email);
   await page.fill("#pass", ACCOUNTS.normal.password);
@@ -65,7 +56,7 @@ describe("live-channel server stopped and started again", () => {
 describe("an account-service call that never answers", () => {
   it("a hanging sign-in leaves the page usable: a second tap signs in", async () => {
     await sim.fail({ call: "login", mode: "hang", times: 1 });
-    phone = await newPhone(browser);
+    phone = await harness.open();
     const page = phone.page;
     await page.fill("#mail", ACCOUNTS.normal.email);
     await page.fill("#pass", ACCOUNTS.normal.password);

@@ -3,29 +3,20 @@
 import { createRequire } from "node:module";
 import { readFileSync } from "node:fs";
 import initSqlJs from "sql.js";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, launchBrowser, newPhone, sim, signIn, SIM_URL, type Phone } from "./support";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { ACCOUNTS, CARS, sim, signIn, SIM_URL, type Phone, useBrowser } from "./support";
 import { createSeed, userRecord } from "../simulator/seed";
 
-let browser: Browser;
 const phones: Phone[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await sim.reset();
-});
+const harness = useBrowser();
 afterEach(async () => {
   for (const p of phones.splice(0)) await p.close();
 });
 
 async function phone(): Promise<Phone> {
-  const p = await newPhone(browser);
+  const p = await harness.open();
   phones.push(p);
   return p;
 }
@@ -45,7 +36,7 @@ async function watch(page: Page): Promise<{ violations: string[]; console: strin
 
 describe("the Content-Security-Policy", () => {
   it("lets the whole client work: sign-in, a car with its map and live channel, services map and route", async () => {
-    const p = await newPhone(browser, { url: "about:blank" });
+    const p = await harness.open({ url: "about:blank" });
     phones.push(p);
     const { page } = p;
     const seen = await watch(page);
@@ -82,7 +73,7 @@ describe("the Content-Security-Policy", () => {
   });
 
   it("refuses a script injected into the page, inline or from another origin", async () => {
-    const p = await newPhone(browser, { url: "about:blank" });
+    const p = await harness.open({ url: "about:blank" });
     phones.push(p);
     const seen = await watch(p.page);
     await p.page.goto(`${SIM_URL}/`);
@@ -111,7 +102,7 @@ describe("the Content-Security-Policy", () => {
 describe("the password", () => {
   it("is nowhere but the sign-in call: not in localStorage, IndexedDB, the SQL image, the console, reports or other requests", async () => {
     const password = ACCOUNTS.normal.password;
-    const p = await newPhone(browser, { url: "about:blank" });
+    const p = await harness.open({ url: "about:blank" });
     phones.push(p);
     const seen = await watch(p.page);
     await p.page.goto(`${SIM_URL}/`);

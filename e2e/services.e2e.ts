@@ -1,23 +1,16 @@
 // Roadside services in the built client against the simulator: the nearby map of a kind, its
 // boxes and route, the search with its results and single-place map, and the failures.
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ACCOUNTS, launchBrowser, newPhone, sim, signIn, type Phone } from "./support";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ACCOUNTS, sim, signIn, type Phone, useBrowser } from "./support";
 
 const SHOTS = "/tmp/shots";
-let browser: Browser;
 let phone: Phone | undefined;
 
-beforeAll(async () => {
+const harness = useBrowser();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await sim.reset();
 });
 afterEach(async () => {
   if (phone) expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
@@ -30,7 +23,7 @@ const USER_MARKER = (mapId: string) => `#${mapId} img.leaflet-marker-icon[src*="
 const ROUTE_LINE = (mapId: string) => `#${mapId} .leaflet-overlay-pane path`;
 
 async function openServices(): Promise<Page> {
-  phone = await newPhone(browser);
+  phone = await harness.open();
   const { page } = phone;
   await signIn(page, ACCOUNTS.normal);
   await page.click('#inicio a[href="#servicios"]');

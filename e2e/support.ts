@@ -3,6 +3,7 @@
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { ACCOUNTS } from "../simulator/seed";
 import { LIVE_PORT } from "../simulator/server";
 import type { FaultCall, FaultMode } from "../simulator/faults";
@@ -166,3 +167,43 @@ export const sim = {
   liveLog: () => call<LiveLogEntry[]>("GET", "/__sim/live/log"),
   liveSpeed: (intervalMs: number) => call<Ok<{ intervalMs: number }>>("POST", "/__sim/live/speed", { intervalMs }),
 };
+
+export interface Phones {
+  /** A new phone-sized page at the client (closed after the test). */
+  open(opts?: PhoneOptions): Promise<Phone>;
+  /** The file's Chromium, for tests that make their own contexts. */
+  browser(): Browser;
+}
+
+/**
+ * The hooks every browser-test file needs: one Chromium for the file, the simulator back to its
+ * seed before each test, and the phones a test opened closed after it.
+ */
+export function useBrowser(): Phones {
+  let browser: Browser | undefined;
+  const opened: Phone[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await sim.reset();
+  });
+  afterEach(async () => {
+    for (const phone of opened.splice(0)) await phone.close();
+  });
+  const running = (): Browser => {
+    if (!browser) throw new Error("the browser is not started yet");
+    return browser;
+  };
+  return {
+    async open(opts) {
+      const phone = await newPhone(running(), opts);
+      opened.push(phone);
+      return phone;
+    },
+    browser: running,
+  };
+}
