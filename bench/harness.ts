@@ -4,8 +4,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
-import { PHONE_POSITION, type Account } from "../e2e/support";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { PHONE_POSITION, launchBrowser as launchChromium, type Account } from "../e2e/support";
 import { startSimulator, type RunningSimulator } from "../simulator/server";
 import { installProbe } from "./probe";
 
@@ -39,19 +39,7 @@ export async function startSim(distDir: string): Promise<RunningSimulator> {
  * would then refuse its calls to the loopback simulator.
  */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessChecks",
-    ],
-  });
+  return launchChromium(["--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessChecks"]);
 }
 
 /**

@@ -2,7 +2,7 @@
 // reports and the car's colour, leaving and opening another car, and the cache on a second opening.
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { ACCOUNTS, CARS, sim, type Phone, useBrowser } from "./support";
+import { ACCOUNTS, CARS, sim, type Phone, useBrowser, signIn } from "./support";
 
 let phone: Phone | undefined;
 
@@ -17,10 +17,7 @@ const PIN = '#map_canvas img.leaflet-marker-icon[src*="pin.png"]';
 async function signedIn(): Promise<Page> {
   phone = await harness.open();
   const page = phone.page;
-  await page.fill("#mail", ACCOUNTS.normal.email);
-  await page.fill("#pass", ACCOUNTS.normal.password);
-  await page.click("#btn_login");
-  await page.locator("#inicio").waitFor({ state: "visible" });
+  await signIn(page, ACCOUNTS.normal);
   await page.locator("#boxcenter button.car_button").first().waitFor();
   return page;
 }

@@ -2,7 +2,7 @@
 // away and coming back during a session, and an account-service call that never answers.
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { ACCOUNTS, CARS, sim, type Phone, useBrowser } from "./support";
+import { ACCOUNTS, CARS, sim, type Phone, useBrowser, signIn } from "./support";
 
 let phone: Phone | undefined;
 
@@ -17,10 +17,7 @@ afterEach(async () => {
 async function signedIn(): Promise<Page> {
   phone = await harness.open();
   const page = phone.page;
-  await page.fill("#mail", ACCOUNTS.normal.email);
-  await page.fill("#pass", ACCOUNTS.normal.password);
-  await page.click("#btn_login");
-  await page.locator("#inicio").waitFor({ state: "visible" });
+  await signIn(page, ACCOUNTS.normal);
   await page.locator("#boxcenter button.car_button").first().waitFor();
   return page;
 }

@@ -47,7 +47,8 @@ function findChromium(): string {
   return "/usr/bin/chromium";
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Debian's Chromium (or CHROME_PATH), headless, kept off the network it does not need. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -58,6 +59,7 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }
