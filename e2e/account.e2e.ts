@@ -72,6 +72,8 @@ describe("sign-in", () => {
     expect(await page.locator("#inicio").textContent()).toContain("Mis Autos");
     expect(await carLabels(page)).toEqual([CARS.avl05.patente, CARS.avl08.patente, CARS.avl201.patente]);
     await page.screenshot({ path: `${SHOTS}/account-inicio.png` });
+    // The push registration asked with the client's sender setting (the build's default).
+    expect(await sim.pushSenders()).toEqual(["rovenza-sim-sender"]);
 
     await openTab(page, "perfil");
     expect(await page.locator("#user_email").textContent()).toBe(ACCOUNTS.normal.email);

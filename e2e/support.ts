@@ -158,6 +158,7 @@ export const sim = {
   pushAuto: (on: boolean) => call<Ok>("POST", "/__sim/push/auto", { on }),
   pushFail: (message?: string, times?: number) => call<Ok>("POST", "/__sim/push/fail", { message, times }),
   pushesSent: () => call<SentPush[]>("GET", "/__sim/push/sent"),
+  pushSenders: () => call<string[]>("GET", "/__sim/push/senders"),
   pause: (imei?: string) => call<Ok<{ cars: number }>>("POST", "/__sim/live/pause", { imei }),
   resume: (imei?: string) => call<Ok<{ cars: number }>>("POST", "/__sim/live/resume", { imei }),
   liveEvent: (imei: string, event: string, payload?: unknown) =>

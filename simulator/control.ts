@@ -56,6 +56,8 @@ export async function handleControl(ctx: SimContext, method: string, path: strin
       return ok();
     case "GET /__sim/push/sent":
       return sendJson(res, 200, ctx.push.sent);
+    case "GET /__sim/push/senders":
+      return sendJson(res, 200, ctx.push.senders);
     case "POST /__sim/live/pause":
       return ok({ cars: ctx.live.pause(optionalImei(input)) });
     case "POST /__sim/live/resume":

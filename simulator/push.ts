@@ -39,6 +39,8 @@ export class Push {
   private count = 0;
   private registrationErrors: { message: string; times: number }[] = [];
   readonly sent: SentPush[] = [];
+  /** The sender id of every `register`, in order (tests check what the client asks with). */
+  readonly senders: string[] = [];
   auto: boolean;
   private readonly defaultAuto: boolean;
 
@@ -50,7 +52,9 @@ export class Push {
   }
 
   private attach(socket: Socket): void {
-    socket.on("register", (_options: unknown) => {
+    socket.on("register", (options: unknown) => {
+      const senderId = typeof options === "object" && options !== null ? (options as { senderId?: unknown }).senderId : undefined;
+      this.senders.push(typeof senderId === "string" ? senderId : "");
       const failure = this.registrationErrors[0];
       if (failure) {
         if (--failure.times <= 0) this.registrationErrors.shift();
@@ -105,6 +109,7 @@ export class Push {
 
   reset(): void {
     this.sent.length = 0;
+    this.senders.length = 0;
     this.registrationErrors = [];
     this.auto = this.defaultAuto;
     this.count = 0;

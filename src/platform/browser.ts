@@ -66,7 +66,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     viewport: createViewport(win),
     http: createHttpClient(win.fetch.bind(win)),
     live: createLiveChannel(win.location.protocol),
-    push: createPushService(config.pushRelay, doc),
+    push: createPushService(config.pushRelay, config.PushSenderId, doc),
     maps: createMaps(config),
     reporter: createReporter(),
   };

@@ -9,7 +9,11 @@ function fieldOf(payload: unknown, name: string): unknown {
   return typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;
 }
 
-export function createPushService(relayAddress: string, doc: Document): PushService {
+/**
+ * `senderId` is the client's push sender setting: the relay stands in for the platform's push
+ * service, which a browser start asks without platform options, so the relay hears it all the same.
+ */
+export function createPushService(relayAddress: string, senderId: string, doc: Document): PushService {
   let socket: Socket | undefined;
   /** Inits still waiting for their registration answer, oldest first. */
   const waiting: PushHandlers[] = [];
@@ -44,7 +48,7 @@ export function createPushService(relayAddress: string, doc: Document): PushServ
       waiting.push(handlers);
       socket ??= open();
       // Sent at once when connected, else when the connection comes up.
-      socket.emit("register", { senderId: options.android?.senderID ?? "" });
+      socket.emit("register", { senderId: options.android?.senderID ?? senderId });
     },
   };
 }
