@@ -49,7 +49,9 @@ function textElement(app: App, tag: string, text: string): HTMLElement {
   return e;
 }
 
-function resultItem(app: App, place: PlaceValues, name: unknown, city: unknown): HTMLElement {
+function resultItem(app: App, entry: Record<string, unknown>): HTMLElement {
+  // A match without a usable position is still listed; its map can only stay empty.
+  const place: PlaceValues | undefined = placeValues(entry);
   const item = app.doc.createElement("li");
   const button = app.doc.createElement("button");
   button.type = "button";
@@ -57,8 +59,8 @@ function resultItem(app: App, place: PlaceValues, name: unknown, city: unknown):
   button.textContent = "Ver";
   button.addEventListener("click", () => pos_servicio(app, place));
   item.append(
-    textElement(app, "h3", typeof name === "string" ? name : ""),
-    textElement(app, "p", typeof city === "string" ? city : ""),
+    textElement(app, "h3", typeof entry["name"] === "string" ? entry["name"] : ""),
+    textElement(app, "p", typeof entry["city"] === "string" ? entry["city"] : ""),
     button,
   );
   return item;
@@ -68,8 +70,7 @@ function resultItem(app: App, place: PlaceValues, name: unknown, city: unknown):
 export function showResults(app: App, data: unknown): void {
   const items: HTMLElement[] = [];
   for (const entry of placesOf(data)) {
-    const place = placeValues(entry);
-    if (place) items.push(resultItem(app, place, place.name, place.city));
+    if (typeof entry === "object" && entry !== null) items.push(resultItem(app, entry as Record<string, unknown>));
   }
   if (items.length === 0) {
     const empty = app.doc.createElement("li");

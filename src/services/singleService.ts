@@ -15,12 +15,15 @@ function emptySingleMap(app: App): void {
   s.marker_s = undefined;
 }
 
-/** "Ver" of a result: the single-service page, and its map a moment later. */
-export function pos_servicio(app: App, place: PlaceValues): void {
+/**
+ * "Ver" of a result: the single-service page, and its map a moment later. A place the answer gave
+ * no position for has no map to build: the page keeps its "Cargando...".
+ */
+export function pos_servicio(app: App, place: PlaceValues | undefined): void {
   showPage(app, "pag_mapa_servicios");
   max_mapa(app);
   emptySingleMap(app);
-  app.platform.timers.setTimeout(() => cargar_mapa(app, place), SINGLE_MAP_DELAY_MS);
+  if (place) app.platform.timers.setTimeout(() => cargar_mapa(app, place), SINGLE_MAP_DELAY_MS);
 }
 
 export function cargar_mapa(app: App, place: PlaceValues): void {

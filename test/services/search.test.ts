@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HERE, openNearby, place, servicesClient, tap, visible } from "./support";
 import { response } from "../fakes/platform";
+import type { ServicePlace } from "../../src/account/records";
 
 function fill(values: Partial<Record<"name" | "city" | "comuna" | "brand" | "type", string>>): void {
   for (const [id, value] of Object.entries(values)) {
@@ -46,7 +47,9 @@ describe("search panel", () => {
   it("sends the criteria, lists the matches as text and opens the results page", async () => {
     const client = await servicesClient();
     await openNearby(client);
-    const found = [place(3, { name: "<b>Taller</b>", city: "Santiago" }), place(4, { city: "Ñuñoa" })];
+    // A match the service sent without a position is listed all the same.
+    const unplaced = { ...place(8), latitude: null } as unknown as ServicePlace;
+    const found = [place(3, { name: "<b>Taller</b>", city: "Santiago" }), place(4, { city: "Ñuñoa" }), unplaced];
     client.platform.http.json("POST", "/api/v1/workshop/search/", { objects: found });
     tap("watch-search");
     fill({ city: "Santiago", brand: "Toyota" });
@@ -57,8 +60,16 @@ describe("search panel", () => {
     expect(results()).toEqual([
       ["<b>Taller</b>", "Santiago", "Ver"],
       ["Lugar 4", "Ñuñoa", "Ver"],
+      ["Lugar 8", "Santiago", "Ver"],
     ]);
     expect(document.querySelector("#content_resultado b")).toBeNull();
+
+    // Its "Ver" opens the single-service page, which has no map to build.
+    const mapsBefore = client.platform.maps.maps.length;
+    document.querySelectorAll<HTMLButtonElement>("#content_resultado button")[2]!.click();
+    client.platform.fake.advance(1000);
+    expect(client.platform.pages.current()).toBe("pag_mapa_servicios");
+    expect(client.platform.maps.maps).toHaveLength(mapsBefore);
   });
 
   it("no match: the single item of the kind's title and ' no encontrado'", async () => {
