@@ -1,6 +1,8 @@
 // The user record after a sign-in: it fills the profile and the car list and ends the sign-in.
 import type { App } from "../app";
-import { fetchUserWithRetry } from "./userFetchRetry";
+import type { User } from "./records";
+import { fetchUser } from "./api";
+import { retryUserFetch } from "./userFetchRetry";
 import { attach_user } from "./profile";
 import { get_devices } from "./carList";
 import { notice } from "../shell/notices";
@@ -9,18 +11,23 @@ import { serverErrorPolicy } from "../shell/serverErrorPolicy";
 
 export const USER_FETCH_FAILED = "No se pudo obtener al usuario.";
 
+function showUser(app: App, user: User): void {
+  app.state.user = user;
+  attach_user(app);
+  get_devices(app);
+}
+
 export function get_user(app: App, userId: number | string): void {
-  fetchUserWithRetry(app, userId, (result) => {
+  void fetchUser(app, userId).then((result) => {
     if (result.ok) {
-      app.state.user = result.value;
-      attach_user(app);
-      get_devices(app);
+      showUser(app, result.value);
       return;
     }
     app.platform.loading.hide();
     serverErrorPolicy(app, result.failure, () => {
       notice(app, USER_FETCH_FAILED);
       captureAjaxError(app, result.failure);
+      retryUserFetch(app, userId, (user) => showUser(app, user));
     });
   });
 }

@@ -2,10 +2,9 @@
 // profile rebuilt from it, and every car's record fetched into the detail cache. Refused while
 // notifications are off.
 import type { App } from "../app";
-import { fetchVehicle } from "./api";
+import { fetchUser, fetchVehicle } from "./api";
 import { carLists, clearCarList, list_auto } from "./carList";
 import { actualizar_usuario } from "./profile";
-import { fetchUserWithRetry } from "./userFetchRetry";
 import { REFRESH_GREY, setGrey } from "./greyLook";
 import { notice } from "../shell/notices";
 import { captureAjaxError, captureError } from "../shell/reports";
@@ -38,7 +37,9 @@ export function actualizar_info(app: App): void {
       return;
     }
     app.platform.loading.show(REFRESHING);
-    fetchUserWithRetry(app, shownText(row.id_user), (result) => {
+    // No retry of its own: a failed refresh ends with its notice, and the button is there to
+    // try again.
+    void fetchUser(app, shownText(row.id_user)).then((result) => {
       if (result.ok) {
         app.state.user = result.value;
         app.state.is_demo = result.value.is_demo === true;

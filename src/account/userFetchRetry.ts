@@ -1,38 +1,41 @@
-// The user fetch, tried again after an "other" failure (a dropped connection, a server error):
-// at most three tries in all, after 2 and then 6 seconds, so that a passing fault does not leave
-// the user without a car list, while a service that keeps failing is not hammered. A refusal
-// ("UNAUTHORIZED", "FORBIDDEN") is never tried again. Each failure that is tried again is
-// reported here; the last outcome goes to the caller, which handles and reports it.
+// After the sign-in's user fetch failed with an "other" failure (a dropped connection, a server
+// error), the user has seen the notice and an empty car list; the record is fetched again in the
+// background, twice at most, after 5 and then 15 seconds, so that a passing fault does not leave
+// the car list empty until the next start, while a service that keeps failing is not hammered.
+// Each failed retry is reported, silently; a refusal ("UNAUTHORIZED", "FORBIDDEN") on a retry
+// signs the account out, and ends the retries like a refusal at the first try does.
 import type { App } from "../app";
 import { fetchUser } from "./api";
-import type { CallResult, User } from "./records";
+import type { User } from "./records";
 import { isRefusal } from "../shell/serverErrorPolicy";
-import { captureAjaxError, captureError } from "../shell/reports";
+import { logout_inactive_user } from "../shell/forcedSignOut";
+import { captureAjaxError } from "../shell/reports";
 
-export const USER_FETCH_RETRY_DELAYS_MS: readonly number[] = [2000, 6000];
+export const USER_FETCH_RETRY_DELAYS_MS: readonly number[] = [5000, 15000];
 
-export function fetchUserWithRetry(
+export function retryUserFetch(
   app: App,
   userId: number | string,
-  onResult: (result: CallResult<User>) => void,
+  onUser: (user: User) => void,
   delays: readonly number[] = USER_FETCH_RETRY_DELAYS_MS,
 ): void {
   const signedOuts = app.state.signedOutCount;
   const attempt = (tried: number): void => {
-    fetchUser(app, userId)
-      .then((result) => {
-        const delay = delays[tried];
-        if (result.ok || isRefusal(result.failure) || delay === undefined) {
-          onResult(result);
-          return;
+    const delay = delays[tried];
+    if (delay === undefined) return;
+    app.platform.timers.setTimeout(() => {
+      // A sign-out in the meantime ends the retries: the next user must not get this answer.
+      if (app.state.signedOutCount !== signedOuts) return;
+      void fetchUser(app, userId).then((result) => {
+        if (app.state.signedOutCount !== signedOuts) return;
+        if (result.ok) onUser(result.value);
+        else if (isRefusal(result.failure)) logout_inactive_user(app);
+        else {
+          captureAjaxError(app, result.failure);
+          attempt(tried + 1);
         }
-        captureAjaxError(app, result.failure);
-        app.platform.timers.setTimeout(() => {
-          // A sign-out in the meantime ends the chain: the next user must not get this answer.
-          if (app.state.signedOutCount === signedOuts) attempt(tried + 1);
-        }, delay);
-      })
-      .catch((err: unknown) => captureError(app, err));
+      });
+    }, delay);
   };
   attempt(0);
 }

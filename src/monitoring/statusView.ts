@@ -10,6 +10,15 @@ import { readStatus } from "./statusLayout";
 type IconSlot = "est1" | "est2" | "est3" | "est4" | "est5";
 export const ICON_SLOTS: readonly IconSlot[] = ["est1", "est2", "est3", "est4", "est5"];
 
+/**
+ * The icon class of an input's first character. A name that starts with a space (or another
+ * ASCII white space) gives no class: the element's class list cannot hold one, and trying would
+ * stop the screen's start (or its teardown) half-way.
+ */
+export function iconClass(letter: string | undefined): string | undefined {
+  return letter && !/^[\t\n\f\r ]$/.test(letter) ? letter : undefined;
+}
+
 /** An output counts as absent when the session has none or holds the text "null" in its place. */
 function presentOutput(output: Output | undefined): Output | undefined {
   return typeof output === "object" && output !== null ? output : undefined;
@@ -100,7 +109,8 @@ export function agregar_estados(app: App, session: MonitoringSession): void {
     const slot = ICON_SLOTS[i]!;
     if (first) {
       app.state[slot] = first;
-      el(app, `img_estado_${i + 1}`).classList.add(first);
+      const icon = iconClass(first);
+      if (icon) el(app, `img_estado_${i + 1}`).classList.add(icon);
     } else {
       delete app.state[slot];
     }

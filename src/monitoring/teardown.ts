@@ -3,7 +3,7 @@
 import { el, type App } from "../app";
 import { closePanels, PANEL_TABS } from "./panels";
 import { endSession } from "./sessionEnd";
-import { ICON_SLOTS } from "./statusView";
+import { ICON_SLOTS, iconClass } from "./statusView";
 
 export function close_connect(app: App): void {
   app.state.path_mon = 0;
@@ -14,8 +14,8 @@ export function close_connect(app: App): void {
   for (let n = 1; n <= 5; n++) el(app, `estado_${n}`).textContent = "";
   for (const tab of PANEL_TABS) el(app, tab.tab).classList.remove(tab.mark);
   ICON_SLOTS.forEach((slot, i) => {
-    const letter = app.state[slot];
-    if (letter) el(app, `img_estado_${i + 1}`).classList.remove(letter);
+    const icon = iconClass(app.state[slot]);
+    if (icon) el(app, `img_estado_${i + 1}`).classList.remove(icon);
   });
   closePanels(app, []);
 

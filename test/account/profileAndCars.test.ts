@@ -119,7 +119,7 @@ describe("car list", () => {
 describe("user fetch after the sign-in", () => {
   const fetches = (paths: string[]) => paths.filter((p) => p === "GET /api/v1/user/7/").length;
 
-  it("an \"other\" failure is tried again with growing delays, at most three times, then its notice", async () => {
+  it("an \"other\" failure: its notice at once, then two quiet retries with growing delays, each reported", async () => {
     const client = await startClient({
       prepare: (p) => {
         serviceAccepts(p);
@@ -129,7 +129,9 @@ describe("user fetch after the sign-in", () => {
     const { platform } = client;
     await signInOnPage(client);
     expect(fetches(platform.http.paths())).toBe(1);
-    expect(platform.loading.isShown()).toBe(true);
+    expect(platform.dialogs.messages()).toEqual(["No se pudo obtener al usuario."]);
+    expect(platform.fake.reports).toHaveLength(1);
+    expect(platform.loading.isShown()).toBe(false);
     const [first, second] = USER_FETCH_RETRY_DELAYS_MS;
     expect(second!).toBeGreaterThan(first!);
     platform.fake.advance(first! - 1);
@@ -149,7 +151,25 @@ describe("user fetch after the sign-in", () => {
     expect(platform.loading.isShown()).toBe(false);
   });
 
-  it("a retry that succeeds fills the list without any notice", async () => {
+  it("a refusal on a retry signs the account out", async () => {
+    let answer = response(500, "INTERNAL SERVER ERROR", "");
+    const client = await startClient({
+      prepare: (p) => {
+        serviceAccepts(p);
+        p.http.on((req) => (req.url.endsWith("/user/7/") ? answer : undefined));
+      },
+    });
+    await signInOnPage(client);
+    answer = response(401, "UNAUTHORIZED", "");
+    client.platform.fake.advance(USER_FETCH_RETRY_DELAYS_MS[0]!);
+    await client.settle();
+    expect(client.platform.pages.current()).toBe("home");
+    client.platform.fake.advance(60_000);
+    await client.settle();
+    expect(fetches(client.platform.http.paths())).toBe(2);
+  });
+
+  it("a retry that succeeds fills the list, with no notice beyond the first", async () => {
     let failures = 1;
     const client = await startClient({
       prepare: (p) => {
@@ -161,7 +181,7 @@ describe("user fetch after the sign-in", () => {
     client.platform.fake.advance(USER_FETCH_RETRY_DELAYS_MS[0]!);
     await client.settle();
     expect(carButtons()).toEqual(["AA1111", "BB2222", "CC3333"]);
-    expect(client.platform.dialogs.all).toEqual([]);
+    expect(client.platform.dialogs.messages()).toEqual(["No se pudo obtener al usuario."]);
   });
 
   it("a retry still waiting when the user is signed out is dropped", async () => {

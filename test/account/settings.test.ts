@@ -218,7 +218,7 @@ describe("information refresh", () => {
     expect(client.platform.loading.isShown()).toBe(false);
   });
 
-  it("an \"other\" failure of the user fetch: tried again, then its notice, and the button back to normal", async () => {
+  it("an \"other\" failure of the user fetch: its notice, no retry, and the button back to normal", async () => {
     const client = await signedIn({ extra: (p) => void p.http.on((req) => (req.url.endsWith("/user/7/") ? response(502, "BAD GATEWAY") : undefined)) });
     const { platform } = client;
     tap("btn_act_inf");
@@ -227,7 +227,7 @@ describe("information refresh", () => {
     await client.settle();
     platform.fake.advance(60_000);
     await client.settle();
-    expect(platform.http.paths()).toEqual(Array(3).fill("GET /api/v1/user/7/"));
+    expect(platform.http.paths()).toEqual(["GET /api/v1/user/7/"]);
     expect(platform.dialogs.messages()).toEqual(["Ocurrió un error actualizando la información."]);
     expect(platform.fake.loadingLog).toEqual(["Actualizando...", null]);
     expect(grey("btn_act_inf", "act_des")).toBe(false);

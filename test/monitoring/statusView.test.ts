@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Avl } from "../../src/account/records";
-import { classes, client, hidden, lastData, live, open, record, serve, text } from "./support";
+import { classes, client, hidden, lastData, live, open, record, serve, tap, text } from "./support";
 
 async function withStatus(overrides: Partial<Avl>, status: string) {
   const c = await client((p) => serve(p, record(overrides), lastData({ status })));
@@ -53,9 +53,15 @@ describe("inputs and outputs by the device's status", () => {
     ["Puertas", ["P"]],
     ["puertas", ["p"]],
     ["", []],
-  ])("an input named %j gets the icon classes %j", async (name, extra) => {
-    await withStatus({ digital_input_2: { name, name_off_mode: "x", name_on_mode: "y", negative_alarm: "", positive_alarm: "" } }, "");
+    // No class can be made of a space: no icon, and neither the start nor the teardown stops.
+    [" Puertas", []],
+  ])("an input named %j gets the icon classes %j, which the teardown removes", async (name, extra) => {
+    const c = await withStatus({ digital_input_2: { name, name_off_mode: "x", name_on_mode: "y", negative_alarm: "", positive_alarm: "" } }, "");
     expect(classes("img_estado_2")).toEqual(["icono_entrada", ...extra]);
+    const channel = live(c);
+    tap("close_connect");
+    expect(classes("img_estado_2")).toEqual(["icono_entrada"]);
+    expect(channel.disconnected).toBe(true);
   });
 
   it("the icon classes of one car are removed when the next car is shown", async () => {

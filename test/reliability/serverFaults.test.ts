@@ -8,6 +8,7 @@ import type { HttpOutcome, HttpRequest } from "../../src/platform/types";
 import { classify } from "../../src/account/http";
 import { COLUMNS, placeholderRow, type TableName } from "../../src/store/schema";
 import { get_user } from "../../src/account/getUser";
+import { USER_FETCH_RETRY_DELAYS_MS } from "../../src/account/userFetchRetry";
 import { b_log } from "../../src/account/signIn";
 import { get_avl } from "../../src/monitoring/getAvl";
 import { close_connect } from "../../src/monitoring/teardown";
@@ -136,12 +137,12 @@ function signedIn(p: FakePlatform): void {
   p.geolocation.auto = { coords: { latitude: HERE.lat, longitude: HERE.lng } };
 }
 
-/** Lets the user-fetch retries (2 s, then 6 s) run out. */
+/** Lets the background retries of the user fetch run out. */
 async function runRetries(c: TestClient): Promise<void> {
-  c.platform.fake.advance(2000);
-  await c.settle();
-  c.platform.fake.advance(6000);
-  await c.settle();
+  for (const delay of USER_FETCH_RETRY_DELAYS_MS) {
+    c.platform.fake.advance(delay);
+    await c.settle();
+  }
 }
 
 interface Family {
@@ -295,7 +296,7 @@ const FAMILIES: Family[] = [
       await c.settle();
       await runRetries(c);
     },
-    // Tried three times in all; the two retried failures are reported too.
+    // The notice at once, then two quiet retries in the background, each reported.
     expected: policy(
       { notices: ["No se pudo obtener al usuario."], page: "inicio", signedOut: false, reports: 3, ...hidden, tables: "intact" },
       { ...nothing, page: "inicio", loadingShown: true },
@@ -316,7 +317,7 @@ const FAMILIES: Family[] = [
       await runRetries(c);
     },
     expected: policy(
-      { notices: ["Ocurrió un error actualizando la información."], page: "ajustes", signedOut: false, reports: 3, ...hidden, tables: "intact" },
+      { notices: ["Ocurrió un error actualizando la información."], page: "ajustes", signedOut: false, reports: 1, ...hidden, tables: "intact" },
       { ...nothing, page: "ajustes", loadingShown: true },
     ),
   },
