@@ -41,8 +41,9 @@ export function acknowledgementText(car: AcknowledgedCar, message: unknown): str
   const n = outputNumber(port);
   if (n === null) return actionDone("");
   const output = outputOf(car, n);
-  // An acknowledgement for an output this car does not have says nothing.
-  if (!output) return null;
+  // An acknowledgement for an output this car does not have says nothing; the detail cache
+  // gives a missing output back with the name "null".
+  if (!output || output.name === "null") return null;
   if (status === "ON") return actionDone(text(output.positive));
   if (status === "OFF") return actionDone(text(output.negative));
   return actionDone("");

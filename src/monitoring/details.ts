@@ -16,7 +16,11 @@ function shown(value: unknown): string {
 /** "No Asegurado" without a company; "-" for a company without a name; else its name. */
 export function insurerText(company: unknown): string {
   if (isMissing(company)) return "No Asegurado";
-  const name = typeof company === "object" && company !== null ? (company as { name?: unknown }).name : undefined;
+  const fields = typeof company === "object" && company !== null ? (company as { name?: unknown; logo?: unknown }) : {};
+  // The detail cache keeps "no insurer" as a company whose name and logo are both the text
+  // "null": the cached car is as uninsured as the fetched one.
+  if (fields.name === "null" && fields.logo === "null") return "No Asegurado";
+  const name = fields.name;
   return isMissing(name) ? "-" : String(name);
 }
 

@@ -155,6 +155,13 @@ describe("the acknowledgement notice", () => {
     expect(shown).toEqual(expected === null ? [] : [[expected, "Rovenza", "OK"]]);
   });
 
+  it("says nothing for an output the cache gives back as missing (its name the text null)", () => {
+    const missing = { name: "null", name_off_mode: "null", name_on_mode: "null", positive: "null", negative: "null" };
+    const { session } = openSession(c, { output_2: missing });
+    notificar(c.app, session, { command: "set_digital_output", port: "2", status: "ON" });
+    expect(c.platform.dialogs.notices).toEqual([]);
+  });
+
   it("is dropped once the session has ended", () => {
     const { session } = openSession(c);
     session.ended = true;

@@ -88,6 +88,8 @@ describe("the record's values", () => {
     ["a revision due this month, in red", { next_revision: "Marzo de 2026" }, false, { i_next_revision: "Este Mes" }],
     ["an insurer given as the text null", { insurance_company: "null" }, false, { i_insurance: "No Asegurado" }],
     ["an insurer without a name", { insurance_company: { name: "" } }, false, { i_insurance: "-" }],
+    ["no insurer as the cache gives it back", { insurance_company: { name: "null", logo: "null" } }, false, { i_insurance: "No Asegurado" }],
+    ["an insurer named null that has a logo", { insurance_company: { name: "null", logo: "m.png" } }, false, { i_insurance: "-" }],
     ["a car without a name: the plate as title", { name: null }, false, { vehicle_name: "HKTR42" }],
     ["a demo account: Auto Demo everywhere", {}, true, { vehicle_name: "Auto Demo", i_patente: "Auto Demo" }],
   ] as Array<[string, Partial<Avl>, boolean, Record<string, string>]>)("%s", async (_name, overrides, demo, shown) => {
