@@ -1,0 +1,532 @@
+// The Google maps run against a small hand-made stand-in of the `google.maps` classes the client
+// uses, handed in through the loader, so that nothing is fetched and no maps key is needed.
+
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createMaps } from "../../src/platform/maps";
+import type { GoogleLoader } from "../../src/platform/maps/google/libraries";
+import type { Config } from "../../src/config";
+import type { MapOptions, MapView, PopupContent, Route } from "../../src/platform/types";
+
+const config: Config = {
+  ApiBase: "http://127.0.0.1:8080",
+  LiveChannelAddress: "127.0.0.1",
+  PushSenderId: "s",
+  ErrorReportAddress: "http://k@127.0.0.1:8080/1",
+  pushRelay: "http://127.0.0.1:8080",
+  mapsKey: "test-key",
+  mapTiles: "",
+  routing: "http://127.0.0.1:8080/routing",
+};
+const options: MapOptions = {
+  center: { lat: -33.441699, lng: -70.657943 },
+  zoom: 15,
+  zoomControl: true,
+  streetViewControl: false,
+  mapTypeControl: false,
+  panControl: false,
+};
+const pin = { url: "./img/pin.png", size: { width: 34, height: 50 }, origin: { x: 0, y: 0 }, anchor: { x: 17, y: 50 } };
+const here = { lat: -33.44, lng: -70.65 };
+const there = { lat: -33.45, lng: -70.66 };
+
+type Handler = (...args: unknown[]) => void;
+interface Literal {
+  lat: number;
+  lng: number;
+}
+
+/** A fresh stand-in of the Maps JavaScript API; every object it makes is kept for the test to look at. */
+function standIn() {
+  const made = {
+    maps: [] as FakeMap[],
+    markers: [] as FakeMarker[],
+    windows: [] as FakeInfoWindow[],
+    circles: [] as FakeCircle[],
+    renderers: [] as FakeRenderer[],
+    requests: [] as unknown[],
+    cleared: [] as unknown[],
+  };
+  let answer: () => Promise<unknown> = () => Promise.reject(new Error("no answer set"));
+
+  class LatLng {
+    constructor(
+      private readonly la: number,
+      private readonly ln: number,
+    ) {}
+    lat(): number {
+      return this.la;
+    }
+    lng(): number {
+      return this.ln;
+    }
+  }
+  const toLatLng = (p: LatLng | Literal): LatLng => (p instanceof LatLng ? p : new LatLng(p.lat, p.lng));
+
+  class Emitter {
+    readonly listeners = new Map<string, Set<Handler>>();
+    addListener(name: string, handler: Handler) {
+      const set = this.listeners.get(name) ?? new Set<Handler>();
+      this.listeners.set(name, set);
+      set.add(handler);
+      return { remove: () => set.delete(handler) };
+    }
+    trigger(name: string): void {
+      for (const handler of [...(this.listeners.get(name) ?? [])]) handler();
+    }
+  }
+
+  class FakeMap extends Emitter {
+    center: LatLng;
+    readonly floatPane: HTMLElement;
+    readonly pans: Array<[number, number]> = [];
+    constructor(
+      readonly div: HTMLElement,
+      readonly options: { center: Literal } & Record<string, unknown>,
+    ) {
+      super();
+      this.center = toLatLng(options.center);
+      this.floatPane = div.ownerDocument.createElement("div");
+      div.append(this.floatPane);
+      made.maps.push(this);
+    }
+    setCenter(c: Literal): void {
+      this.center = toLatLng(c);
+    }
+    getCenter(): LatLng {
+      return this.center;
+    }
+    getDiv(): HTMLElement {
+      return this.div;
+    }
+    panBy(dx: number, dy: number): void {
+      this.pans.push([dx, dy]);
+    }
+  }
+
+  class FakeMarker extends Emitter {
+    map: unknown;
+    position: LatLng;
+    constructor(readonly options: { map: unknown; position: Literal } & Record<string, unknown>) {
+      super();
+      this.map = options.map;
+      this.position = toLatLng(options.position);
+      made.markers.push(this);
+    }
+    setPosition(p: Literal): void {
+      this.position = toLatLng(p);
+      this.trigger("position_changed");
+    }
+    getPosition(): LatLng {
+      return this.position;
+    }
+    setMap(map: unknown): void {
+      this.map = map;
+    }
+  }
+
+  class FakeInfoWindow extends Emitter {
+    content: unknown;
+    openAt: { anchor: unknown; map: unknown } | null = null;
+    constructor(options: { content: unknown }) {
+      super();
+      this.content = options.content;
+      made.windows.push(this);
+    }
+    setContent(content: unknown): void {
+      this.content = content;
+    }
+    open(at: { anchor: unknown; map: unknown }): void {
+      this.openAt = at;
+    }
+    close(): void {
+      this.openAt = null;
+    }
+  }
+
+  class FakeCircle {
+    map: unknown;
+    center: LatLng;
+    constructor(readonly options: { map: unknown; center: Literal } & Record<string, unknown>) {
+      this.map = options.map;
+      this.center = toLatLng(options.center);
+      made.circles.push(this);
+    }
+    setCenter(c: Literal): void {
+      this.center = toLatLng(c);
+    }
+    setMap(map: unknown): void {
+      this.map = map;
+    }
+  }
+
+  // Pixels equal degrees here: (lng, lat) on the map is the point (x, y) in the map's box.
+  const projection = {
+    fromLatLngToDivPixel: (p: LatLng) => ({ x: p.lng(), y: p.lat() }),
+    fromLatLngToContainerPixel: (p: LatLng) => ({ x: p.lng(), y: p.lat() }),
+  };
+
+  class OverlayView {
+    static preventMapHitsAndGesturesFrom = vi.fn();
+    private map: FakeMap | null = null;
+    onAdd(): void {}
+    draw(): void {}
+    onRemove(): void {}
+    // The library adds the overlay to its map's panes and draws it; taking it off removes it.
+    setMap(map: FakeMap | null): void {
+      if (this.map) this.onRemove();
+      this.map = map;
+      if (map) {
+        this.onAdd();
+        this.draw();
+      }
+    }
+    getMap(): FakeMap | null {
+      return this.map;
+    }
+    getPanes() {
+      return this.map ? { floatPane: this.map.floatPane } : null;
+    }
+    getProjection() {
+      return this.map ? projection : null;
+    }
+  }
+
+  class FakeDirectionsService {
+    route(request: unknown): Promise<unknown> {
+      made.requests.push(request);
+      return answer();
+    }
+  }
+
+  class FakeRenderer {
+    map: unknown = null;
+    panel: unknown = "unset";
+    directions: unknown;
+    constructor(public options: Record<string, unknown>) {
+      made.renderers.push(this);
+    }
+    setMap(map: unknown): void {
+      this.map = map;
+    }
+    setPanel(panel: unknown): void {
+      this.panel = panel;
+    }
+    setOptions(options: Record<string, unknown>): void {
+      this.options = { ...this.options, ...options };
+    }
+    setDirections(result: unknown): void {
+      this.directions = result;
+    }
+  }
+
+  class Size {
+    constructor(
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  }
+  class Point {
+    constructor(
+      readonly x: number,
+      readonly y: number,
+    ) {}
+  }
+
+  const libraries: Record<string, unknown> = {
+    maps: { Map: FakeMap, InfoWindow: FakeInfoWindow, Circle: FakeCircle, OverlayView },
+    marker: { Marker: FakeMarker },
+    routes: {
+      DirectionsService: FakeDirectionsService,
+      DirectionsRenderer: FakeRenderer,
+      TravelMode: { DRIVING: "DRIVING" },
+    },
+    core: {
+      LatLng,
+      Size,
+      Point,
+      event: {
+        clearInstanceListeners: (target: Emitter) => {
+          made.cleared.push(target);
+          target.listeners.clear();
+        },
+      },
+    },
+  };
+  let failNextImport = false;
+  const loader = {
+    setOptions: vi.fn(),
+    importLibrary: vi.fn(async (name: string) => {
+      if (failNextImport) throw new Error("offline");
+      return libraries[name];
+    }),
+  };
+  const maps = createMaps(config, {
+    // The stand-in covers only what the client calls, not the whole typed API.
+    loadGoogleLoader: async () => loader as unknown as GoogleLoader,
+  });
+  return {
+    maps,
+    made,
+    loader,
+    LatLng,
+    Size,
+    Point,
+    answerWith: (next: () => Promise<unknown>) => (answer = next),
+    failNextLoad: (fail: boolean) => (failNextImport = fail),
+  };
+}
+
+function area(): HTMLElement {
+  const element = document.createElement("div");
+  element.id = "map_canvas";
+  document.body.append(element);
+  return element;
+}
+
+/** A map made and its library loaded. */
+async function loadedMap(api: ReturnType<typeof standIn>): Promise<{ view: MapView; element: HTMLElement }> {
+  const element = area();
+  const view = api.maps.createMap(element, options);
+  await vi.waitFor(() => expect(api.made.maps).toHaveLength(1));
+  return { view, element };
+}
+
+const markup: PopupContent = {
+  heading: "<b>Taller</b>",
+  lines: [{ label: "Dirección: ", text: '<img src=x onerror="alert(1)">' }],
+};
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("Google maps through the platform's map objects", () => {
+  it("loads the library once with the key, and builds a roadmap with the controls in a box of its own", async () => {
+    const api = standIn();
+    const { view, element } = await loadedMap(api);
+    expect(api.loader.setOptions).toHaveBeenCalledTimes(1);
+    expect(api.loader.setOptions).toHaveBeenCalledWith({ key: "test-key", v: "weekly", language: "es" });
+
+    const map = api.made.maps[0];
+    expect(map.options).toEqual({
+      center: options.center,
+      zoom: 15,
+      mapTypeId: "roadmap",
+      zoomControl: true,
+      streetViewControl: false,
+      mapTypeControl: false,
+      panControl: false,
+    });
+    expect(map.div.parentElement).toBe(element);
+    expect(map.div.className).toBe("map_view");
+
+    view.setCenter(there);
+    expect(view.getCenter()).toEqual(there);
+    expect(map.getCenter().lat()).toBe(there.lat);
+  });
+
+  it("tries the load again for a later map without giving the loader its options twice", async () => {
+    const api = standIn();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    api.failNextLoad(true);
+    api.maps.createMap(area(), options);
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    expect(api.made.maps).toHaveLength(0);
+
+    api.failNextLoad(false);
+    api.maps.createMap(area(), options);
+    await vi.waitFor(() => expect(api.made.maps).toHaveLength(1));
+    expect(api.loader.setOptions).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+  });
+
+  it("adds picture and standard markers, moves them, hears their taps and removes them", async () => {
+    const api = standIn();
+    const { view } = await loadedMap(api);
+    const car = view.addMarker({ position: here, icon: pin, title: "AB-CD-12" });
+    const plain = view.addMarker({ position: there });
+    const [carMarker, plainMarker] = api.made.markers;
+
+    expect(carMarker.map).toBe(api.made.maps[0]);
+    expect(carMarker.options.title).toBe("AB-CD-12");
+    expect(carMarker.options.icon).toEqual({
+      url: pin.url,
+      size: new api.Size(34, 50),
+      origin: new api.Point(0, 0),
+      anchor: new api.Point(17, 50),
+    });
+    expect(plainMarker.options).not.toHaveProperty("icon");
+    expect(plainMarker.options).not.toHaveProperty("title");
+
+    car.setPosition(there);
+    expect(carMarker.position.lat()).toBe(there.lat);
+    expect(carMarker.position.lng()).toBe(there.lng);
+    expect(car.getPosition()).toEqual(there);
+
+    const tapped = vi.fn();
+    plain.onClick(tapped);
+    plainMarker.trigger("click");
+    expect(tapped).toHaveBeenCalledTimes(1);
+
+    plain.remove();
+    expect(plainMarker.map).toBeNull();
+    expect(carMarker.map).not.toBeNull();
+  });
+
+  it("shows one ordinary pop-up at a time, at its marker, with its content as plain text", async () => {
+    const api = standIn();
+    const { view } = await loadedMap(api);
+    const car = view.addMarker({ position: here });
+    const other = view.addMarker({ position: there });
+    const first = view.createPopup(markup);
+    const second = view.createPopup({ heading: "Auto", lines: [] });
+    const [firstWindow, secondWindow] = api.made.windows;
+
+    first.open(car);
+    expect(firstWindow.openAt).toEqual({ anchor: api.made.markers[0], map: api.made.maps[0] });
+    expect(first.isOpen()).toBe(true);
+    const shown = firstWindow.content as HTMLElement;
+    expect(shown.textContent).toBe("<b>Taller</b>Dirección: <img src=x onerror=\"alert(1)\">");
+    expect(shown.querySelector("b, img")).toBeNull();
+
+    second.open(other);
+    expect(firstWindow.openAt).toBeNull();
+    expect(first.isOpen()).toBe(false);
+    expect(secondWindow.openAt?.anchor).toBe(api.made.markers[1]);
+
+    // Closed with the window's own button: the map knows it is gone, and the first opens again.
+    secondWindow.close();
+    secondWindow.trigger("closeclick");
+    expect(second.isOpen()).toBe(false);
+    first.open(car);
+    expect(first.isOpen()).toBe(true);
+    expect(secondWindow.openAt).toBeNull();
+
+    first.setContent({ heading: "Nuevo", lines: [] });
+    expect((firstWindow.content as HTMLElement).textContent).toBe("Nuevo");
+  });
+
+  it("hangs a place box under its marker in the floating layer, follows the marker and closes", async () => {
+    const api = standIn();
+    const { view } = await loadedMap(api);
+    const map = api.made.maps[0];
+    // A map box of 400 x 300 pixels, so that a box near its left edge pans the map once.
+    Object.defineProperty(map.div, "offsetWidth", { value: 400 });
+    Object.defineProperty(map.div, "offsetHeight", { value: 300 });
+    const place = view.addMarker({ position: { lat: 50, lng: 60 } });
+    const box = view.createBox(markup);
+    expect(box.isOpen()).toBe(false);
+
+    box.open(place);
+    expect(box.isOpen()).toBe(true);
+    const element = map.floatPane.querySelector<HTMLElement>(".place_box");
+    expect(element).not.toBeNull();
+    expect(element?.textContent).toContain("<b>Taller</b>");
+    expect(element?.textContent).toContain('<img src=x onerror="alert(1)">');
+    expect(element?.querySelector("b, .popup_content img")).toBeNull();
+    expect([element?.style.left, element?.style.top]).toEqual(["-80px", "50px"]);
+    expect(map.pans).toEqual([[-81, 0]]);
+
+    // Following its marker is no reason to pan again, even near the edge.
+    place.setPosition({ lat: 70, lng: 40 });
+    expect([element?.style.left, element?.style.top]).toEqual(["-100px", "70px"]);
+    expect(map.pans).toHaveLength(1);
+
+    element?.querySelector<HTMLButtonElement>(".place_box_close")?.click();
+    expect(box.isOpen()).toBe(false);
+    expect(map.floatPane.querySelector(".place_box")).toBeNull();
+
+    // Closed, it no longer follows its marker; opened again, it is back.
+    place.setPosition({ lat: 80, lng: 40 });
+    expect(element?.style.top).toBe("70px");
+    box.open(place);
+    expect(map.floatPane.querySelector(".place_box")).toBe(element);
+    expect(element?.style.top).toBe("80px");
+    expect(map.pans).toEqual([[-81, 0], [-101, 0]]);
+    box.close();
+    expect(map.floatPane.querySelector(".place_box")).toBeNull();
+  });
+
+  it("draws a circle that taps pass through, moves it and removes it", async () => {
+    const api = standIn();
+    const { view } = await loadedMap(api);
+    const look = { strokeColor: "#0000FF", strokeOpacity: 0.8, strokeWeight: 2, fillColor: "#0000FF", fillOpacity: 0.35 };
+    const circle = view.addCircle({ center: here, radius: 300, ...look });
+    const drawn = api.made.circles[0];
+    expect(drawn.options).toEqual({ map: api.made.maps[0], center: here, radius: 300, ...look, clickable: false });
+
+    circle.setCenter(there);
+    expect([drawn.center.lat(), drawn.center.lng()]).toEqual([there.lat, there.lng]);
+    circle.remove();
+    expect(drawn.map).toBeNull();
+  });
+
+  it("hears taps on the map until it is destroyed, which leaves its element empty", async () => {
+    const api = standIn();
+    const { view, element } = await loadedMap(api);
+    const map = api.made.maps[0];
+    const first = vi.fn();
+    const second = vi.fn();
+    view.onClick(first);
+    view.onClick(second);
+    map.trigger("click");
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+
+    view.destroy();
+    expect(api.made.cleared).toEqual([map]);
+    expect(element.childNodes).toHaveLength(0);
+    map.trigger("click");
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("Google directions", () => {
+  const request = { origin: here, destination: there, travelMode: "DRIVING" as const };
+
+  it("answers a driving route with OK and draws it with the renderer until taken off the map", async () => {
+    const api = standIn();
+    const { view } = await loadedMap(api);
+    const result = {
+      routes: [{ overview_path: [new api.LatLng(here.lat, here.lng), new api.LatLng(there.lat, there.lng)] }],
+    };
+    api.answerWith(() => Promise.resolve(result));
+    const callback = vi.fn<(route: Route | null, status: string) => void>();
+    api.maps.createDirectionsService().route(request, callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+
+    expect(api.made.requests).toEqual([{ origin: here, destination: there, travelMode: "DRIVING" }]);
+    const [route, status] = callback.mock.calls[0];
+    expect(status).toBe("OK");
+    expect(route).toEqual({ path: [here, there] });
+
+    const renderer = api.maps.createRouteRenderer({ suppressMarkers: true });
+    renderer.setMap(view);
+    renderer.setPanel(null);
+    renderer.setDirections(route as Route);
+    const drawn = api.made.renderers[0];
+    expect(drawn.options).toEqual({ suppressMarkers: true });
+    expect(drawn.map).toBe(api.made.maps[0]);
+    expect(drawn.panel).toBeNull();
+    expect(drawn.directions).toBe(result);
+
+    renderer.setOptions({ suppressMarkers: false });
+    expect(drawn.options).toEqual({ suppressMarkers: false });
+    renderer.setMap(null);
+    expect(drawn.map).toBeNull();
+  });
+
+  it.each([
+    ["a refusal's own status", () => Promise.reject(Object.assign(new Error("x"), { code: "OVER_QUERY_LIMIT" })), "OVER_QUERY_LIMIT"],
+    ["no route found", () => Promise.reject(Object.assign(new Error("x"), { code: "ZERO_RESULTS" })), "ZERO_RESULTS"],
+    ["an answer without routes", () => Promise.resolve({ routes: [] }), "ZERO_RESULTS"],
+    ["a failure without a status", () => Promise.reject(new Error("network")), "UNKNOWN_ERROR"],
+  ])("passes %s on with no route", async (_case, answer, expected) => {
+    const api = standIn();
+    api.answerWith(answer);
+    const callback = vi.fn();
+    api.maps.createDirectionsService().route(request, callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    expect(callback).toHaveBeenCalledWith(null, expected);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+});
