@@ -101,9 +101,29 @@ export function holdClientLock(nav: Navigator): Promise<boolean> {
   });
 }
 
-/** Resolves once the client's lock is free (the other tab has gone), without keeping it. */
-export function clientLockFreed(nav: Navigator): Promise<void> {
+/**
+ * Resolves once the client's lock has stood free for `settleMs` (the other tab has gone, and not
+ * just reloaded). It only looks, never queues for the lock: a queued request would be granted
+ * for a moment when the other tab reloads, and that tab would then find its own lock taken.
+ */
+export function clientLockFreed(nav: Navigator, timers: Pick<Window, "setTimeout"> = window, settleMs = 1000): Promise<void> {
   const locks = (nav as Partial<Navigator>).locks;
   if (!locks) return new Promise<void>(() => {});
-  return locks.request(CLIENT_LOCK, () => undefined).then(() => undefined);
+  const isFree = async () => !((await locks.query()).held ?? []).some((lock) => lock.name === CLIENT_LOCK);
+  return new Promise<void>((resolve) => {
+    let freeBefore = false;
+    const look = () => {
+      void isFree().then(
+        (free) => {
+          if (free && freeBefore) resolve();
+          else {
+            freeBefore = free;
+            timers.setTimeout(look, settleMs);
+          }
+        },
+        () => timers.setTimeout(look, settleMs),
+      );
+    };
+    look();
+  });
 }
