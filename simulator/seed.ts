@@ -117,7 +117,7 @@ const BLOQUEO = output("Cierre centralizado", "Puertas desbloqueadas", "Puertas 
 const SIRENA = output("Sirena", "Sirena apagada", "Sirena sonando", "Activar sirena", "Apagar sirena");
 const LUCES = output("Luces", "Luces apagadas", "Luces encendidas", "Encender luces", "Apagar luces");
 
-interface CarSpec {
+interface CarSeedInput {
   id: number;
   model: Model;
   imei: string;
@@ -137,58 +137,58 @@ interface CarSpec {
   multas?: boolean | string;
 }
 
-function carRecord(spec: CarSpec): SeedCar {
-  const path = `/api/v1/${spec.model.toLowerCase()}/${spec.id}/`;
+function carRecord(car: CarSeedInput): SeedCar {
+  const path = `/api/v1/${car.model.toLowerCase()}/${car.id}/`;
   const record: Record<string, unknown> = {
-    id: spec.id,
-    imei: spec.imei,
-    patente: spec.patente,
-    name: spec.name,
-    avl: { real_name: spec.model, id: spec.id },
+    id: car.id,
+    imei: car.imei,
+    patente: car.patente,
+    name: car.name,
+    avl: { real_name: car.model, id: car.id },
     car: {
-      vehicle_type: spec.vehicleType,
-      brand: { name: spec.brand, logo: `/media/brands/${spec.brand.toLowerCase()}.png` },
-      model: spec.carModel,
-      year: spec.year,
+      vehicle_type: car.vehicleType,
+      brand: { name: car.brand, logo: `/media/brands/${car.brand.toLowerCase()}.png` },
+      model: car.carModel,
+      year: car.year,
       full_fuel_voltage: 4.5,
       empty_fuel_voltage: 0.5,
       high_temperature_voltage: 3.8,
       low_temperature_voltage: 0.7,
     },
-    next_revision: spec.nextRevision,
+    next_revision: car.nextRevision,
     next_maintenance: null,
-    insurance_expired_date: spec.insurer ? "31/12/2026" : null,
+    insurance_expired_date: car.insurer ? "31/12/2026" : null,
     instalation_date: "2024-05-14",
-    odometer: spec.odometer,
+    odometer: car.odometer,
     max_speed: 120,
     sos_number: 56912345678,
     cellphone_number: 56987654321,
-    insurance_company: spec.insurer,
+    insurance_company: car.insurer,
     resource_uri: path,
   };
-  for (let i = 0; i < 5; i++) record[`digital_input_${i + 1}`] = spec.inputs[i] ?? null;
-  record.output_1 = spec.outputs[0] ?? null;
-  record.output_2 = spec.outputs[1] ?? null;
+  for (let i = 0; i < 5; i++) record[`digital_input_${i + 1}`] = car.inputs[i] ?? null;
+  record.output_1 = car.outputs[0] ?? null;
+  record.output_2 = car.outputs[1] ?? null;
   // Outputs 3 and 4 exist only on the AVL08, and there always as objects.
-  if (spec.model === "AVL08") {
-    record.output_3 = spec.outputs[2] ?? SIRENA;
-    record.output_4 = spec.outputs[3] ?? LUCES;
+  if (car.model === "AVL08") {
+    record.output_3 = car.outputs[2] ?? SIRENA;
+    record.output_4 = car.outputs[3] ?? LUCES;
   }
   return {
-    id: spec.id,
-    model: spec.model,
-    imei: spec.imei,
-    patente: spec.patente,
+    id: car.id,
+    model: car.model,
+    imei: car.imei,
+    patente: car.patente,
     path,
-    ownerId: spec.ownerId,
-    list: spec.list,
+    ownerId: car.ownerId,
+    list: car.list,
     record,
-    multas_impagas: spec.multas,
-    odometerStart: 12000 + spec.id * 37,
+    multas_impagas: car.multas,
+    odometerStart: 12000 + car.id * 37,
   };
 }
 
-const CAR_SPECS: CarSpec[] = [
+const CAR_SPECS: CarSeedInput[] = [
   {
     id: 11, model: "AVL05", imei: "356307042441011", patente: "HKTR42", name: "Mi Corolla", ownerId: 1,
     list: "avl05s", brand: "Toyota", carModel: "Corolla", year: 2019, vehicleType: "Automóvil",

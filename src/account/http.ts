@@ -58,7 +58,7 @@ export function classify<T>(outcome: HttpOutcome, requireObject = true): CallRes
   }
 }
 
-export interface CallSpec {
+export interface ServiceCall {
   method: "GET" | "POST";
   path: string;
   /** The members in their order; written by JSON.stringify. */
@@ -71,18 +71,18 @@ export interface CallSpec {
 
 const REFUSED_ADDRESS: Failure = { status: 0, error: "", statusText: "invalid address", body: "" };
 
-export async function callService<T>(app: App, spec: CallSpec): Promise<CallResult<T>> {
-  const url = serviceUrl(app.config.ApiBase, spec.path);
+export async function callService<T>(app: App, call: ServiceCall): Promise<CallResult<T>> {
+  const url = serviceUrl(app.config.ApiBase, call.path);
   if (url === null) return { ok: false, failure: REFUSED_ADDRESS };
-  const hasBody = spec.body !== undefined;
+  const hasBody = call.body !== undefined;
   try {
     const outcome = await app.platform.http.send({
-      method: spec.method,
+      method: call.method,
       url,
-      ...(hasBody ? { body: JSON.stringify(spec.body) } : {}),
-      ...(hasBody || spec.declareJson ? { contentType: JSON_CONTENT_TYPE } : {}),
+      ...(hasBody ? { body: JSON.stringify(call.body) } : {}),
+      ...(hasBody || call.declareJson ? { contentType: JSON_CONTENT_TYPE } : {}),
     });
-    return classify<T>(outcome, spec.answerRead ?? true);
+    return classify<T>(outcome, call.answerRead ?? true);
   } catch (err) {
     // The HTTP platform never rejects; should it, the call is a failure without an answer.
     return { ok: false, failure: { status: 0, error: "", statusText: String(err), body: "" } };
