@@ -2,7 +2,7 @@
 // reports and the car's colour, leaving and opening another car, and the cache on a second opening.
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { ACCOUNTS, CARS, sim, type Phone, useBrowser, signIn } from "./support";
+import { CARS, sim, type Phone, useBrowser, signedInPhone } from "./support";
 
 let phone: Phone | undefined;
 
@@ -15,11 +15,8 @@ afterEach(async () => {
 const PIN = '#map_canvas img.leaflet-marker-icon[src*="pin.png"]';
 
 async function signedIn(): Promise<Page> {
-  phone = await harness.open();
-  const page = phone.page;
-  await signIn(page, ACCOUNTS.normal);
-  await page.locator("#boxcenter button.car_button").first().waitFor();
-  return page;
+  phone = await signedInPhone(harness);
+  return phone.page;
 }
 
 async function openCar(page: Page, plate: string): Promise<void> {

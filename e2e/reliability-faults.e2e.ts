@@ -2,7 +2,7 @@
 // away and coming back during a session, and an account-service call that never answers.
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { ACCOUNTS, CARS, sim, type Phone, useBrowser, signIn } from "./support";
+import { ACCOUNTS, CARS, sim, type Phone, useBrowser, signedInPhone } from "./support";
 
 let phone: Phone | undefined;
 
@@ -15,11 +15,8 @@ afterEach(async () => {
 });
 
 async function signedIn(): Promise<Page> {
-  phone = await harness.open();
-  const page = phone.page;
-  await signIn(page, ACCOUNTS.normal);
-  await page.locator("#boxcenter button.car_button").first().waitFor();
-  return page;
+  phone = await signedInPhone(harness);
+  return phone.page;
 }
 
 const nameClass = async (page: Page) => (await page.locator("#vehicle_name").getAttribute("class")) ?? "";

@@ -210,3 +210,11 @@ export function useBrowser(): Phones {
     browser: running,
   };
 }
+
+/** A new phone signed in as the normal account, once its car buttons are there. */
+export async function signedInPhone(harness: Phones): Promise<Phone> {
+  const phone = await harness.open();
+  await signIn(phone.page, ACCOUNTS.normal);
+  await phone.page.locator("#boxcenter button.car_button").first().waitFor();
+  return phone;
+}

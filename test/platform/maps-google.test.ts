@@ -4,19 +4,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMaps } from "../../src/platform/maps";
 import type { GoogleLoader } from "../../src/platform/maps/google/libraries";
-import type { Config } from "../../src/config";
+import { testConfig } from "../helpers/app";
 import type { MapOptions, MapView, PopupContent, Route } from "../../src/platform/types";
 
-const config: Config = {
-  ApiBase: "http://127.0.0.1:8080",
-  LiveChannelAddress: "127.0.0.1",
-  PushSenderId: "s",
-  ErrorReportAddress: "http://k@127.0.0.1:8080/1",
-  pushRelay: "http://127.0.0.1:8080",
-  mapsKey: "test-key",
-  mapTiles: "",
-  routing: "http://127.0.0.1:8080/routing",
-};
+const config = testConfig({ mapsKey: "test-key" });
 const options: MapOptions = {
   center: { lat: -33.441699, lng: -70.657943 },
   zoom: 15,

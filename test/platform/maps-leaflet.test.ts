@@ -4,19 +4,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import markerIconUrl from "leaflet/dist/images/marker-icon.png?url";
 import { createMaps } from "../../src/platform/maps";
-import type { Config } from "../../src/config";
+import { testConfig } from "../helpers/app";
 import type { MapOptions, MapView, Route } from "../../src/platform/types";
 
-const config: Config = {
-  ApiBase: "http://127.0.0.1:8080",
-  LiveChannelAddress: "127.0.0.1",
-  PushSenderId: "s",
-  ErrorReportAddress: "http://k@127.0.0.1:8080/1",
-  pushRelay: "http://127.0.0.1:8080",
-  mapsKey: "",
-  mapTiles: "",
-  routing: "http://127.0.0.1:8080/routing",
-};
+const config = testConfig();
 const options: MapOptions = {
   center: { lat: -33.441699, lng: -70.657943 },
   zoom: 15,
