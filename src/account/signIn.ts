@@ -6,7 +6,7 @@ import { el, type App } from "../app";
 import type { PushHandlers } from "../platform/types";
 import { registerDevice, signIn } from "./api";
 import { succeeded } from "./http";
-import type { SignInAnswer } from "./records";
+import type { CallResult, SignInAnswer } from "./records";
 import { pushOptions } from "./pushOptions";
 import { showNotificationSwitch } from "./notificationSwitch";
 import { setGrey, SWITCH_GREY } from "./greyLook";
@@ -89,6 +89,20 @@ function acceptSignIn(app: App, answer: SignInAnswer): void {
   app.state.is_demo = answer.is_demo === true;
 }
 
+/**
+ * What both chains do with the registration event: an empty id ends the attempt with the
+ * loading indicator hidden; otherwise the id is kept and the sign-in call made.
+ */
+function signInWith(app: App, regid: string): Promise<CallResult<SignInAnswer>> | undefined {
+  if (regid === "") {
+    hideLoading(app);
+    return undefined;
+  }
+  const s = app.state;
+  s.regid = regid;
+  return signIn(app, s.mail ?? "", s.pass ?? "");
+}
+
 function registrationId(data: { registrationId?: unknown } | undefined): string {
   const id = data?.registrationId;
   return typeof id === "string" ? id : "";
@@ -97,15 +111,11 @@ function registrationId(data: { registrationId?: unknown } | undefined): string 
 /** The sign-in chain, from the phone's push registration id on. */
 export function onRegistrationPush(app: App, data: { registrationId: string }): void {
   const regid = registrationId(data);
-  if (regid === "") {
-    hideLoading(app);
-    return;
-  }
-  const s = app.state;
-  s.regid = regid;
+  const call = signInWith(app, regid);
+  if (!call) return;
   guarded(
     app,
-    signIn(app, s.mail ?? "", s.pass ?? "").then(async (result) => {
+    call.then(async (result) => {
       if (!result.ok) {
         hideLoading(app);
         const { failure } = result;
@@ -134,7 +144,7 @@ export function onRegistrationPush(app: App, data: { registrationId: string }): 
       showNotificationSwitch(app, "on");
       setGrey(app, "push_off", SWITCH_GREY, false);
       // The loading indicator stays until the car list is filled or the user fetch has failed.
-      get_user(app, s.id_usuario ?? "");
+      get_user(app, app.state.id_usuario ?? "");
       showPage(app, "inicio");
     }),
   );
@@ -148,15 +158,11 @@ export function new_registro(app: App): void {
 /** The silent re-registration: no notices, no forced sign-out; failures are only reported. */
 export function onRegistrationNewPush(app: App, data: { registrationId: string }): void {
   const regid = registrationId(data);
-  if (regid === "") {
-    hideLoading(app);
-    return;
-  }
-  const s = app.state;
-  s.regid = regid;
+  const call = signInWith(app, regid);
+  if (!call) return;
   guarded(
     app,
-    signIn(app, s.mail ?? "", s.pass ?? "").then(async (result) => {
+    call.then(async (result) => {
       if (!result.ok) {
         captureAjaxError(app, result.failure);
         hideLoading(app);
