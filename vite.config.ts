@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { compressedCopies } from "./build/compressedCopies";
+import { wasmPreload } from "./build/wasmPreload";
 
 // Vite gives the config its own directory as __dirname.
 const pkg = JSON.parse(readFileSync(resolve(__dirname, "package.json"), "utf8")) as { version: string };
@@ -108,7 +110,7 @@ function cspPlugin(env: Settings): Plugin {
 export default defineConfig(({ mode }) => ({
   // Settings come from ROVENZA_* variables at build time (src/config.ts reads them).
   envPrefix: "ROVENZA_",
-  plugins: [cspPlugin(loadEnv(mode, process.cwd(), "ROVENZA_"))],
+  plugins: [cspPlugin(loadEnv(mode, process.cwd(), "ROVENZA_")), wasmPreload(["sql-wasm.wasm"]), compressedCopies()],
   // Pictures, sounds and the style sheet are served under the relative paths the pages quote
   // (css/images/..., img/..., ./<sound>), so they are copied as they are to the top of the build.
   publicDir: "assets",
@@ -116,6 +118,9 @@ export default defineConfig(({ mode }) => ({
     __CLIENT_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
+    // The pictures of the pages come straight from their SVG sources, written into the page
+    // (no request, nothing to fetch when a page first shows); anything else as Vite decides.
+    assetsInlineLimit: (file: string) => (/[\\/]assets-src[\\/]svg[\\/][^\\/]+\.svg$/.test(file) ? true : undefined),
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
