@@ -2,12 +2,14 @@
 // files cached for good), in Chromium slowed to a phone's pace: CPU 4× slower, 150 ms round
 // trip, 1.6 Mbit/s down and 750 kbit/s up. A cold first start (nothing cached, nothing stored)
 // and repeat starts (the same browser again after that visit, the client closed in between),
-// each with its first paint, the sign-in form on screen, and what was fetched before the form:
+// then repeat starts of a signed-in user, each with its first paint, its first page on screen
+// (the sign-in form, or the car list), and what was fetched before that page:
 // the page's requests by where they were answered (network, HTTP cache, service worker), the
 // bytes that came over the network, and the requests that reached the server.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Browser, BrowserContext, CDPSession } from "playwright-core";
-import { newContext, newPhone, type Phone } from "./harness";
+import { ACCOUNTS } from "../e2e/support";
+import { newContext, newPhone, signIn, type Phone } from "./harness";
 import { figure, formatValue as fmt, type Budget, type Figure } from "./report";
 import { summarize } from "./stats";
 
@@ -106,36 +108,40 @@ export interface StartRun {
   /** Page times from navigation start, ms. */
   firstPaint: number;
   firstContentfulPaint: number;
-  /** The sign-in form drawn on screen. */
-  form: number;
-  /** The page's requests made before the form, by where they were answered. */
+  /** The first page drawn on screen: the sign-in form, or for a signed-in user the car list. */
+  shown: number;
+  /** Whether a service worker answered for the page. */
+  controlled: boolean;
+  /** The page's requests made before that page showed, by where they were answered. */
   requests: Record<Source, number>;
-  /** Bytes (headers and compressed bodies) that came over the network before the form. */
+  /** Bytes (headers and compressed bodies) that came over the network before it. */
   networkBytes: number;
-  /** Requests that reached the server before the form (from the page or its service worker). */
+  /** Requests that reached the server before it (from the page or its service worker). */
   reachedServer: number;
   serverBytes: number;
-  /** What the page fetched before the form: "<source> <path> <bytes>". */
+  /** What the page fetched before it: "<source> <path> <bytes>". */
   before: string[];
-  /** What reached the server before the form: "<method> <path> <status>". */
+  /** What reached the server before it: "<method> <path> <status>". */
   reachedPaths: string[];
 }
 
-const FORM_TIMEOUT = 60_000;
+const PAGE_TIMEOUT = 60_000;
 
-async function oneStart(phone: Phone, url: string, log: ServerLog): Promise<StartRun> {
+async function oneStart(phone: Phone, url: string, log: ServerLog, first: "home" | "inicio"): Promise<StartRun> {
   const seen = watchRequests(phone.cdp);
   await emulatePhone(phone.cdp);
   const origin = new URL(url).origin;
   const startedAt = Date.now();
   await phone.page.goto(url, { waitUntil: "commit" });
-  await phone.page.waitForFunction(() => window.__bench?.marks.homePainted, undefined, { timeout: FORM_TIMEOUT, polling: 50 });
-  const page = await phone.page.evaluate(() => ({
+  const painted: "homePainted" | "inicioPainted" = first === "home" ? "homePainted" : "inicioPainted";
+  await phone.page.waitForFunction((m) => window.__bench?.marks[m], painted, { timeout: PAGE_TIMEOUT, polling: 50 });
+  const page = await phone.page.evaluate((m) => ({
     timeOrigin: performance.timeOrigin,
     firstPaint: performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
     firstContentfulPaint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
-    form: window.__bench.marks.homePainted!,
-  }));
+    shown: window.__bench.marks[m]!,
+    controlled: !!navigator.serviceWorker?.controller,
+  }), painted);
   const all = [...seen.values()];
   const doc = all.find((s) => s.type === "Document");
   if (!doc) throw new Error("the navigation request was not seen");
@@ -143,19 +149,20 @@ async function oneStart(phone: Phone, url: string, log: ServerLog): Promise<Star
   // seen by both (its wall time), ties the two together.
   const docAt = doc.wallTime * 1000 - page.timeOrigin;
   const pageTime = (monotonic: number) => (monotonic - doc.started) * 1000 + docAt;
-  const before = all.filter((s) => pageTime(s.started) <= page.form);
+  const before = all.filter((s) => pageTime(s.started) <= page.shown);
   const requests: Record<Source, number> = { network: 0, "HTTP cache": 0, "memory cache": 0, "service worker": 0, unanswered: 0 };
   for (const s of before) requests[s.source]++;
   const networkBytes = before
-    .filter((s) => s.source === "network" && s.finished !== undefined && pageTime(s.finished) <= page.form)
+    .filter((s) => s.source === "network" && s.finished !== undefined && pageTime(s.finished) <= page.shown)
     .reduce((n, s) => n + s.bytes, 0);
-  const formWall = page.timeOrigin + page.form;
-  const reached = log.arrivals.filter((a) => a.at >= startedAt && a.at <= formWall);
+  const shownWall = page.timeOrigin + page.shown;
+  const reached = log.arrivals.filter((a) => a.at >= startedAt && a.at <= shownWall);
   const path = (u: string) => (u.startsWith(origin) ? u.slice(origin.length) : u.slice(0, 60));
   return {
     firstPaint: page.firstPaint,
     firstContentfulPaint: page.firstContentfulPaint,
-    form: page.form,
+    shown: page.shown,
+    controlled: page.controlled,
     requests,
     networkBytes,
     reachedServer: reached.length,
@@ -171,8 +178,9 @@ async function settle(phone: Phone, log: ServerLog): Promise<boolean> {
     if (!("serviceWorker" in navigator)) return false;
     const registration = await navigator.serviceWorker.getRegistration();
     if (!registration) return false;
-    await navigator.serviceWorker.ready;
-    return true;
+    // A worker that fails to install never becomes ready: the repeat starts then run without it.
+    const ready = navigator.serviceWorker.ready.then(() => true);
+    return Promise.race([ready, new Promise<boolean>((r) => setTimeout(() => r(false), 90_000))]);
   });
   await log.quiet(1500, 120_000);
   return controlled;
@@ -181,17 +189,19 @@ async function settle(phone: Phone, log: ServerLog): Promise<boolean> {
 export interface PhoneStartFigures {
   cold: StartRun[];
   repeat: StartRun[];
-  /** Whether a service worker was active before the repeat starts. */
+  /** Repeat starts of a signed-in user, to the car list. */
+  signedIn: StartRun[];
+  /** Whether the client's service worker was active after the first start. */
   serviceWorker: boolean;
 }
 
 export async function measurePhoneStart(browser: Browser, url: string, log: ServerLog, runs: number): Promise<PhoneStartFigures> {
-  const fig: PhoneStartFigures = { cold: [], repeat: [], serviceWorker: false };
+  const fig: PhoneStartFigures = { cold: [], repeat: [], signedIn: [], serviceWorker: false };
   let kept: BrowserContext | undefined;
   for (let i = 0; i < runs; i++) {
     // A new context has neither storage nor cache: a phone that never opened the client.
     const phone = await newPhone(browser, await newContext(browser));
-    fig.cold.push(await oneStart(phone, url, log));
+    fig.cold.push(await oneStart(phone, url, log, "home"));
     if (i === runs - 1) {
       fig.serviceWorker = await settle(phone, log);
       await phone.page.close();
@@ -203,7 +213,21 @@ export async function measurePhoneStart(browser: Browser, url: string, log: Serv
   // The same phone again, the client closed in between (a new page: no page memory carried over).
   for (let i = 0; i < runs && kept; i++) {
     const phone = await newPhone(browser, kept);
-    fig.repeat.push(await oneStart(phone, url, log));
+    fig.repeat.push(await oneStart(phone, url, log, "home"));
+    await settle(phone, log);
+    await phone.page.close();
+  }
+  if (kept) {
+    // Signed in at full speed; only the starts after it are on the phone's pace.
+    const phone = await newPhone(browser, kept);
+    await phone.page.goto(url);
+    await signIn(phone.page, ACCOUNTS.normal);
+    await settle(phone, log);
+    await phone.page.close();
+  }
+  for (let i = 0; i < runs && kept; i++) {
+    const phone = await newPhone(browser, kept);
+    fig.signedIn.push(await oneStart(phone, url, log, "inicio"));
     await settle(phone, log);
     await phone.page.close();
   }
@@ -216,16 +240,18 @@ const SOURCES: Source[] = ["network", "HTTP cache", "memory cache", "service wor
 
 export function phoneStartFigures(fig: PhoneStartFigures): Figure[] {
   const out: Figure[] = [];
-  for (const [label, runs] of [
-    ["cold first start", fig.cold],
-    [`repeat start${fig.serviceWorker ? " (service worker active)" : " (no service worker)"}`, fig.repeat],
+  const sw = (runs: StartRun[]) => (runs.length > 0 && runs.every((r) => r.controlled) ? " (service worker in charge)" : " (no service worker)");
+  for (const [label, runs, page] of [
+    ["cold first start", fig.cold, "the form"],
+    [`repeat start${sw(fig.repeat)}`, fig.repeat, "the form"],
+    [`signed-in repeat start${sw(fig.signedIn)}`, fig.signedIn, "the car list"],
   ] as const) {
     const all = (f: (r: StartRun) => number) => runs.map(f);
     out.push(
       figure(SECTION, `${label}: first paint`, "ms", all((r) => r.firstPaint)),
       figure(SECTION, `${label}: first contentful paint (the splash)`, "ms", all((r) => r.firstContentfulPaint)),
-      figure(SECTION, `${label}: sign-in form on screen`, "ms", all((r) => r.form)),
-      figure(SECTION, `${label}: requests before the form`, "", all((r) => SOURCES.reduce((n, s) => n + r.requests[s], 0))),
+      figure(SECTION, `${label}: ${page === "the form" ? "sign-in form" : "car list"} on screen`, "ms", all((r) => r.shown)),
+      figure(SECTION, `${label}: requests before ${page}`, "", all((r) => SOURCES.reduce((n, s) => n + r.requests[s], 0))),
     );
     for (const source of SOURCES) {
       if (runs.some((r) => r.requests[source] > 0)) {
@@ -233,8 +259,8 @@ export function phoneStartFigures(fig: PhoneStartFigures): Figure[] {
       }
     }
     out.push(
-      figure(SECTION, `${label}: bytes over the network before the form`, "B", all((r) => r.networkBytes)),
-      figure(SECTION, `${label}: requests that reached the server before the form`, "", all((r) => r.reachedServer)),
+      figure(SECTION, `${label}: bytes over the network before ${page}`, "B", all((r) => r.networkBytes)),
+      figure(SECTION, `${label}: requests that reached the server before ${page}`, "", all((r) => r.reachedServer)),
     );
   }
   return out;
@@ -243,9 +269,9 @@ export function phoneStartFigures(fig: PhoneStartFigures): Figure[] {
 export function phoneStartBudgets(fig: PhoneStartFigures): Budget[] {
   const median = (runs: StartRun[], f: (r: StartRun) => number) => summarize(runs.map(f)).median;
   const paint = median(fig.cold, (r) => r.firstContentfulPaint);
-  const form = median(fig.cold, (r) => r.form);
+  const form = median(fig.cold, (r) => r.shown);
   const bytes = median(fig.cold, (r) => r.networkBytes);
-  const repeatForm = median(fig.repeat, (r) => r.form);
+  const repeatForm = median(fig.repeat, (r) => r.shown);
   const reached = fig.repeat.map((r) => r.reachedServer);
   const worst = fig.repeat.reduce<StartRun | undefined>((w, r) => (!w || r.reachedServer > w.reachedServer ? r : w), undefined);
   return [
