@@ -4,6 +4,7 @@
 
 import type { MapBox, MapMarker, PopupContent } from "../../types";
 import { BOX_OFFSET, BOX_WIDTH, buildPlaceBox, panToFit } from "../box";
+import type { OpenBox } from "../fit";
 import type { GoogleLibraries } from "./libraries";
 import { GoogleMarker } from "./marker";
 
@@ -104,5 +105,13 @@ export class GoogleBox implements MapBox {
 
   isOpen(): boolean {
     return this.opened;
+  }
+
+  /** Where the open box hangs and how large it is; undefined while closed. */
+  shown(): OpenBox | undefined {
+    const at = this.overlay.position;
+    if (!this.opened || !at) return undefined;
+    const element = this.overlay.element;
+    return { at: { lat: at.lat(), lng: at.lng() }, width: element.offsetWidth || BOX_WIDTH, height: element.offsetHeight };
   }
 }

@@ -5,6 +5,7 @@
 import L from "leaflet";
 import type { MapBox, MapMarker, PopupContent } from "../../types";
 import { BOX_OFFSET, BOX_WIDTH, buildPlaceBox, panToFit } from "../box";
+import type { OpenBox } from "../fit";
 import { LeafletMarker } from "./marker";
 
 export class LeafletBox implements MapBox {
@@ -50,6 +51,16 @@ export class LeafletBox implements MapBox {
 
   isOpen(): boolean {
     return this.element.parentNode !== null;
+  }
+
+  /** Where the open box hangs and how large it is; undefined while closed. */
+  shown(): OpenBox | undefined {
+    if (!this.at || !this.isOpen()) return undefined;
+    return {
+      at: { lat: this.at.lat, lng: this.at.lng },
+      width: this.element.offsetWidth || BOX_WIDTH,
+      height: this.element.offsetHeight,
+    };
   }
 
   private reposition(): void {
