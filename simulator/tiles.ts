@@ -54,34 +54,45 @@ function offLine(u: number, every: number): number {
   return Math.min(r, every - r);
 }
 
-function pixelColour(gx: number, gy: number, unitsPerPixel: number, z: number): Rgb {
-  let colour: Rgb = LAND;
-  // One block in thirteen is a park, seen from the zoom where blocks are.
-  if (z >= 13 && blockHash(Math.floor(gx / 96), Math.floor(gy / 96)) % 13 === 0) colour = PARK;
-  for (const kind of STREETS) {
-    if (z < kind.fromZoom) continue;
+/** Per kind of street, how a line of pixels across the world meets it: 0 not, 1 casing, 2 fill. */
+function lineStates(first: number, unitsPerPixel: number, z: number): Uint8Array[] {
+  return STREETS.map((kind) => {
+    const states = new Uint8Array(TILE_SIZE);
+    if (z < kind.fromZoom) return states;
     const half = Math.max(kind.width / unitsPerPixel, kind.minPixels) / 2;
-    const d = Math.min(offLine(gx, kind.every), offLine(gy, kind.every)) / unitsPerPixel;
-    if (d <= half) colour = kind.fill;
-    else if (d <= half + 1) colour = kind.casing;
-  }
-  return colour;
+    for (let i = 0; i < TILE_SIZE; i++) {
+      const d = offLine((first + i + 0.5) * unitsPerPixel, kind.every) / unitsPerPixel;
+      states[i] = d <= half ? 2 : d <= half + 1 ? 1 : 0;
+    }
+    return states;
+  });
 }
 
 /** The picture of a tile: raw RGB rows, each led by PNG's "no filter" byte. */
 export function tileRows(z: number, x: number, y: number): Buffer {
   const unitsPerPixel = 2 ** (REFERENCE_ZOOM - z);
+  const columns = lineStates(x * TILE_SIZE, unitsPerPixel, z);
+  const rows = lineStates(y * TILE_SIZE, unitsPerPixel, z);
+  const block = (first: number, i: number) => Math.floor(((first + i + 0.5) * unitsPerPixel) / 96);
   const rowBytes = 1 + TILE_SIZE * 3;
   const raw = Buffer.alloc(rowBytes * TILE_SIZE);
   for (let py = 0; py < TILE_SIZE; py++) {
-    const gy = (y * TILE_SIZE + py + 0.5) * unitsPerPixel;
+    const by = block(y * TILE_SIZE, py);
     for (let px = 0; px < TILE_SIZE; px++) {
-      const gx = (x * TILE_SIZE + px + 0.5) * unitsPerPixel;
-      const [r, g, b] = pixelColour(gx, gy, unitsPerPixel, z);
+      let colour: Rgb = LAND;
+      // One block in thirteen is a park, seen from the zoom where blocks are.
+      if (z >= 13 && blockHash(block(x * TILE_SIZE, px), by) % 13 === 0) colour = PARK;
+      // The widest street met wins where streets cross.
+      for (let k = STREETS.length - 1; k >= 0; k--) {
+        const state = Math.max(columns[k]![px]!, rows[k]![py]!);
+        if (state === 0) continue;
+        colour = state === 2 ? STREETS[k]!.fill : STREETS[k]!.casing;
+        break;
+      }
       const at = py * rowBytes + 1 + px * 3;
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
+      raw[at] = colour[0];
+      raw[at + 1] = colour[1];
+      raw[at + 2] = colour[2];
     }
   }
   return raw;

@@ -46,7 +46,10 @@ export class LeafletRouteRenderer implements RouteRenderer {
     if (!this.suppressMarkers) {
       const first = points[0] as L.LatLngTuple;
       const last = points[points.length - 1] as L.LatLngTuple;
-      this.drawn.push(L.marker(first).addTo(view.map), L.marker(last).addTo(view.map));
+      this.drawn.push(
+        L.marker(first, { title: "Inicio de la ruta", alt: "Inicio de la ruta" }).addTo(view.map),
+        L.marker(last, { title: "Fin de la ruta", alt: "Fin de la ruta" }).addTo(view.map),
+      );
     }
   }
 

@@ -27,6 +27,7 @@ import { LeafletPopup } from "./popup";
 
 const OSM_COPYRIGHT = "https://www.openstreetmap.org/copyright";
 export const TILE_MAX_ZOOM = 19;
+const UNNAMED_MARKER = "Marcador";
 
 /** The attribution as the control's markup: the text escaped, OpenStreetMap's linked to its terms. */
 function attributionMarkup(doc: Document, text: string): string {
@@ -102,7 +103,8 @@ export class LeafletView implements MapView {
     const marker = L.marker([options.position.lat, options.position.lng], {
       // Without a picture the marker keeps Leaflet's standard icon.
       ...(options.icon ? { icon: toLeafletIcon(this.doc, options.icon) } : {}),
-      ...(options.title ? { title: options.title, alt: options.title } : {}),
+      // The marker is a button to a screen reader: its name is its title, never Leaflet's English default.
+      ...(options.title ? { title: options.title, alt: options.title } : { alt: UNNAMED_MARKER }),
     });
     marker.addTo(this.map);
     return new LeafletMarker(marker);
