@@ -234,6 +234,20 @@ describe("the place box", () => {
     }
   });
 
+  it("on a page zoomed to 200 % (a map narrower than the box) narrows to fit whole, its close button in reach", async () => {
+    const page = await mapPhone();
+    await page.setViewportSize({ width: 180, height: 370 });
+    await openNearby(page);
+    const marker = page.locator("#mapa").getByRole("button", { name: LOS_ANDES.name });
+    const m = (await page.locator("#mapa").boundingBox())!;
+    await tapMarkerAt(page, "mapa", marker, { x: m.x + m.width - 12, y: m.y + m.height / 2 });
+    const box = page.locator("#mapa .place_box");
+    await box.waitFor();
+    await expect.poll(() => boxInside(page, "mapa", box)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/maps-nearby-box-zoom200.png` });
+    await closeByItsButton(page, box);
+  });
+
   it("draws its text and Como llegar opaque, the button at a contrast of at least 4.5:1", async () => {
     const page = await mapPhone();
     await openNearby(page);

@@ -60,7 +60,7 @@ describe("fitting a route into the view", () => {
   });
 
   it("keeps a box open away from the route whole too", () => {
-    const far = { at: { lat: -33.47, lng: -70.7 }, width: 280, height: 190 };
+    const far = { at: { lat: -33.4385, lng: -70.6406 }, width: 280, height: 190 };
     check({ points: [user, east], boxes: [far], size, insets });
   });
 
@@ -71,8 +71,33 @@ describe("fitting a route into the view", () => {
   it.each([
     ["no points", { points: [], boxes: [], size, insets }],
     ["a map not laid out", { points: [user, east], boxes: [], size: { width: 0, height: 0 }, insets }],
-    ["a box wider than the map", { points: [user], boxes: [{ at: user, width: 400, height: 100 }], size, insets }],
   ])("gives no view for %s", (_name, request) => {
     expect(fitView(request)).toBeUndefined();
+  });
+
+  it("fits the route alone when the map cannot hold a box beside it", () => {
+    const wide = { at: user, width: 400, height: 100 };
+    expect(fitView({ points: [user, east], boxes: [wide], size, insets })).toEqual(fitView({ points: [user, east], boxes: [], size, insets }));
+  });
+});
+
+describe("fitting a route on a small map", () => {
+  // A phone on its side: 740 by 286 under the header, the route's line on top, the buttons below.
+  const wide = { width: 740, height: 286 };
+  const tight = { top: 58, right: 24, bottom: 142, left: 24 };
+  const west = { lat: -33.4898, lng: -70.7559 };
+
+  it("keeps a tall box's heading and close button in view rather than shrinking the route away", () => {
+    const alone = fitView({ points: [user, west], boxes: [], size: wide, insets: tight })!;
+    const box = { at: west, width: 280, height: 200 };
+    const view = fitView({ points: [user, west], boxes: [box], size: wide, insets: tight })!;
+    expect(view.zoom).toBeGreaterThanOrEqual(alone.zoom - 1);
+    const c = project(view.center, view.zoom);
+    const at = project(west, view.zoom);
+    const y = at.y - c.y + wide.height / 2;
+    const x = at.x - c.x + wide.width / 2;
+    expect(x - 140).toBeGreaterThanOrEqual(1 - 1e-6);
+    expect(x + 140).toBeLessThanOrEqual(wide.width - 1 + 1e-6);
+    expect(y + 48).toBeLessThanOrEqual(wide.height - 1 + 1e-6);
   });
 });

@@ -6,9 +6,21 @@ import { renderPopupContent } from "./content";
 
 /** Box width in pixels; the top-left corner sits half of it left of the point, level with it. */
 export const BOX_WIDTH = 280;
-export const BOX_OFFSET = { x: -140, y: 0 } as const;
 /** Clearance kept between an opened box and the edges of the map when the map pans to it. */
 export const BOX_PAN_CLEARANCE = { x: 1, y: 1 } as const;
+
+/**
+ * The box's width on a map this wide: 280, or on a map narrower than that (a page zoomed to
+ * 200 %) the map's width less the clearance, so that the whole box and its close button fit.
+ */
+export function boxWidthOn(mapWidth: number): number {
+  return mapWidth > 0 ? Math.min(BOX_WIDTH, mapWidth - 2 * BOX_PAN_CLEARANCE.x) : BOX_WIDTH;
+}
+
+/** Where the box's top-left corner sits from the marker's point: centred under it, level with it. */
+export function boxOffset(width: number): { x: number; y: number } {
+  return { x: -width / 2, y: 0 };
+}
 /** Opacity of the box's frame (not of its text). */
 export const BOX_OPACITY = 0.75;
 

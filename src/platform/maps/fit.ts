@@ -3,7 +3,7 @@
 // here once, in that world's pixels, and each library is only told the centre and zoom.
 
 import type { LatLng, MapInsets } from "../types";
-import { BOX_OFFSET, BOX_PAN_CLEARANCE } from "./box";
+import { BOX_PAN_CLEARANCE, boxOffset } from "./box";
 
 const TILE = 256;
 /** Mercator stops short of the poles. */
@@ -77,23 +77,18 @@ function axis(
   return Math.max(lo, Math.min(hi, centred));
 }
 
-/**
- * The centre and zoom that show every point inside the insets and every open box whole: the
- * closest zoom that can, or undefined when none can (the map is too small for its boxes).
- */
-export function fitView(request: FitRequest): { center: LatLng; zoom: number } | undefined {
-  const { points, boxes, size, insets } = request;
-  if (points.length === 0 || size.width <= 0 || size.height <= 0) return undefined;
-  const maxZoom = request.maxZoom ?? FIT_MAX_ZOOM;
-  const minZoom = request.minZoom ?? 0;
+/** The closest zoom from `maxZoom` down to `minZoom` at which the points and boxes fit. */
+function search(request: FitRequest, boxes: OpenBox[], maxZoom: number, minZoom: number): { center: LatLng; zoom: number } | undefined {
+  const { points, size, insets } = request;
   for (let zoom = maxZoom; zoom >= minZoom; zoom--) {
     const projected = points.map((p) => project(p, zoom));
     const xs = projected.map((p) => p.x);
     const ys = projected.map((p) => p.y);
     const placed = boxes.map((box) => {
       const at = project(box.at, zoom);
-      const left = at.x + BOX_OFFSET.x;
-      const top = at.y + BOX_OFFSET.y;
+      const offset = boxOffset(box.width);
+      const left = at.x + offset.x;
+      const top = at.y + offset.y;
       return { x: { min: left, max: left + box.width }, y: { min: top, max: top + box.height } };
     });
     const left = axis(
@@ -116,4 +111,28 @@ export function fitView(request: FitRequest): { center: LatLng; zoom: number } |
     return { center: unproject({ x: left + size.width / 2, y: top + size.height / 2 }, zoom), zoom };
   }
   return undefined;
+}
+
+/** The most zoom levels given up below the route's own fit to keep the open boxes in view. */
+export const MAX_ZOOM_GIVEN_UP = 1;
+/** The top of a box that holds its heading and close button. */
+export const BOX_TOP_ROW = 48;
+
+/**
+ * The centre and zoom that show every point inside the insets and every open box whole, at the
+ * closest zoom that can. A box that would shrink the route by more than one zoom level (a
+ * small map, a phone on its side) is kept in view by its top row only, heading and close
+ * button; failing that the route alone is fitted. Undefined when there is nothing to fit or the
+ * map is not laid out.
+ */
+export function fitView(request: FitRequest): { center: LatLng; zoom: number } | undefined {
+  const { points, boxes, size } = request;
+  if (points.length === 0 || size.width <= 0 || size.height <= 0) return undefined;
+  const maxZoom = request.maxZoom ?? FIT_MAX_ZOOM;
+  const minZoom = request.minZoom ?? 0;
+  const alone = search(request, [], maxZoom, minZoom);
+  if (!alone || boxes.length === 0) return alone;
+  const lowest = Math.max(minZoom, alone.zoom - MAX_ZOOM_GIVEN_UP);
+  const topRows = boxes.map((box) => ({ ...box, height: Math.min(box.height, BOX_TOP_ROW) }));
+  return search(request, boxes, alone.zoom, lowest) ?? search(request, topRows, alone.zoom, lowest) ?? alone;
 }
