@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { compressedCopies } from "./build/compressedCopies";
+import { wasmPreload } from "./build/wasmPreload";
 import { mapTilesSetting } from "./src/config.ts";
 
 // Vite gives the config its own directory as __dirname.
@@ -143,7 +145,9 @@ export default defineConfig(({ mode }) => ({
   // Settings come from ROVENZA_* variables at build time (src/config.ts reads them); the
   // `simulator` mode (.env.simulator) points the map tiles at the simulator.
   envPrefix: "ROVENZA_",
-  plugins: ((env) => [cspPlugin(env), tileWarningPlugin(env)])(loadEnv(mode, process.cwd(), "ROVENZA_")),
+  plugins: ((env) => [cspPlugin(env), tileWarningPlugin(env), wasmPreload(["sql-wasm.wasm"]), compressedCopies()])(
+    loadEnv(mode, process.cwd(), "ROVENZA_"),
+  ),
   // Pictures, sounds and the style sheet are served under the relative paths the pages quote
   // (css/images/..., img/..., ./<sound>), so they are copied as they are to the top of the build.
   publicDir: "assets",
@@ -151,6 +155,9 @@ export default defineConfig(({ mode }) => ({
     __CLIENT_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
+    // The pictures of the pages come straight from their SVG sources, written into the page
+    // (no request, nothing to fetch when a page first shows); anything else as Vite decides.
+    assetsInlineLimit: (file: string) => (/[\\/]assets-src[\\/]svg[\\/][^\\/]+\.svg$/.test(file) ? true : undefined),
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",

@@ -34,6 +34,8 @@ export interface SimulatorOptions {
   intervalMs?: number;
   /** One line per request on stdout. */
   verbose?: boolean;
+  /** Sees every HTTP request as it arrives (the bench counts what reaches the network). */
+  onRequest?: (req: IncomingMessage, res: ServerResponse) => void;
 }
 
 export interface RunningSimulator {
@@ -120,7 +122,7 @@ async function handle(ctx: SimContext, req: IncomingMessage, res: ServerResponse
     res.statusCode = 404;
     return void res.end();
   }
-  return serveStatic(ctx.distDir, path, method, res);
+  return serveStatic(ctx.distDir, path, req, res);
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
@@ -175,6 +177,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   holder.ctx = ctx;
 
   http.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    options.onRequest?.(req, res);
     if (verbose) res.on("finish", () => log(`${req.method} ${req.url} ${res.statusCode}`));
     handle(ctx, req, res).catch((err: unknown) => {
       log(`error ${String(err)}`);
