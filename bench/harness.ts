@@ -12,7 +12,7 @@ import { installProbe } from "./probe";
 
 export function buildClient(): string {
   const out = mkdtempSync(join(tmpdir(), "rovenza-bench-"));
-  execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"], { stdio: "inherit" });
+  execFileSync("npx", ["vite", "build", "--mode", "simulator", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"], { stdio: "inherit" });
   return out;
 }
 
