@@ -18,6 +18,8 @@ export interface Config {
   mapTiles: string;
   /** OSRM-compatible routing server for Leaflet's directions. */
   routing: string;
+  /** VAPID public key of the account service's Web Push sender; empty means the push relay. */
+  pushVapidKey: string;
 }
 
 export const LIVE_CHANNEL_PORT = 22988;
@@ -43,5 +45,6 @@ export function readConfig(env: Env, origin: string, hostname: string): Config {
     mapsKey: setting(env, "ROVENZA_MAPS_KEY"),
     mapTiles: setting(env, "ROVENZA_MAP_TILES"),
     routing: (setting(env, "ROVENZA_ROUTING") || `${origin}/routing`).replace(/\/+$/, ""),
+    pushVapidKey: setting(env, "ROVENZA_PUSH_VAPID_KEY"),
   };
 }
