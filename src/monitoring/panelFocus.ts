@@ -1,43 +1,53 @@
 // Keyboard paths between the monitoring tab bar and its floating panels. The panels stand before
-// the tab bar in the page, so the plain tab order would leave a toggle for the next toggle and
-// reach an open panel only after a trip round the whole page: Tab on the open panel's toggle
-// goes into the panel, Shift+Tab from the panel's start and Escape anywhere in it come back.
+// the tab bar in the page, so the plain tab order would reach an open panel only after a trip
+// round the whole page. While a panel is open, the screen's tab order has the panel's controls
+// right after its toggle (Tab on the toggle goes into the panel, Tab at its end goes on to the
+// next toggle, and Shift+Tab the other way); Escape anywhere in the panel closes it and gives the
+// focus back to its toggle.
 import { el, type App } from "../app";
 import { closePanels, PANEL_TABS, toggleOf, type PanelTab } from "./panels";
 
-const FOCUSABLE = "button:not([hidden]), a[href], input, select, [tabindex]:not([tabindex='-1'])";
+const FOCUSABLE = "button, a[href], input, select, [tabindex]:not([tabindex='-1'])";
 
 function openTab(app: App): PanelTab | undefined {
   return PANEL_TABS.find((tab) => !el(app, tab.panel).hidden);
 }
 
-/** The panel's focusable elements that are on screen, in order. */
-function stops(panel: HTMLElement): HTMLElement[] {
-  return Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((e) => e.getClientRects().length > 0);
+/** The focusable elements on screen inside `root`, in page order. */
+function stops(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (e) => e.tabIndex >= 0 && e.getClientRects().length > 0,
+  );
+}
+
+/** The screen's tab order with the open panel's stops moved to just after its toggle. */
+function tabOrder(page: HTMLElement, panel: HTMLElement, toggle: HTMLElement): HTMLElement[] {
+  const inPanel = stops(panel);
+  const rest = stops(page).filter((e) => !panel.contains(e));
+  const at = rest.indexOf(toggle);
+  return at < 0 ? rest : [...rest.slice(0, at + 1), ...inPanel, ...rest.slice(at + 1)];
 }
 
 export function registerPanelFocus(app: App): void {
   const page = el(app, "monitoreo");
   page.addEventListener("keydown", (event) => {
     const tab = openTab(app);
-    if (!tab || !(event.target instanceof Element)) return;
+    const target = event.target;
+    if (!tab || !(target instanceof HTMLElement)) return;
     const panel = el(app, tab.panel);
-    const toggle = toggleOf(app, tab);
-    if (event.target === toggle && event.key === "Tab" && !event.shiftKey) {
-      const first = stops(panel)[0];
-      if (!first) return;
-      event.preventDefault();
-      first.focus();
-      return;
-    }
-    if (!panel.contains(event.target)) return;
-    if (event.key === "Escape") {
+    if (event.key === "Escape" && panel.contains(target)) {
       event.preventDefault();
       closePanels(app, [tab]);
       toggleOf(app, tab).focus();
-    } else if (event.key === "Tab" && event.shiftKey && event.target === stops(panel)[0]) {
-      event.preventDefault();
-      toggle.focus();
+      return;
     }
+    if (event.key !== "Tab") return;
+    const order = tabOrder(page, panel, toggleOf(app, tab));
+    const from = order.indexOf(target);
+    const next = from < 0 ? undefined : order[from + (event.shiftKey ? -1 : 1)];
+    // At either end of the screen the browser goes on as usual.
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
   });
 }
