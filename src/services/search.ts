@@ -77,7 +77,7 @@ function resultItem(app: App, entry: Record<string, unknown>): HTMLElement {
   if (name !== "") button.setAttribute("aria-label", "Ver " + name);
   button.addEventListener("click", () => pos_servicio(app, place));
   item.append(
-    textElement(app, "h3", name),
+    textElement(app, "h2", name),
     textElement(app, "p", typeof entry["city"] === "string" ? entry["city"] : ""),
     button,
   );
