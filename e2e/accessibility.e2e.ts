@@ -82,6 +82,12 @@ describe("accessibility (axe-core, WCAG 2.1 A and AA)", () => {
     // Connected: the first report has come.
     await page.locator("#clear-mem-div:not([hidden])").waitFor({ state: "attached" });
     await audit.check("monitoreo");
+    // What the eye reads from colours and pictures, in words: the connection state in the title,
+    // the speed on the dial; and "Cargando..." gone once the map is up.
+    await expect.poll(() => page.textContent("#vehicle_state")).toMatch(/^, conectado/);
+    expect(await page.getAttribute("#velocimetro", "aria-label")).toMatch(/^-?\d+ km\/h$/);
+    expect(await page.locator("#monitoreo .cargando").isVisible()).toBe(false);
+    expect(await page.getAttribute("#map_canvas", "aria-label")).toBe("Mapa del vehículo");
 
     for (const [toggle, panel] of PANELS) {
       await page.click(`#${toggle}`);
