@@ -19,12 +19,6 @@ export interface LighthouseStep {
 
 const CATEGORIES = ["accessibility", "best-practices"];
 
-/**
- * Best-practice audits that a server on loopback cannot pass: it speaks plain HTTP. A deployment
- * behind HTTPS passes them; every other audit must pass here.
- */
-export const LOOPBACK_ONLY = new Set(["is-on-https", "redirects-http"]);
-
 const PHONE: Flags = {
   onlyCategories: CATEGORIES,
   formFactor: "mobile",
@@ -36,7 +30,16 @@ async function visible(page: Page, selector: string): Promise<void> {
   await page.waitForSelector(selector, { visible: true, timeout: 20_000 });
 }
 
-export async function measureLighthouse(url: string): Promise<LighthouseStep[]> {
+/**
+ * The simulator listens on a loopback address of its own (127.0.0.x), which Lighthouse does not
+ * count as "localhost": the page is opened under a `.localhost` name that the browser maps to
+ * that address, so that it is judged as a secure context, as 127.0.0.1 would be.
+ */
+const LOCAL_NAME = "rovenza.localhost";
+
+export async function measureLighthouse(simUrl: string): Promise<LighthouseStep[]> {
+  const served = new URL(simUrl);
+  const url = `http://${LOCAL_NAME}:${served.port}/`;
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     // As the browser tests launch it (Playwright adds --no-sandbox itself: root in a container
@@ -49,6 +52,7 @@ export async function measureLighthouse(url: string): Promise<LighthouseStep[]> 
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessChecks",
+      `--host-resolver-rules=MAP ${LOCAL_NAME} ${served.hostname}`,
     ],
   });
   try {
@@ -112,25 +116,20 @@ export function lighthouseFigures(steps: LighthouseStep[]): Figure[] {
 }
 
 export function lighthouseBudgets(steps: LighthouseStep[]): Budget[] {
-  return steps.flatMap((step) => {
-    const lost = (category: string, allowed: Set<string>) =>
-      step.failed.filter((f) => f.category === category && !allowed.has(f.id)).map((f) => f.id);
-    const a11y = lost("accessibility", new Set());
-    const practices = lost("best-practices", LOOPBACK_ONLY);
-    const loopback = step.failed.filter((f) => LOOPBACK_ONLY.has(f.id)).map((f) => f.id);
-    return [
-      {
-        name: `Lighthouse accessibility, ${step.name}`,
-        measured: a11y.length ? `${score(step.accessibility)} (${a11y.join(", ")})` : score(step.accessibility),
+  return steps.flatMap((step) =>
+    (
+      [
+        ["accessibility", step.accessibility],
+        ["best practices", step.bestPractices],
+      ] as const
+    ).map(([category, value]) => {
+      const lost = step.failed.filter((f) => f.category === category.replace(" ", "-")).map((f) => f.id);
+      return {
+        name: `Lighthouse ${category}, ${step.name}`,
+        measured: lost.length ? `${score(value)} (${lost.join(", ")})` : score(value),
         limit: "100",
-        pass: step.accessibility === 100,
-      },
-      {
-        name: `Lighthouse best practices, ${step.name}`,
-        measured: `${score(step.bestPractices)}${practices.length ? ` (${practices.join(", ")})` : ""}${loopback.length ? ` (on loopback: ${loopback.join(", ")})` : ""}`,
-        limit: "every audit but HTTPS",
-        pass: step.bestPractices !== null && practices.length === 0,
-      },
-    ];
-  });
+        pass: value === 100,
+      };
+    }),
+  );
 }
