@@ -15,6 +15,7 @@ import type {
   LatLng,
   LiveConnection,
   MapBox,
+  MapInsets,
   MapCircle,
   MapMarker,
   MapOptions,
@@ -318,6 +319,7 @@ export class FakeMapView implements MapView {
   readonly boxes: FakePopup[] = [];
   readonly circles: FakeCircle[] = [];
   readonly centers: LatLng[] = [];
+  readonly fits: Array<{ points: LatLng[]; insets: MapInsets }> = [];
   destroyed = false;
   private clicks: Array<() => void> = [];
   constructor(readonly element: HTMLElement, readonly options: MapOptions) {
@@ -354,6 +356,9 @@ export class FakeMapView implements MapView {
   }
   click(): void {
     for (const h of this.clicks) h();
+  }
+  fitBounds(points: LatLng[], insets: MapInsets): void {
+    this.fits.push({ points, insets });
   }
   destroy(): void {
     this.destroyed = true;
