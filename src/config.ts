@@ -20,6 +20,8 @@ export interface Config {
   mapAttribution: string;
   /** OSRM-compatible routing server for Leaflet's directions. */
   routing: string;
+  /** VAPID public key of the account service's Web Push sender; empty means the push relay. */
+  pushVapidKey: string;
 }
 
 export const LIVE_CHANNEL_PORT = 22988;
@@ -67,5 +69,6 @@ export function readConfig(env: Env, origin: string, hostname: string): Config {
     mapTiles,
     mapAttribution: mapAttributionSetting(env, mapTiles),
     routing: (setting(env, "ROVENZA_ROUTING") || `${origin}/routing`).replace(/\/+$/, ""),
+    pushVapidKey: setting(env, "ROVENZA_PUSH_VAPID_KEY"),
   };
 }
