@@ -18,15 +18,24 @@ export interface Config {
   mapTiles: string;
   /** OSRM-compatible routing server for Leaflet's directions. */
   routing: string;
+  /** Time limit of one account-service call, in milliseconds; past it the call has no answer. */
+  callTimeoutMs: number;
 }
 
 export const LIVE_CHANNEL_PORT = 22988;
+export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
 
 export type Env = Partial<Record<string, string | boolean | undefined>>;
 
 function setting(env: Env, name: string): string {
   const value = env[name];
   return typeof value === "string" ? value.trim() : "";
+}
+
+/** A whole number of milliseconds above 0; anything else is the default. */
+function milliseconds(text: string, fallback: number): number {
+  const value = Number(text);
+  return text !== "" && Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 /** Reads the settings once; `origin` and `hostname` are those the client is served from. */
@@ -43,5 +52,6 @@ export function readConfig(env: Env, origin: string, hostname: string): Config {
     mapsKey: setting(env, "ROVENZA_MAPS_KEY"),
     mapTiles: setting(env, "ROVENZA_MAP_TILES"),
     routing: (setting(env, "ROVENZA_ROUTING") || `${origin}/routing`).replace(/\/+$/, ""),
+    callTimeoutMs: milliseconds(setting(env, "ROVENZA_CALL_TIMEOUT_MS"), DEFAULT_CALL_TIMEOUT_MS),
   };
 }

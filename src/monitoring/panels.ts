@@ -2,6 +2,7 @@
 // panel's state: the closed id while the panel is hidden, the open id while it is shown. The
 // panel state belongs to the screen, not to a session.
 import { el, type App } from "../app";
+import { alarmsSeen } from "./alarmLog";
 
 export interface PanelTab {
   tab: string;
@@ -19,8 +20,6 @@ export const PANEL_TABS: readonly PanelTab[] = [
   { tab: "e", panel: "historial-mapa", closedId: "histoexpand", openId: "histocollapse", mark: "icon0_active" },
 ];
 
-export const HISTORY_BLANK = "css/images/trans.png";
-
 /** The toggle element of a tab, whichever id it bears now. */
 function toggleOf(app: App, tab: PanelTab): HTMLElement {
   const found = app.doc.getElementById(tab.closedId) ?? app.doc.getElementById(tab.openId);
@@ -35,7 +34,7 @@ export function openPanel(app: App, which: PanelTab): void {
     toggleOf(app, tab).id = open ? tab.openId : tab.closedId;
     el(app, tab.tab).classList.toggle(tab.mark, open);
   }
-  if (which.panel === "historial-mapa") el<HTMLImageElement>(app, "new_notifi").src = HISTORY_BLANK;
+  if (which.panel === "historial-mapa") alarmsSeen(app);
 }
 
 /** Hides every panel and gives every toggle its closed id; unmarks the given tab only. */

@@ -41,6 +41,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     followHistory: (pageId) => pages.restore(pageId),
     currentPage: () => pages.current(),
   });
+  const timers = createTimers(win);
   let storage: Storage | undefined;
   try {
     storage = win.localStorage;
@@ -62,11 +63,11 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     external: createExternalOpener(win),
     geolocation: createGeolocation(win.navigator),
     sound: createSound((src) => new win.Audio(src)),
-    timers: createTimers(win),
+    timers,
     viewport: createViewport(win),
-    http: createHttpClient(win.fetch.bind(win)),
-    live: createLiveChannel(win.location.protocol),
-    push: createPushService(config.pushRelay, config.PushSenderId, doc),
+    http: createHttpClient(win.fetch.bind(win), timers, config.callTimeoutMs),
+    live: createLiveChannel(win.location.protocol, timers),
+    push: createPushService(config.pushRelay, config.PushSenderId, doc, timers),
     maps: createMaps(config),
     reporter: createReporter(),
   };
