@@ -4,6 +4,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
+import { policyHeaderOf } from "./csp";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -60,6 +61,10 @@ export async function serveStatic(root: string, pathname: string, method: string
     res.setHeader("Content-Type", TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
     res.setHeader("Content-Length", info.size);
     res.setHeader("Cache-Control", "no-cache");
+    if (extname(file).toLowerCase() === ".html") {
+      const policy = await policyHeaderOf(file);
+      if (policy) res.setHeader("Content-Security-Policy", policy);
+    }
     if (method === "HEAD") {
       res.end();
       return;
