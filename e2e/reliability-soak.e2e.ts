@@ -141,8 +141,9 @@ describe("soak: faults one after another", () => {
       await page.locator("#monitoreo").waitFor({ state: "visible" });
       await recovered(`round ${round}, push relay drop`);
 
+      // A closed socket may still be closing for a moment; what leaks stays.
+      await expect.poll(async () => (await counts(cdp, page)).listeners, { timeout: 10_000, message: `round ${round}: listeners` }).toBeLessThanOrEqual(baseline.listeners);
       const now = await counts(cdp, page);
-      expect(now.listeners, `round ${round}: listeners`).toBeLessThanOrEqual(baseline.listeners);
       expect(now.nodes, `round ${round}: nodes`).toBeLessThanOrEqual(baseline.nodes);
       expect(now.markers, `round ${round}: markers`).toBeLessThanOrEqual(2);
       expect(await page.locator("dialog.notice[open]").count()).toBe(0);
