@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { compressedCopies } from "./build/compressedCopies";
+import { wasmPreload } from "./build/wasmPreload";
+import { mapTilesSetting } from "./src/config.ts";
 
 // Vite gives the config its own directory as __dirname.
 const pkg = JSON.parse(readFileSync(resolve(__dirname, "package.json"), "utf8")) as { version: string };
@@ -29,13 +32,22 @@ function socketSources(host: string, port: number): string[] {
   return ["http", "https", "ws", "wss"].map((scheme) => `${scheme}://${host}:${port}`);
 }
 
-/** The origin of a tile template; a `{s}` subdomain becomes a wildcard. */
-function tileSource(template: string): string | undefined {
-  const match = /^(https?):\/\/([^/]+)/i.exec(template);
-  if (!match) return undefined;
-  const host = match[2]!.replace(/^\{[a-z]+\}\./i, "*.");
-  // Any other placeholder in the host leaves only the scheme to go by.
-  return /[{}]/.test(host) ? `${match[1]}:` : `${match[1]}://${host}`;
+/** Leaflet's subdomains for a `{s}` in a tile template. */
+const TILE_SUBDOMAINS = ["a", "b", "c"];
+
+/**
+ * The image sources a tile template needs: exactly its host (one per subdomain for a `{s}`), or
+ * none when the tiles come from the client's own origin ('self' covers them) or it is no address.
+ */
+export function tileSources(template: string): string[] {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(template);
+  if (!match) return [];
+  const scheme = match[1]!.toLowerCase();
+  const host = match[2]!;
+  const hosts = host.includes("{s}") ? TILE_SUBDOMAINS.map((s) => host.replace("{s}", s)) : [host];
+  // Any other placeholder in the host (or anything a policy would read as more) is refused.
+  if (hosts.some((h) => !/^[a-z0-9.-]+(:\d+)?$/i.test(h))) return [];
+  return hosts.map((h) => `${scheme}://${h.toLowerCase()}`);
 }
 
 const GOOGLE = {
@@ -65,8 +77,7 @@ export function contentSecurityPolicy(env: Settings): string {
   }
   for (const source of socketSources(live || "*", LIVE_CHANNEL_PORT)) connect.add(source);
   const img = new Set<string>(["'self'", "data:", "blob:"]);
-  const tiles = tileSource(setting(env, "ROVENZA_MAP_TILES"));
-  if (tiles) img.add(tiles);
+  for (const source of tileSources(mapTilesSetting(env))) img.add(source);
   const script = ["'self'", "'wasm-unsafe-eval'"];
   // Leaflet and the pages set inline styles.
   const style = ["'self'", "'unsafe-inline'"];
@@ -121,10 +132,38 @@ export function cspPlugin(env: Settings): Plugin {
   };
 }
 
+/**
+ * OpenStreetMap's tile servers are there for trying the client out, not for an app's users (their
+ * usage policy): a build that would ship them says so, and how to name a provider.
+ */
+export function tileWarning(env: Settings): string | undefined {
+  if (setting(env, "ROVENZA_MAP_TILES") !== "") return undefined;
+  return (
+    "ROVENZA_MAP_TILES is not set: this build draws its maps with OpenStreetMap's tile servers, " +
+    "which are fine for trying the client out but not for a deployment (tile usage policy: " +
+    "https://operations.osmfoundation.org/policies/tiles/). Set ROVENZA_MAP_TILES to your tile " +
+    "provider's XYZ address and ROVENZA_MAP_ATTRIBUTION to its credit, or to `none` for the grid alone."
+  );
+}
+
+function tileWarningPlugin(env: Settings): Plugin {
+  return {
+    name: "rovenza-tile-warning",
+    apply: "build",
+    buildStart() {
+      const warning = tileWarning(env);
+      if (warning) this.warn(warning);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  // Settings come from ROVENZA_* variables at build time (src/config.ts reads them).
+  // Settings come from ROVENZA_* variables at build time (src/config.ts reads them); the
+  // `simulator` mode (.env.simulator) points the map tiles at the simulator.
   envPrefix: "ROVENZA_",
-  plugins: [cspPlugin(loadEnv(mode, process.cwd(), "ROVENZA_"))],
+  plugins: ((env) => [cspPlugin(env), tileWarningPlugin(env), wasmPreload(["sql-wasm.wasm"]), compressedCopies()])(
+    loadEnv(mode, process.cwd(), "ROVENZA_"),
+  ),
   // Pictures, sounds and the style sheet are served under the relative paths the pages quote
   // (css/images/..., img/..., ./<sound>), so they are copied as they are to the top of the build.
   publicDir: "assets",
@@ -132,6 +171,9 @@ export default defineConfig(({ mode }) => ({
     __CLIENT_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
+    // The pictures of the pages come straight from their SVG sources, written into the page
+    // (no request, nothing to fetch when a page first shows); anything else as Vite decides.
+    assetsInlineLimit: (file: string) => (/[\\/]assets-src[\\/]svg[\\/][^\\/]+\.svg$/.test(file) ? true : undefined),
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",

@@ -1,4 +1,6 @@
-// Renders the SVG sources in svg/ to the PNG files the pages use, under ../assets/.
+// Renders the SVG sources in svg/ to the PNG files that the style sheet and the code use, under
+// ../assets/. The pictures written in index.html (logos, tiles, dial, needle, buttons) take their
+// SVG source from svg/ as they are: the build writes them into the page.
 // Run: node assets-src/render.mjs   (needs Chromium; CHROME_PATH overrides /usr/bin/chromium)
 //      ONLY=tipbox.svg,close.svg node assets-src/render.mjs   renders only the sources named
 //
@@ -18,9 +20,6 @@ const TAB_ON = "#ffffff";
 
 /** [source, output under assets/, scale, colour for currentColor] */
 const pictures = [
-  ["logo.svg", "css/images/logo.png", 2],
-  ["logo_grande.svg", "css/images/logo_grande.png", 2],
-  ["btn_login.svg", "css/images/btn_login.png", 2],
   // Shared tab bar: notifications, profile, car, services, settings.
   ["tab_notificaciones.svg", "css/images/tab1.png", 2, TAB_OFF],
   ["tab_notificaciones.svg", "css/images/tab1_on.png", 2, TAB_ON],
@@ -45,23 +44,9 @@ const pictures = [
   ["tab_alarmas.svg", "css/images/tab0_on.png", 2, TAB_ON],
   ["new_historial.svg", "css/images/new_historial.png", 2],
   ["trans.svg", "css/images/trans.png", 1],
-  // Service tiles, in the order of the services page.
-  ["srv_workshop.svg", "css/images/srv_workshop.png", 2],
-  ["srv_comisaria.svg", "css/images/srv_comisaria.png", 2],
-  ["srv_grua.svg", "css/images/srv_grua.png", 2],
-  ["srv_hospital.svg", "css/images/srv_hospital.png", 2],
-  ["srv_planta_revision_tecnica.svg", "css/images/srv_planta_revision_tecnica.png", 2],
-  ["srv_service_station.svg", "css/images/srv_service_station.png", 2],
-  ["srv_parking.svg", "css/images/srv_parking.png", 2],
-  // Headers, inbox, maps, panels.
+  // Header back arrow, car buttons, inputs, map boxes and markers.
   ["flecha_atras.svg", "css/images/flecha_atras.png", 2],
-  ["reloj.svg", "css/images/reloj.png", 2],
-  ["alerta.svg", "css/images/alerta.png", 2],
-  ["ruta.svg", "css/images/ruta.png", 2],
-  ["buscar.svg", "css/images/buscar.png", 2],
   ["auto.svg", "css/images/auto.png", 2],
-  ["velocimetro.svg", "css/images/velocimetro.png", 2],
-  ["aguja.svg", "css/images/aguja.png", 2],
   ["in_estado.svg", "css/images/estado.png", 2],
   ["in_puertas.svg", "css/images/puertas.png", 2],
   ["in_r_repuesto.svg", "css/images/r_repuesto.png", 2],

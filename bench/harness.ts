@@ -1,6 +1,7 @@
 // The bench's surroundings: a build in a temporary folder, the simulator in this process on a
 // loopback address of its own, Chromium, and phone-sized pages with the probe installed.
 import { execFileSync } from "node:child_process";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,7 +12,7 @@ import { installProbe } from "./probe";
 
 export function buildClient(): string {
   const out = mkdtempSync(join(tmpdir(), "rovenza-bench-"));
-  execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"], { stdio: "inherit" });
+  execFileSync("npx", ["vite", "build", "--mode", "simulator", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"], { stdio: "inherit" });
   return out;
 }
 
@@ -20,12 +21,15 @@ export function removeBuild(dir: string): void {
 }
 
 /** The simulator on the first free 127.0.0.x from .40 on, so the live port never meets a test run's. */
-export async function startSim(distDir: string): Promise<RunningSimulator> {
+export async function startSim(
+  distDir: string,
+  onRequest?: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<RunningSimulator> {
   let lastError: unknown;
   for (let i = 40; i < 80; i++) {
     try {
       // The cars' own reports every 10 minutes: nothing but the bench's reports in the way.
-      return await startSimulator({ host: `127.0.0.${i}`, port: 0, distDir, autoPush: false, intervalMs: 600_000 });
+      return await startSimulator({ host: `127.0.0.${i}`, port: 0, distDir, autoPush: false, intervalMs: 600_000, onRequest });
     } catch (err) {
       lastError = err;
     }

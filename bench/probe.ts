@@ -8,6 +8,10 @@ export interface ProbeMarks {
   home?: number;
   /** ... when #inicio first showed with at least one car button. */
   inicio?: number;
+  /** ... when the first frame after #home showed had been drawn (rendering, not just the DOM). */
+  homePainted?: number;
+  /** ... the same for #inicio with its cars. */
+  inicioPainted?: number;
 }
 
 export interface ProbeReport {
@@ -52,14 +56,22 @@ export function installProbe(): void {
   let count = 0;
   let longTasks: { start: number; duration: number }[] = [];
   const sockets = new Set<WebSocket>();
-  const marks: { home?: number; inicio?: number } = {};
+  const marks: { home?: number; inicio?: number; homePainted?: number; inicioPainted?: number } = {};
 
   const shown = (el: Element | null): boolean => el instanceof HTMLElement && !el.hidden && el.checkVisibility();
+  // A task queued from the frame callback runs once that frame has been drawn.
+  const afterNextFrame = (done: (at: number) => void) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
   const check = () => {
     const now = performance.now();
-    if (marks.home === undefined && shown(document.getElementById("home"))) marks.home = now;
+    if (marks.home === undefined && shown(document.getElementById("home"))) {
+      marks.home = now;
+      afterNextFrame((at) => (marks.homePainted = at));
+    }
     const inicio = document.getElementById("inicio");
-    if (marks.inicio === undefined && shown(inicio) && inicio!.querySelector(".car_button")) marks.inicio = now;
+    if (marks.inicio === undefined && shown(inicio) && inicio!.querySelector(".car_button")) {
+      marks.inicio = now;
+      afterNextFrame((at) => (marks.inicioPainted = at));
+    }
   };
   const observer = new MutationObserver(check);
   const startObserving = () => {

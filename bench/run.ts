@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import { measureCarOpening, type Opening } from "./carOpen";
 import { buildClient, launchBrowser, removeBuild, startSim } from "./harness";
 import { measureLive, type SessionFigures } from "./live";
+import { measurePhoneStart, phoneStartBudgets, phoneStartFigures, ServerLog } from "./phoneStart";
 import { figure, formatValue as fmt, markdown, textTable, type Budget, type Figure } from "./report";
 import { builtFiles, fileForUrl, isCode, mapLibraryChunk, type BuiltFile } from "./sizes";
 import { measureStartup } from "./startup";
@@ -14,6 +15,7 @@ import { summarize } from "./stats";
 
 const QUICK = process.env.BENCH_QUICK === "1";
 const STARTUP_RUNS = QUICK ? 3 : 12;
+const PHONE_RUNS = QUICK ? 2 : 7;
 const OPEN_ROUNDS = QUICK ? 1 : 5;
 const REPORTS = QUICK ? 1000 : 10_000;
 const LADDER = [500, 1000, 2000, 4000, 0];
@@ -65,7 +67,8 @@ function sessionBudgets(s: SessionFigures): Budget[] {
 async function main(): Promise<void> {
   const startedAt = Date.now();
   const out = buildClient();
-  const sim = await startSim(out);
+  const serverLog = new ServerLog();
+  const sim = await startSim(out, serverLog.onRequest);
   const browser = await launchBrowser();
   console.log(`bench: build in ${out}, simulator at ${sim.url}${QUICK ? " (quick run)" : ""}`);
   const figures: Figure[] = [];
@@ -93,6 +96,11 @@ async function main(): Promise<void> {
       figure("Start-up", "resume → inicio with cars, warm cache", "ms", start.resumeWarm),
     );
     raw.sizes = { files, beforeMap: beforeMap.map((f) => f.path), mapChunk: mapChunk?.path };
+
+    console.log("bench: phone-profile start (cold and repeat) ...");
+    const phoneStart = await measurePhoneStart(browser, `${sim.url}/`, serverLog, PHONE_RUNS);
+    raw.phoneStart = phoneStart;
+    figures.push(...phoneStartFigures(phoneStart));
 
     console.log("bench: car opening ...");
     const { openings, resourcesAfterFirstMap } = await measureCarOpening(browser, sim, OPEN_ROUNDS);
@@ -182,6 +190,7 @@ async function main(): Promise<void> {
         pass: log.times.length >= 10_000 && lastMed <= 2 * firstMed,
       },
     );
+    budgets.push(...phoneStartBudgets(phoneStart));
     const errors = [...live.steady.errors, ...live.flat.errors];
     if (errors.length) console.warn(`bench: page errors during the live path: ${errors.slice(0, 5).join(" | ")}`);
   } finally {

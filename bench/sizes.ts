@@ -20,7 +20,11 @@ function walk(dir: string, out: string[]): string[] {
 }
 
 export function builtFiles(root: string): BuiltFile[] {
-  return walk(root, []).map((full) => {
+  const all = walk(root, []);
+  const present = new Set(all);
+  // The build's own compressed copies (name.gz, name.br) are other forms of a file, not files.
+  const isCopy = (full: string) => /\.(gz|br)$/.test(full) && present.has(full.replace(/\.(gz|br)$/, ""));
+  return all.filter((full) => !isCopy(full)).map((full) => {
     const data = readFileSync(full);
     return { path: relative(root, full).split("\\").join("/"), bytes: data.length, gzip: gzipSync(data, { level: 9 }).length };
   });

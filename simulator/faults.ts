@@ -4,6 +4,8 @@ import { num, str } from "./http";
 
 export const FAULT_CALLS = [
   "login", "register", "unregister", "logout", "user", "vehicle", "lastdata", "near", "search", "stolen",
+  // Not account-service calls: the map's tiles and the routing server's answers.
+  "tile", "route",
 ] as const;
 export type FaultCall = (typeof FAULT_CALLS)[number];
 
@@ -69,7 +71,7 @@ export class Faults {
 }
 
 const DEFAULT_REASONS: Record<number, string> = {
-  400: "BAD REQUEST", 401: "UNAUTHORIZED", 403: "FORBIDDEN", 404: "NOT FOUND",
+  200: "OK", 400: "BAD REQUEST", 401: "UNAUTHORIZED", 403: "FORBIDDEN", 404: "NOT FOUND",
   500: "INTERNAL SERVER ERROR", 502: "BAD GATEWAY", 503: "SERVICE UNAVAILABLE",
 };
 

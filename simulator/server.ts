@@ -6,7 +6,7 @@ import { handleAccount, isAccountPath } from "./account";
 import { alarmText, type Alarm, type CarState } from "./cars";
 import type { SimContext } from "./context";
 import { handleControl } from "./control";
-import { Faults } from "./faults";
+import { Faults, applyFault } from "./faults";
 import { readBody, sendJson } from "./http";
 import { Live } from "./live";
 import { Push, clockTime } from "./push";
@@ -16,6 +16,7 @@ import { route } from "./routing";
 import { createSeed } from "./seed";
 import { Sessions } from "./sessions";
 import { serveStatic } from "./static";
+import { parseTilePath, tilePng } from "./tiles";
 
 export const LIVE_PORT = 22988;
 
@@ -33,6 +34,8 @@ export interface SimulatorOptions {
   intervalMs?: number;
   /** One line per request on stdout. */
   verbose?: boolean;
+  /** Sees every HTTP request as it arrives (the bench counts what reaches the network). */
+  onRequest?: (req: IncomingMessage, res: ServerResponse) => void;
 }
 
 export interface RunningSimulator {
@@ -86,8 +89,19 @@ async function handle(ctx: SimContext, req: IncomingMessage, res: ServerResponse
     return handleControl(ctx, method, path, body, res);
   }
 
+  const tile = parseTilePath(path);
+  if (tile && (method === "GET" || method === "HEAD")) {
+    const fault = ctx.faults.take("tile");
+    if (fault) return applyFault(fault, res, ctx.faults);
+    const png = tilePng(tile.z, tile.x, tile.y);
+    res.writeHead(200, { "Content-Type": "image/png", "Content-Length": png.length, "Cache-Control": "public, max-age=3600" });
+    return void res.end(method === "HEAD" ? undefined : png);
+  }
+
   const routing = ROUTE_PATH.exec(path);
   if (routing) {
+    const fault = ctx.faults.take("route");
+    if (fault) return applyFault(fault, res, ctx.faults);
     let coordinates: string;
     try {
       coordinates = decodeURIComponent(routing[1]!);
@@ -108,7 +122,7 @@ async function handle(ctx: SimContext, req: IncomingMessage, res: ServerResponse
     res.statusCode = 404;
     return void res.end();
   }
-  return serveStatic(ctx.distDir, path, method, res);
+  return serveStatic(ctx.distDir, path, req, res);
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
@@ -163,6 +177,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   holder.ctx = ctx;
 
   http.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    options.onRequest?.(req, res);
     if (verbose) res.on("finish", () => log(`${req.method} ${req.url} ${res.statusCode}`));
     handle(ctx, req, res).catch((err: unknown) => {
       log(`error ${String(err)}`);

@@ -14,8 +14,10 @@ export interface Config {
   pushRelay: string;
   /** Google Maps key; empty means Leaflet. */
   mapsKey: string;
-  /** XYZ tile address template for Leaflet; empty means no tiles. */
+  /** XYZ tile address template for Leaflet; empty means no tiles (the grid alone). */
   mapTiles: string;
+  /** What the map credits for its tiles (plain text). */
+  mapAttribution: string;
   /** OSRM-compatible routing server for Leaflet's directions. */
   routing: string;
   /** Time limit of one account-service call, in milliseconds; past it the call has no answer. */
@@ -24,6 +26,12 @@ export interface Config {
 
 export const LIVE_CHANNEL_PORT = 22988;
 export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
+
+/** OpenStreetMap's standard tiles: the default, fine for trying the client out. */
+export const OSM_TILES = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+export const OSM_ATTRIBUTION = "© OpenStreetMap";
+/** The tile setting's value for the grid alone. */
+export const NO_TILES = "none";
 
 export type Env = Partial<Record<string, string | boolean | undefined>>;
 
@@ -38,10 +46,25 @@ function milliseconds(text: string, fallback: number): number {
   return text !== "" && Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
+/** The tile template the settings ask for: OpenStreetMap's when unset, "" for `none`. */
+export function mapTilesSetting(env: Env): string {
+  const value = setting(env, "ROVENZA_MAP_TILES");
+  if (value === "") return OSM_TILES;
+  return value.toLowerCase() === NO_TILES ? "" : value;
+}
+
+/** The tiles' credit: the setting's, else OpenStreetMap's for its own servers, else none. */
+export function mapAttributionSetting(env: Env, tiles: string): string {
+  const value = setting(env, "ROVENZA_MAP_ATTRIBUTION");
+  if (value !== "") return value;
+  return /^https?:\/\/([a-z0-9{}-]+\.)*openstreetmap\.(org|fr)\//i.test(tiles) ? OSM_ATTRIBUTION : "";
+}
+
 /** Reads the settings once; `origin` and `hostname` are those the client is served from. */
 export function readConfig(env: Env, origin: string, hostname: string): Config {
   const apiBase = (setting(env, "ROVENZA_API_BASE") || origin).replace(/\/+$/, "");
   const here = new URL(origin);
+  const mapTiles = mapTilesSetting(env);
   return {
     ApiBase: apiBase,
     LiveChannelAddress: setting(env, "ROVENZA_LIVE_CHANNEL") || hostname,
@@ -50,7 +73,8 @@ export function readConfig(env: Env, origin: string, hostname: string): Config {
       setting(env, "ROVENZA_ERROR_REPORT_ADDRESS") || `${here.protocol}//rovenza@${here.host}/1`,
     pushRelay: (setting(env, "ROVENZA_PUSH_RELAY") || origin).replace(/\/+$/, ""),
     mapsKey: setting(env, "ROVENZA_MAPS_KEY"),
-    mapTiles: setting(env, "ROVENZA_MAP_TILES"),
+    mapTiles,
+    mapAttribution: mapAttributionSetting(env, mapTiles),
     routing: (setting(env, "ROVENZA_ROUTING") || `${origin}/routing`).replace(/\/+$/, ""),
     callTimeoutMs: milliseconds(setting(env, "ROVENZA_CALL_TIMEOUT_MS"), DEFAULT_CALL_TIMEOUT_MS),
   };

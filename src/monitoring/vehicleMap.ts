@@ -4,6 +4,7 @@ import { el, type App } from "../app";
 import type { CircleOptions, LatLng, MarkerIcon } from "../platform/types";
 import { notice } from "../shell/notices";
 import { get_infowindow_content } from "./carPopup";
+import { screenTitle } from "./details";
 import { hasPosition } from "./position";
 import type { MonitoringSession } from "./session";
 import { requestUserPosition } from "./userPosition";
@@ -63,7 +64,9 @@ export function place_marker(app: App, session: MonitoringSession): void {
   if (session.marker) {
     session.marker.setPosition(at);
   } else {
-    const options: { position: LatLng; icon?: MarkerIcon } = { position: at };
+    // The marker is named as the screen's title names the car, for a screen reader.
+    const title = screenTitle(session.record.name, app.state.is_demo === true, session.patente);
+    const options: { position: LatLng; icon?: MarkerIcon; title?: string } = { position: at, title };
     if (session.image) options.icon = session.image;
     const marker = map.addMarker(options);
     session.marker = marker;

@@ -311,6 +311,11 @@ export interface MapView {
   addCircle(options: CircleOptions): MapCircle;
   /** A tap on the map itself (not on a marker or a box). */
   onClick(handler: () => void): void;
+  /**
+   * Brings the points into view within the insets, with the zoom that shows them all; the open
+   * place boxes stay whole in view as well.
+   */
+  fitBounds(points: LatLng[], insets: MapInsets): void;
   /** Removes the map and everything on it from its element. */
   destroy(): void;
 }
@@ -324,6 +329,17 @@ export interface RouteRequest {
 /** A drivable route as the directions service returns it. */
 export interface Route {
   path: LatLng[];
+  /** Driving distance in metres and time in seconds, when the service gave them. */
+  distance?: number;
+  duration?: number;
+}
+
+/** Pixels along each edge of a map that something floating over it covers. */
+export interface MapInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
 }
 
 export interface DirectionsService {

@@ -1,6 +1,7 @@
 // The driving route from the user's position to a place, on the current services map. At most
 // one route is drawn: every request and every tap on the route button clears it first.
 import type { App } from "../app";
+import { clearCurrentRouteLine, showRoute } from "./routeView";
 
 export const NO_ORIGIN = "No existe un punto de origen para trazar la ruta";
 
@@ -15,6 +16,7 @@ export function reset(app: App): void {
   const renderer = app.platform.maps.createRouteRenderer();
   renderer.setMap(s.map ?? null);
   s.directionsDisplay = renderer;
+  clearCurrentRouteLine(app);
 }
 
 export function calcRoute(app: App, lt: number, ln: number): void {
@@ -32,6 +34,10 @@ export function calcRoute(app: App, lt: number, ln: number): void {
   s.directionsService ??= app.platform.maps.createDirectionsService();
   s.directionsService.route({ origin, destination: { lat: lt, lng: ln }, travelMode: "DRIVING" }, (route, status) => {
     // Drawn by the renderer current when the answer comes; any other status shows nothing.
-    if (status === "OK" && route) app.services.directionsDisplay?.setDirections(route);
+    if (status !== "OK" || !route) return;
+    const renderer = app.services.directionsDisplay;
+    if (!renderer) return;
+    renderer.setDirections(route);
+    showRoute(app, route);
   });
 }

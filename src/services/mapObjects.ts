@@ -2,6 +2,7 @@
 // for each new map.
 import { el, type App } from "../app";
 import type { LatLng, MapOptions, MapView, MarkerIcon } from "../platform/types";
+import { clearRouteLine } from "./routeView";
 
 export const SERVICES_ZOOM = 12;
 
@@ -35,14 +36,18 @@ export function makeCurrentServicesMap(app: App, map: MapView): void {
   s.directionsDisplay = renderer;
 }
 
-/** Removes a services map from its element; it stops being the current one. */
+/** Removes a services map (and its route's line) from its element; it stops being the current one. */
 export function emptyMapElement(app: App, element: HTMLElement, map: MapView | undefined): void {
   if (map) {
     map.destroy();
     if (app.services.map === map) app.services.map = undefined;
   }
   element.replaceChildren();
+  clearRouteLine(app, element.id);
 }
+
+/** What a screen reader says for the phone's own marker. */
+export const USER_MARKER_TITLE = "Tu posición actual";
 
 /** The map buttons of the nearby map (route and search), shown once a map is built. */
 export function showMapButtons(app: App, shown: boolean): void {

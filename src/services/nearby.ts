@@ -7,8 +7,8 @@ import { serverErrorPolicy } from "../shell/serverErrorPolicy";
 import { notice } from "../shell/notices";
 import { captureAjaxError } from "../shell/reports";
 import type { ServicesState } from "./state";
-import { USER_ICON, emptyMapElement, makeCurrentServicesMap, servicesMapOptions, showMapButtons } from "./mapObjects";
-import { placePopup, placeValues } from "./placePopup";
+import { USER_ICON, USER_MARKER_TITLE, emptyMapElement, makeCurrentServicesMap, servicesMapOptions, showMapButtons } from "./mapObjects";
+import { placeName, placePopup, placeValues } from "./placePopup";
 import { calcRoute } from "./directions";
 
 export const SEARCH_ERROR = "Error al buscar los servicios.";
@@ -58,13 +58,13 @@ export function inicializar_mapa(app: App, data: ServicePlaces | unknown): void 
   const map = app.platform.maps.createMap(el(app, "mapa"), servicesMapOptions(center));
   s.nearbyMap = map;
   makeCurrentServicesMap(app, map);
-  s.marker = map.addMarker({ position: center, icon: USER_ICON });
+  s.marker = map.addMarker({ position: center, icon: USER_ICON, title: USER_MARKER_TITLE });
 
   const places: ServicesState["places"] = [];
   for (const entry of placesOf(data)) {
     const place = placeValues(entry);
     if (!place) continue;
-    const marker = map.addMarker({ position: { lat: place.latitude, lng: place.longitude } });
+    const marker = map.addMarker({ position: { lat: place.latitude, lng: place.longitude }, title: placeName(place) });
     const box = map.createBox(placePopup(place, () => calcRoute(app, place.latitude, place.longitude)));
     // Boxes already open stay open.
     marker.onClick(() => box.open(marker));

@@ -29,9 +29,14 @@ function numberOrNotAvailable(value: unknown): string {
   return t === "" ? NOT_AVAILABLE : t;
 }
 
+/** The place's name as shown: its box's heading and its marker's name for a screen reader. */
+export function placeName(place: PlaceValues): string {
+  return shown(place.name);
+}
+
 export function placePopup(place: PlaceValues, onRoute: () => void): PopupContent {
   return {
-    heading: shown(place.name),
+    heading: placeName(place),
     gapAfterHeading: true,
     lines: [
       { label: "Dirección: ", text: shown(place.address) },

@@ -1,8 +1,8 @@
 // One place on a map of its own, with the user's position and the place's box.
 import { el, type App } from "../app";
 import { max_mapa, showPage } from "../shell/navigation";
-import { USER_ICON, emptyMapElement, makeCurrentServicesMap, servicesMapOptions } from "./mapObjects";
-import { placePopup, type PlaceValues } from "./placePopup";
+import { USER_ICON, USER_MARKER_TITLE, emptyMapElement, makeCurrentServicesMap, servicesMapOptions } from "./mapObjects";
+import { placeName, placePopup, type PlaceValues } from "./placePopup";
 import { calcRoute } from "./directions";
 
 /** The page waits this long before the map is built, so that it is laid out by then. */
@@ -34,8 +34,8 @@ export function cargar_mapa(app: App, place: PlaceValues): void {
   const map = app.platform.maps.createMap(el(app, "mapa_serv"), servicesMapOptions(at));
   s.singleMap = map;
   makeCurrentServicesMap(app, map);
-  if (s.newLatLng) map.addMarker({ position: s.newLatLng, icon: USER_ICON });
-  const marker = map.addMarker({ position: at });
+  if (s.newLatLng) map.addMarker({ position: s.newLatLng, icon: USER_ICON, title: USER_MARKER_TITLE });
+  const marker = map.addMarker({ position: at, title: placeName(place) });
   s.marker_s = marker;
   map.setCenter(at);
   const box = map.createBox(placePopup(place, () => calcRoute(app, place.latitude, place.longitude)));

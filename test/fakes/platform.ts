@@ -15,6 +15,7 @@ import type {
   LatLng,
   LiveConnection,
   MapBox,
+  MapInsets,
   MapCircle,
   MapMarker,
   MapOptions,
@@ -317,6 +318,7 @@ export class FakeMapView implements MapView {
   readonly boxes: FakePopup[] = [];
   readonly circles: FakeCircle[] = [];
   readonly centers: LatLng[] = [];
+  readonly fits: Array<{ points: LatLng[]; insets: MapInsets }> = [];
   destroyed = false;
   private clicks: Array<() => void> = [];
   constructor(readonly element: HTMLElement, readonly options: MapOptions) {
@@ -353,6 +355,9 @@ export class FakeMapView implements MapView {
   }
   click(): void {
     for (const h of this.clicks) h();
+  }
+  fitBounds(points: LatLng[], insets: MapInsets): void {
+    this.fits.push({ points, insets });
   }
   destroy(): void {
     this.destroyed = true;

@@ -6,6 +6,7 @@ import { createMaps } from "../../src/platform/maps";
 import type { GoogleLoader } from "../../src/platform/maps/google/libraries";
 import { testConfig } from "../helpers/app";
 import type { MapOptions, MapView, PopupContent, Route } from "../../src/platform/types";
+import { fitView } from "../../src/platform/maps/fit";
 
 const config = testConfig({ mapsKey: "test-key" });
 const options: MapOptions = {
@@ -88,6 +89,10 @@ function standIn() {
     }
     getDiv(): HTMLElement {
       return this.div;
+    }
+    zoom: number | undefined;
+    setZoom(zoom: number): void {
+      this.zoom = zoom;
     }
     panBy(dx: number, dy: number): void {
       this.pans.push([dx, dy]);
@@ -307,6 +312,7 @@ describe("Google maps through the platform's map objects", () => {
       streetViewControl: false,
       mapTypeControl: false,
       panControl: false,
+      scaleControl: true,
     });
     expect(map.div.parentElement).toBe(element);
     expect(map.div.className).toBe("map_view");
@@ -495,15 +501,52 @@ describe("Google directions", () => {
     renderer.setPanel(null);
     renderer.setDirections(route as Route);
     const drawn = api.made.renderers[0];
-    expect(drawn.options).toEqual({ suppressMarkers: true });
+    // The view is left to the caller's fit, clear of what floats over the map.
+    expect(drawn.options).toEqual({ suppressMarkers: true, preserveViewport: true });
     expect(drawn.map).toBe(api.made.maps[0]);
     expect(drawn.panel).toBeNull();
     expect(drawn.directions).toBe(result);
 
     renderer.setOptions({ suppressMarkers: false });
-    expect(drawn.options).toEqual({ suppressMarkers: false });
+    expect(drawn.options).toEqual({ suppressMarkers: false, preserveViewport: true });
     renderer.setMap(null);
     expect(drawn.map).toBeNull();
+  });
+
+  it.each([
+    ["two legs", [{ distance: { value: 2000 }, duration: { value: 300 } }, { distance: { value: 1412 }, duration: { value: 241 } }], { distance: 3412, duration: 541 }],
+    ["a leg without its figures", [{ distance: { value: 2000 } }, {}], {}],
+    ["no legs", undefined, {}],
+  ])("takes the distance and time of a route with %s from its legs", async (_case, legs, figures) => {
+    const api = standIn();
+    await loadedMap(api);
+    api.answerWith(() => Promise.resolve({ routes: [{ overview_path: [new api.LatLng(here.lat, here.lng)], legs }] }));
+    const callback = vi.fn<(route: Route | null, status: string) => void>();
+    api.maps.createDirectionsService().route(request, callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    expect(callback.mock.calls[0]?.[0]).toEqual({ path: [here], ...figures });
+  });
+
+  it("fits a route into the map within the insets, keeping an open box whole", async () => {
+    const api = standIn();
+    const { view } = await loadedMap(api);
+    const map = api.made.maps[0];
+    Object.defineProperty(map.div, "offsetWidth", { value: 360 });
+    Object.defineProperty(map.div, "offsetHeight", { value: 640 });
+    const path = [here, there];
+    const insets = { top: 60, right: 24, bottom: 140, left: 24 };
+    const place = view.addMarker({ position: there });
+    const box = view.createBox({ heading: "Taller", lines: [] });
+    box.open(place);
+    const element = map.floatPane.querySelector<HTMLElement>(".place_box")!;
+    Object.defineProperty(element, "offsetHeight", { value: 200 });
+
+    view.fitBounds(path, insets);
+    const expected = fitView({ points: path, boxes: [{ at: there, width: 280, height: 200 }], size: { width: 360, height: 640 }, insets });
+    expect(expected).toBeDefined();
+    expect(map.zoom).toBe(expected?.zoom);
+    expect(map.getCenter().lat()).toBeCloseTo(expected!.center.lat, 9);
+    expect(map.getCenter().lng()).toBeCloseTo(expected!.center.lng, 9);
   });
 
   it.each([

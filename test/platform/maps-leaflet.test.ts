@@ -5,9 +5,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import markerIconUrl from "leaflet/dist/images/marker-icon.png?url";
 import { createMaps } from "../../src/platform/maps";
 import { testConfig } from "../helpers/app";
+import type { Config } from "../../src/config";
 import type { MapOptions, MapView, Route } from "../../src/platform/types";
 
-const config = testConfig();
+const config = testConfig({ mapTiles: "" });
 const options: MapOptions = {
   center: { lat: -33.441699, lng: -70.657943 },
   zoom: 15,
@@ -19,7 +20,7 @@ const options: MapOptions = {
 const pin = { url: "./img/pin.png", size: { width: 34, height: 50 }, origin: { x: 0, y: 0 }, anchor: { x: 17, y: 50 } };
 
 /** Maps whose library arrives when the test says so. */
-function heldMaps(fetchFn = vi.fn()) {
+function heldMaps(fetchFn = vi.fn(), settings: Config = config) {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   let engine: Promise<unknown> | undefined;
@@ -28,7 +29,7 @@ function heldMaps(fetchFn = vi.fn()) {
     engine = module;
     return module;
   });
-  const maps = createMaps(config, { loadLeaflet: loads, fetch: fetchFn });
+  const maps = createMaps(settings, { loadLeaflet: loads, fetch: fetchFn });
   const loaded = async (): Promise<void> => {
     release();
     await engine;
@@ -139,23 +140,46 @@ describe("map objects used before the library has loaded", () => {
 });
 
 describe("Leaflet map behaviour", () => {
-  async function loadedMap(): Promise<{ view: MapView; element: HTMLElement; maps: ReturnType<typeof createMaps> }> {
-    const { maps, loaded } = heldMaps();
+  async function loadedMap(settings: Config = config): Promise<{ view: MapView; element: HTMLElement; maps: ReturnType<typeof createMaps> }> {
+    const { maps, loaded } = heldMaps(vi.fn(), settings);
     const element = area();
     const view = maps.createMap(element, options);
     await loaded();
     return { view, element, maps };
   }
 
-  it("draws the standard marker with the bundled picture and requests no tiles", async () => {
+  it("draws the standard marker with the bundled picture", async () => {
     const { view, element } = await loadedMap();
     view.addMarker({ position: { lat: -33.44, lng: -70.65 }, title: "Tu posición actual" });
     const [image] = markerImages(element);
     expect(image?.getAttribute("src")).toBe(markerIconUrl);
     expect(image?.title).toBe("Tu posición actual");
-    expect(element.querySelector("img.leaflet-tile")).toBeNull();
-    expect(element.querySelector(".leaflet-control-attribution")).toBeNull();
-    expect(element.querySelector(".leaflet-control-zoom")).not.toBeNull();
+    expect(image?.alt).toBe("Tu posición actual");
+  });
+
+  it.each([
+    ["the grid alone", { mapTiles: "", mapAttribution: "" }, [], ""],
+    ["OpenStreetMap's tiles", { mapTiles: "https://tile.openstreetmap.org/{z}/{x}/{y}.png", mapAttribution: "© OpenStreetMap" },
+      ["https://tile.openstreetmap.org/15/"], "© OpenStreetMap"],
+    ["a provider credited in plain text", { mapTiles: "/tiles/{z}/{x}/{y}.png", mapAttribution: '<img src=x onerror="alert(1)"> Mapas' },
+      ["/tiles/15/"], '<img src=x onerror="alert(1)"> Mapas'],
+  ])("with %s: tiles over the grid, the credit, a metric scale and named zoom buttons", async (_name, settings, tileStarts, credit) => {
+    const { element } = await loadedMap({ ...config, ...settings });
+    // The grid is drawn underneath in every case.
+    expect(element.querySelectorAll("canvas.leaflet-tile").length).toBeGreaterThan(0);
+    const tiles = Array.from(element.querySelectorAll<HTMLImageElement>("img.leaflet-tile")).map((t) => t.getAttribute("src") ?? "");
+    if (tileStarts.length === 0) expect(tiles).toEqual([]);
+    for (const start of tileStarts) expect(tiles.length > 0 && tiles.every((t) => t.startsWith(start))).toBe(true);
+    const attribution = element.querySelector(".leaflet-control-attribution");
+    expect(attribution?.textContent ?? "").toBe(credit);
+    expect(attribution?.querySelector("img")).toBeFalsy();
+    if (credit === "© OpenStreetMap") {
+      expect(attribution?.querySelector("a")?.getAttribute("href")).toBe("https://www.openstreetmap.org/copyright");
+    }
+    expect(element.querySelector(".leaflet-control-scale-line")).not.toBeNull();
+    expect(element.querySelectorAll(".leaflet-control-scale-line")).toHaveLength(1);
+    const zoom = Array.from(element.querySelectorAll(".leaflet-control-zoom a")).map((a) => a.getAttribute("aria-label"));
+    expect(zoom).toEqual(["Acercar", "Alejar"]);
   });
 
   it("keeps several boxes open, closes none on a box tap, and passes map taps to the map", async () => {

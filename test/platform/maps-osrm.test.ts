@@ -6,6 +6,10 @@ describe("routing server answers", () => {
   it.each([
     ["Ok with coordinates", '{"code":"Ok","routes":[{"geometry":{"coordinates":[[-70.65,-33.44],[-70.6,-33.4]]}}]}',
       { route: { path: [{ lat: -33.44, lng: -70.65 }, { lat: -33.4, lng: -70.6 }] }, status: "OK" }],
+    ["Ok with distance and duration", '{"code":"Ok","routes":[{"distance":3412.5,"duration":541.2,"geometry":{"coordinates":[[-70.65,-33.44]]}}]}',
+      { route: { path: [{ lat: -33.44, lng: -70.65 }], distance: 3412.5, duration: 541.2 }, status: "OK" }],
+    ["Ok with a distance that is no amount", '{"code":"Ok","routes":[{"distance":"3 km","duration":-5,"geometry":{"coordinates":[[-70.65,-33.44]]}}]}',
+      { route: { path: [{ lat: -33.44, lng: -70.65 }] }, status: "OK" }],
     ["NoRoute", '{"code":"NoRoute","message":"Impossible route"}', { route: null, status: "ZERO_RESULTS" }],
     ["Ok without routes", '{"code":"Ok","routes":[]}', { route: null, status: "ZERO_RESULTS" }],
     ["Ok with broken coordinates", '{"code":"Ok","routes":[{"geometry":{"coordinates":[[-70.6,"x"]]}}]}', { route: null, status: "UNKNOWN_ERROR" }],

@@ -1,6 +1,6 @@
 // The page's Content-Security-Policy as the build writes it from the settings.
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy, cspPlugin, widePolicyWarning } from "../../vite.config";
+import { contentSecurityPolicy, cspPlugin, tileWarning, widePolicyWarning } from "../../vite.config";
 import { FRAME_ANCESTORS, policyHeader } from "../../simulator/csp";
 
 function directives(policy: string): Record<string, string[]> {
@@ -10,11 +10,11 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 describe("the Content-Security-Policy", () => {
-  it("with the default settings: the client's own origin, and the live channel's port on any host", () => {
+  it("with the default settings: the client's own origin, OpenStreetMap's tiles, and the live channel's port on any host", () => {
     const csp = directives(contentSecurityPolicy({}));
     expect(csp["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(csp["connect-src"]).toEqual(["'self'", "http://*:22988", "https://*:22988", "ws://*:22988", "wss://*:22988"]);
-    expect(csp["img-src"]).toEqual(["'self'", "data:", "blob:"]);
+    expect(csp["img-src"]).toEqual(["'self'", "data:", "blob:", "https://tile.openstreetmap.org"]);
     expect(csp["style-src"]).toEqual(["'self'", "'unsafe-inline'"]);
     expect(csp["object-src"]).toEqual(["'none'"]);
     expect(csp["base-uri"]).toEqual(["'self'"]);
@@ -42,7 +42,15 @@ describe("the Content-Security-Policy", () => {
       "ws://live.rovenza.cl:22988",
       "wss://live.rovenza.cl:22988",
     ]);
-    expect(csp["img-src"]).toEqual(["'self'", "data:", "blob:", "https://*.tile.openstreetmap.org"]);
+    // Exactly the template's hosts: one per subdomain, never a wildcard.
+    expect(csp["img-src"]).toEqual([
+      "'self'",
+      "data:",
+      "blob:",
+      "https://a.tile.openstreetmap.org",
+      "https://b.tile.openstreetmap.org",
+      "https://c.tile.openstreetmap.org",
+    ]);
     expect(csp["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
 
     const keyed = directives(contentSecurityPolicy({ ...env, ROVENZA_MAPS_KEY: "k" }));
@@ -52,13 +60,23 @@ describe("the Content-Security-Policy", () => {
   });
 
   it.each([
-    ["a setting that is no address", { ROVENZA_API_BASE: "not an address" }],
-    ["a setting carrying a directive", { ROVENZA_API_BASE: "https://a.cl; script-src *" }],
+    ["a setting that is no address", { ROVENZA_API_BASE: "not an address", ROVENZA_MAP_TILES: "none" }],
+    ["a setting carrying a directive", { ROVENZA_API_BASE: "https://a.cl; script-src *", ROVENZA_MAP_TILES: "none" }],
     ["a tile template without a scheme", { ROVENZA_MAP_TILES: "tiles/{z}/{x}/{y}.png" }],
+    ["tiles from the client's own origin", { ROVENZA_MAP_TILES: "/tiles/{z}/{x}/{y}.png" }],
+    ["a tile host with another placeholder", { ROVENZA_MAP_TILES: "https://{z}.tiles.example/{x}/{y}.png" }],
+    ["a tile host carrying a directive", { ROVENZA_MAP_TILES: "https://t.example;script-src:*/{z}/{x}/{y}.png" }],
+    ["no tiles", { ROVENZA_MAP_TILES: "none" }],
   ])("%s adds nothing that widens the policy", (_name, env) => {
     const policy = contentSecurityPolicy(env);
     expect(policy).not.toMatch(/script-src[^;]*\*/);
     expect(directives(policy)["img-src"]).toEqual(["'self'", "data:", "blob:"]);
+  });
+
+  it("a build with OpenStreetMap's tiles by default says so; a build naming its tiles does not", () => {
+    expect(tileWarning({})).toMatch(/ROVENZA_MAP_TILES is not set.*OpenStreetMap.*usage policy/);
+    expect(tileWarning({ ROVENZA_MAP_TILES: "https://tiles.rovenza.cl/{z}/{x}/{y}.png" })).toBeUndefined();
+    expect(tileWarning({ ROVENZA_MAP_TILES: "none" })).toBeUndefined();
   });
 });
 

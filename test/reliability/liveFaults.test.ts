@@ -45,7 +45,7 @@ function expectClean(c: TestClient): void {
 /** A good report after the fault is applied in full. */
 function expectStillLive(c: TestClient, latitude: number): void {
   live(c).fire("new data", good({ latitude }));
-  expect(map(c).liveMarkers().filter((m) => m.title === undefined).map((m) => m.position)).toEqual([{ lat: latitude, lng: -70.66 }]);
+  expect(map(c).liveMarkers().filter((m) => m.icon !== undefined).map((m) => m.position)).toEqual([{ lat: latitude, lng: -70.66 }]);
   expect(classes("vehicle_name")).toContain("estado_verde");
   expect(text("estado_5")).toBe("Motor encendido");
   expect(popupText(c)).toBe("HKTR42|Estado: Conectado|Velocidad: 40 km/h|Última información: 06/03/26 a las 10:11:12 hrs");

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { startClient } from "../helpers/app";
 import { HERE, openNearby, servicesClient, tap } from "./support";
 import { calcRoute, reset } from "../../src/services/directions";
+import { cargar_mapa } from "../../src/services/singleService";
 
 const ROUTE = { path: [HERE, { lat: -33.45, lng: -70.66 }] };
 
@@ -61,5 +62,42 @@ describe("driving directions", () => {
     client.platform.maps.routeRequests[0]!.answer(ROUTE, "OK");
     expect(client.app.services.directionsDisplay).toBe(client.platform.maps.renderers.at(-1));
     expect(client.platform.maps.renderers.at(-1)!.drawn).toEqual(ROUTE);
+  });
+
+  it("writes the route's distance and time over its map and fits the map to it; clearing takes the line away", async () => {
+    const client = await servicesClient();
+    const map = await openNearby(client);
+    const line = () => document.getElementById("ruta_mapa")!.textContent;
+    calcRoute(client.app, -33.45, -70.66);
+    client.platform.maps.routeRequests[0]!.answer({ ...ROUTE, distance: 3412, duration: 541 }, "OK");
+    expect(line()).toBe("3,4 km · 9 min");
+    expect(map.fits.map((f) => f.points)).toEqual([ROUTE.path]);
+
+    // A route without figures is drawn and fitted with no line.
+    calcRoute(client.app, -33.46, -70.67);
+    expect(line()).toBe("");
+    client.platform.maps.routeRequests[1]!.answer(ROUTE, "OK");
+    expect([line(), map.fits.length]).toEqual(["", 2]);
+
+    calcRoute(client.app, -33.45, -70.66);
+    client.platform.maps.routeRequests[2]!.answer({ ...ROUTE, distance: 846, duration: 95 }, "OK");
+    expect(line()).toBe("850 m · 2 min");
+    tap("watch-dir");
+    expect(line()).toBe("");
+  });
+
+  it("a route on the single-service map gets its line there; a new map there takes it away", async () => {
+    const client = await servicesClient();
+    await openNearby(client);
+    const values = { latitude: -33.45, longitude: -70.66, name: "Taller" };
+    cargar_mapa(client.app, values);
+    const single = client.platform.maps.last();
+    calcRoute(client.app, -33.45, -70.66);
+    client.platform.maps.routeRequests[0]!.answer({ ...ROUTE, distance: 12345, duration: 1260 }, "OK");
+    expect(document.getElementById("ruta_mapa_serv")!.textContent).toBe("12,3 km · 21 min");
+    expect(document.getElementById("ruta_mapa")!.textContent).toBe("");
+    expect(single.fits).toHaveLength(1);
+    cargar_mapa(client.app, values);
+    expect(document.getElementById("ruta_mapa_serv")!.textContent).toBe("");
   });
 });

@@ -7,6 +7,8 @@ import { route } from "../../simulator/routing";
 import { search } from "../../simulator/places";
 import { safeFilePath } from "../../simulator/static";
 import { createSeed } from "../../simulator/seed";
+import { parseTilePath, tilePng, tileRows } from "../../simulator/tiles";
+import { inflateSync } from "node:zlib";
 
 const seed = createSeed();
 const carOf = (model: string) => new CarState(seed.cars.find((c) => c.model === model)!);
@@ -114,5 +116,38 @@ describe("places and routes", () => {
     expect(line[line.length - 1]).toEqual([-70.6, -33.4]);
     expect(line.length).toBeGreaterThan(4);
     expect(answer.routes[0]!.distance).toBeGreaterThan(5000);
+  });
+});
+
+describe("map tiles", () => {
+  it.each([
+    ["/tiles/15/9952/19617.png", { z: 15, x: 9952, y: 19617 }],
+    ["/tiles/0/0/0.png", { z: 0, x: 0, y: 0 }],
+    ["/tiles/2/4/0.png", undefined],
+    ["/tiles/23/0/0.png", undefined],
+    ["/tiles/15/9952/19617.jpg", undefined],
+    ["/tiles/15/-1/0.png", undefined],
+    ["/tiles/15/../0.png", undefined],
+  ])("%s names %o", (path, tile) => {
+    expect(parseTilePath(path)).toEqual(tile);
+  });
+
+  it("is a 256-pixel RGB PNG whose picture is the tile's streets, joined up with its neighbour's", () => {
+    const png = tilePng(15, 9952, 19617);
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(png.subarray(12, 16).toString("latin1")).toBe("IHDR");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toEqual([256, 256, 8, 2]);
+    const idatAt = png.indexOf("IDAT", 0, "latin1");
+    const idat = png.subarray(idatAt + 4, idatAt + 4 + png.readUInt32BE(idatAt - 4));
+    const rows = tileRows(15, 9952, 19617);
+    expect(inflateSync(idat).equals(rows)).toBe(true);
+    // Streets and land: more than one colour, and the right edge meets the next tile's left edge.
+    const pixel = (buffer: Buffer, x: number, y: number) => buffer.subarray(y * 769 + 1 + x * 3, y * 769 + 4 + x * 3).toString("hex");
+    const colours = new Set(Array.from({ length: 256 }, (_, i) => pixel(rows, i, i)));
+    expect(colours.size).toBeGreaterThan(1);
+    const next = tileRows(15, 9953, 19617);
+    const edge = (buffer: Buffer, x: number) => Array.from({ length: 256 }, (_, y) => pixel(buffer, x, y));
+    const matches = edge(rows, 255).filter((c, y) => c === edge(next, 0)[y]).length;
+    expect(matches).toBeGreaterThan(200);
   });
 });

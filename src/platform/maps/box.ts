@@ -6,9 +6,23 @@ import { renderPopupContent } from "./content";
 
 /** Box width in pixels; the top-left corner sits half of it left of the point, level with it. */
 export const BOX_WIDTH = 280;
-export const BOX_OFFSET = { x: -140, y: 0 } as const;
 /** Clearance kept between an opened box and the edges of the map when the map pans to it. */
 export const BOX_PAN_CLEARANCE = { x: 1, y: 1 } as const;
+
+/**
+ * The box's width on a map this wide: 280, or on a map narrower than that (a page zoomed to
+ * 200 %) the map's width less the clearance, so that the whole box and its close button fit.
+ */
+export function boxWidthOn(mapWidth: number): number {
+  return mapWidth > 0 ? Math.min(BOX_WIDTH, mapWidth - 2 * BOX_PAN_CLEARANCE.x) : BOX_WIDTH;
+}
+
+/** Where the box's top-left corner sits from the marker's point: centred under it, level with it. */
+export function boxOffset(width: number): { x: number; y: number } {
+  return { x: -width / 2, y: 0 };
+}
+/** Opacity of the box's frame (not of its text). */
+export const BOX_OPACITY = 0.75;
 
 export interface PlaceBoxElement {
   element: HTMLElement;
@@ -23,7 +37,6 @@ export function buildPlaceBox(doc: Document, content: PopupContent, onClose: () 
   const style = element.style;
   style.position = "absolute";
   style.width = `${BOX_WIDTH}px`;
-  style.opacity = "0.75";
   style.background = 'url("css/images/tipbox.png") no-repeat';
   style.zIndex = "1";
   style.cursor = "default";
@@ -49,14 +62,16 @@ export function buildPlaceBox(doc: Document, content: PopupContent, onClose: () 
     onClose();
   });
 
+  // The frame is drawn at the box's opacity of 0.75, the map showing through it; its text and the
+  // route button are drawn opaque on it, so that they read as well over streets as over the grid.
   const frame = doc.createElement("div");
   frame.className = "place_box_frame";
   Object.assign(frame.style, {
     marginTop: "8px",
     padding: "5px",
-    border: "1px solid black",
+    border: `1px solid rgba(0, 0, 0, ${BOX_OPACITY})`,
     borderRadius: "6px",
-    background: "white",
+    background: `rgba(255, 255, 255, ${BOX_OPACITY})`,
     color: "black",
   });
 

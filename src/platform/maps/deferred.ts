@@ -7,6 +7,7 @@ import type {
   DirectionsService,
   LatLng,
   MapBox,
+  MapInsets,
   MapCircle,
   MapMarker,
   MapOptions,
@@ -95,6 +96,11 @@ class DeferredView implements MapView {
 
   onClick(handler: () => void): void {
     this.apply((view) => view.onClick(handler));
+  }
+
+  fitBounds(points: LatLng[], insets: MapInsets): void {
+    const copy = points.map((p) => ({ ...p }));
+    this.apply((view) => view.fitBounds(copy, { ...insets }));
   }
 
   destroy(): void {

@@ -1,5 +1,6 @@
-// The platform's maps: Google Maps when a maps key is set, otherwise Leaflet (which needs no key
-// and no network, and asks a routing server for driving directions). Either library is loaded
+// The platform's maps: Google Maps when a maps key is set, otherwise Leaflet (which needs no key,
+// draws street tiles over a grid base that needs no network, and asks a routing server for
+// driving directions). Either library is loaded
 // with the first map, in a chunk of its own; the map objects work at once (./deferred.ts).
 
 import type { Config } from "../../config";
@@ -22,7 +23,7 @@ export function createMaps(config: Config, deps: MapsDependencies = {}): Maps {
     const loadLeaflet = deps.loadLeaflet ?? (() => import("./leaflet/engine"));
     return createDeferredMaps(async () => {
       const { createLeafletEngine } = await loadLeaflet();
-      return createLeafletEngine(config.mapTiles, directions);
+      return createLeafletEngine({ template: config.mapTiles, attribution: config.mapAttribution }, directions);
     }, directions);
   }
 

@@ -18,6 +18,10 @@ function isCoordinate(value: unknown): value is [number, number] {
   );
 }
 
+function isAmount(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0;
+}
+
 /** Reads a routing server's answer text. OSRM's `NoRoute` and friends mean no drivable route. */
 export function parseOsrmAnswer(text: string): RouteAnswer {
   let answer: unknown;
@@ -40,7 +44,12 @@ export function parseOsrmAnswer(text: string): RouteAnswer {
   if (!coordinates.every(isCoordinate)) return { route: null, status: "UNKNOWN_ERROR" };
   // GeoJSON gives longitude first.
   const path: LatLng[] = coordinates.map(([lng, lat]) => ({ lat, lng }));
-  return { route: { path }, status: "OK" };
+  const route: Route = { path };
+  // Metres and seconds; a route without them is still drawn, only not summed up.
+  const { distance, duration } = first as { distance?: unknown; duration?: unknown };
+  if (isAmount(distance)) route.distance = distance;
+  if (isAmount(duration)) route.duration = duration;
+  return { route, status: "OK" };
 }
 
 export function osrmRouteUrl(routing: string, origin: LatLng, destination: LatLng): string {

@@ -3,7 +3,8 @@
 // hanging under its marker's point, with the look and behaviour of the Leaflet one.
 
 import type { MapBox, MapMarker, PopupContent } from "../../types";
-import { BOX_OFFSET, BOX_WIDTH, buildPlaceBox, panToFit } from "../box";
+import { BOX_WIDTH, boxOffset, boxWidthOn, buildPlaceBox, panToFit } from "../box";
+import type { OpenBox } from "../fit";
 import type { GoogleLibraries } from "./libraries";
 import { GoogleMarker } from "./marker";
 
@@ -11,6 +12,7 @@ import { GoogleMarker } from "./marker";
 export function defineBoxOverlay(libs: GoogleLibraries) {
   return class BoxOverlay extends libs.maps.OverlayView {
     position: google.maps.LatLng | null = null;
+    width = BOX_WIDTH;
     private panPending = false;
 
     constructor(readonly element: HTMLElement) {
@@ -32,8 +34,9 @@ export function defineBoxOverlay(libs: GoogleLibraries) {
       if (!projection || !this.position) return;
       const point = projection.fromLatLngToDivPixel(this.position);
       if (!point) return;
-      this.element.style.left = `${point.x + BOX_OFFSET.x}px`;
-      this.element.style.top = `${point.y + BOX_OFFSET.y}px`;
+      const offset = boxOffset(this.width);
+      this.element.style.left = `${point.x + offset.x}px`;
+      this.element.style.top = `${point.y + offset.y}px`;
       if (this.panPending) {
         this.panPending = false;
         this.panIntoView(projection);
@@ -50,11 +53,12 @@ export function defineBoxOverlay(libs: GoogleLibraries) {
       const point = projection.fromLatLngToContainerPixel(this.position);
       const div = map.getDiv();
       if (!point || div.offsetWidth === 0 || div.offsetHeight === 0) return;
+      const offset = boxOffset(this.width);
       const { dx, dy } = panToFit(
         {
-          left: point.x + BOX_OFFSET.x,
-          top: point.y + BOX_OFFSET.y,
-          width: this.element.offsetWidth || BOX_WIDTH,
+          left: point.x + offset.x,
+          top: point.y + offset.y,
+          width: this.element.offsetWidth || this.width,
           height: this.element.offsetHeight,
         },
         { width: div.offsetWidth, height: div.offsetHeight },
@@ -89,6 +93,8 @@ export class GoogleBox implements MapBox {
       this.overlay.position = at.marker.getPosition() ?? null;
       this.overlay.draw();
     });
+    this.overlay.width = boxWidthOn(this.map.getDiv().offsetWidth);
+    this.overlay.element.style.width = `${this.overlay.width}px`;
     this.overlay.panOnNextDraw();
     if (this.opened) this.overlay.draw();
     else this.overlay.setMap(this.map);
@@ -104,5 +110,13 @@ export class GoogleBox implements MapBox {
 
   isOpen(): boolean {
     return this.opened;
+  }
+
+  /** Where the open box hangs and how large it is; undefined while closed. */
+  shown(): OpenBox | undefined {
+    const at = this.overlay.position;
+    if (!this.opened || !at) return undefined;
+    const element = this.overlay.element;
+    return { at: { lat: at.lat(), lng: at.lng() }, width: element.offsetWidth || this.overlay.width, height: element.offsetHeight };
   }
 }

@@ -13,6 +13,23 @@ function statusOf(error: unknown): string {
   return typeof code === "string" && code !== "" ? code : "UNKNOWN_ERROR";
 }
 
+/** The route's distance (metres) and time (seconds): the sums over its legs, when every leg has them. */
+function legTotals(legs: google.maps.DirectionsLeg[] | undefined): { distance?: number; duration?: number } {
+  const sum = (pick: (leg: google.maps.DirectionsLeg) => number | undefined): number | undefined => {
+    if (!legs || legs.length === 0) return undefined;
+    let total = 0;
+    for (const leg of legs) {
+      const value = pick(leg);
+      if (typeof value !== "number" || !Number.isFinite(value) || value < 0) return undefined;
+      total += value;
+    }
+    return total;
+  };
+  const distance = sum((leg) => leg.distance?.value);
+  const duration = sum((leg) => leg.duration?.value);
+  return { ...(distance !== undefined ? { distance } : {}), ...(duration !== undefined ? { duration } : {}) };
+}
+
 export function createGoogleDirections(libs: GoogleLibraries, answers: RouteAnswers): DirectionsService {
   const service = new libs.routes.DirectionsService();
   return {
@@ -32,7 +49,7 @@ export function createGoogleDirections(libs: GoogleLibraries, answers: RouteAnsw
             const first = result.routes[0];
             if (!first) return reply(null, "ZERO_RESULTS");
             const path: LatLng[] = first.overview_path.map((p) => ({ lat: p.lat(), lng: p.lng() }));
-            const route: Route = { path };
+            const route: Route = { path, ...legTotals(first.legs) };
             answers.set(route, result);
             reply(route, "OK");
           },
@@ -50,7 +67,8 @@ export class GoogleRouteRenderer implements RouteRenderer {
     private readonly answers: RouteAnswers,
     suppressMarkers: boolean,
   ) {
-    this.renderer = new libs.routes.DirectionsRenderer({ suppressMarkers });
+    // The view is fitted by the caller, clear of what floats over the map.
+    this.renderer = new libs.routes.DirectionsRenderer({ suppressMarkers, preserveViewport: true });
   }
 
   setMap(map: MapView | null): void {
@@ -62,7 +80,7 @@ export class GoogleRouteRenderer implements RouteRenderer {
   }
 
   setOptions(options: { suppressMarkers: boolean }): void {
-    this.renderer.setOptions({ suppressMarkers: options.suppressMarkers });
+    this.renderer.setOptions({ suppressMarkers: options.suppressMarkers, preserveViewport: true });
   }
 
   setDirections(route: Route): void {

@@ -1,7 +1,20 @@
 /// <reference types="google.maps" />
 // A Google map in its element.
 
-import type { CircleOptions, LatLng, MapBox, MapCircle, MapMarker, MapOptions, MapPopup, MapView, MarkerIcon, PopupContent } from "../../types";
+import type {
+  CircleOptions,
+  LatLng,
+  MapBox,
+  MapCircle,
+  MapInsets,
+  MapMarker,
+  MapOptions,
+  MapPopup,
+  MapView,
+  MarkerIcon,
+  PopupContent,
+} from "../../types";
+import { fitView, type OpenBox } from "../fit";
 import { GoogleBox, type BoxOverlayClass } from "./box";
 import type { GoogleLibraries } from "./libraries";
 import { GoogleMarker } from "./marker";
@@ -12,6 +25,7 @@ export class GoogleView implements MapView {
   private readonly container: HTMLElement;
   private readonly doc: Document;
   private readonly popups: PopupSlot = { current: undefined };
+  private readonly boxes: GoogleBox[] = [];
   private center: LatLng;
 
   constructor(
@@ -36,6 +50,8 @@ export class GoogleView implements MapView {
       streetViewControl: options.streetViewControl,
       mapTypeControl: options.mapTypeControl,
       panControl: options.panControl,
+      // Every map carries a scale; the language's region (Chile) makes it metric.
+      scaleControl: true,
     });
   }
 
@@ -75,7 +91,9 @@ export class GoogleView implements MapView {
   }
 
   createBox(content: PopupContent): MapBox {
-    return new GoogleBox(this.map, this.Overlay, this.doc, content);
+    const box = new GoogleBox(this.map, this.Overlay, this.doc, content);
+    this.boxes.push(box);
+    return box;
   }
 
   addCircle(options: CircleOptions): MapCircle {
@@ -99,6 +117,19 @@ export class GoogleView implements MapView {
 
   onClick(handler: () => void): void {
     this.map.addListener("click", () => handler());
+  }
+
+  fitBounds(points: LatLng[], insets: MapInsets): void {
+    const view = fitView({
+      points,
+      boxes: this.boxes.map((box) => box.shown()).filter((box): box is OpenBox => box !== undefined),
+      size: { width: this.container.offsetWidth, height: this.container.offsetHeight },
+      insets,
+    });
+    if (!view) return;
+    this.center = { ...view.center };
+    this.map.setZoom(view.zoom);
+    this.map.setCenter(view.center);
   }
 
   destroy(): void {

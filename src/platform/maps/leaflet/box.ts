@@ -4,12 +4,14 @@
 
 import L from "leaflet";
 import type { MapBox, MapMarker, PopupContent } from "../../types";
-import { BOX_OFFSET, BOX_WIDTH, buildPlaceBox, panToFit } from "../box";
+import { BOX_WIDTH, boxOffset, boxWidthOn, buildPlaceBox, panToFit } from "../box";
+import type { OpenBox } from "../fit";
 import { LeafletMarker } from "./marker";
 
 export class LeafletBox implements MapBox {
   private readonly element: HTMLElement;
   private at: L.LatLng | undefined;
+  private width = BOX_WIDTH;
   private unfollow: (() => void) | undefined;
   private readonly place = (): void => this.reposition();
 
@@ -33,6 +35,8 @@ export class LeafletBox implements MapBox {
       this.at = position;
       this.reposition();
     });
+    this.width = boxWidthOn(this.map.getSize().x);
+    this.element.style.width = `${this.width}px`;
     if (!this.isOpen()) {
       this.map.getPane("popupPane")?.append(this.element);
       this.map.on("zoomend viewreset", this.place);
@@ -52,9 +56,20 @@ export class LeafletBox implements MapBox {
     return this.element.parentNode !== null;
   }
 
+  /** Where the open box hangs and how large it is; undefined while closed. */
+  shown(): OpenBox | undefined {
+    if (!this.at || !this.isOpen()) return undefined;
+    return {
+      at: { lat: this.at.lat, lng: this.at.lng },
+      width: this.element.offsetWidth || this.width,
+      height: this.element.offsetHeight,
+    };
+  }
+
   private reposition(): void {
     if (!this.at || !this.isOpen()) return;
-    const point = this.map.latLngToLayerPoint(this.at).add([BOX_OFFSET.x, BOX_OFFSET.y]);
+    const offset = boxOffset(this.width);
+    const point = this.map.latLngToLayerPoint(this.at).add([offset.x, offset.y]);
     L.DomUtil.setPosition(this.element, point);
   }
 
@@ -63,11 +78,12 @@ export class LeafletBox implements MapBox {
     const size = this.map.getSize();
     if (size.x === 0 || size.y === 0) return;
     const point = this.map.latLngToContainerPoint(this.at);
+    const offset = boxOffset(this.width);
     const { dx, dy } = panToFit(
       {
-        left: point.x + BOX_OFFSET.x,
-        top: point.y + BOX_OFFSET.y,
-        width: this.element.offsetWidth || BOX_WIDTH,
+        left: point.x + offset.x,
+        top: point.y + offset.y,
+        width: this.element.offsetWidth || this.width,
         height: this.element.offsetHeight,
       },
       { width: size.x, height: size.y },

@@ -3,12 +3,13 @@
 import "leaflet/dist/leaflet.css";
 import type { MapEngine } from "../engine";
 import type { DirectionsService } from "../../types";
+import type { TileSource } from "../tiles";
 import { useBundledDefaultIcon } from "./icons";
 import { LeafletRouteRenderer } from "./route";
 import { LeafletView } from "./view";
 
-/** `tiles` is an XYZ tile address template, or "" for the plain map without any request. */
-export function createLeafletEngine(tiles: string, directions: () => DirectionsService): MapEngine {
+/** `tiles.template` is an XYZ tile address template, or "" for the grid alone, without any request. */
+export function createLeafletEngine(tiles: TileSource, directions: () => DirectionsService): MapEngine {
   useBundledDefaultIcon();
   return {
     createMap: (element, options) => new LeafletView(element, options, tiles),

@@ -1,5 +1,6 @@
 // A driving route drawn on a Leaflet map: a line along the path, and start and end markers unless
-// they are suppressed. It follows the map it is bound to; unbound, it draws nothing.
+// they are suppressed. It follows the map it is bound to; unbound, it draws nothing. Bringing the
+// route into view is its caller's (who knows what floats over the map).
 
 import L from "leaflet";
 import type { MapView, Route, RouteRenderer } from "../../types";
@@ -17,7 +18,7 @@ export class LeafletRouteRenderer implements RouteRenderer {
   setMap(map: MapView | null): void {
     this.erase();
     this.view = map instanceof LeafletView ? map : undefined;
-    this.draw(false);
+    this.draw();
   }
 
   setPanel(_panel: null): void {
@@ -26,15 +27,15 @@ export class LeafletRouteRenderer implements RouteRenderer {
 
   setOptions(options: { suppressMarkers: boolean }): void {
     this.suppressMarkers = options.suppressMarkers;
-    if (this.drawn.length > 0) this.draw(false);
+    if (this.drawn.length > 0) this.draw();
   }
 
   setDirections(route: Route): void {
     this.route = route;
-    this.draw(true);
+    this.draw();
   }
 
-  private draw(fitView: boolean): void {
+  private draw(): void {
     this.erase();
     const view = this.view;
     const path = this.route?.path ?? [];
@@ -45,11 +46,11 @@ export class LeafletRouteRenderer implements RouteRenderer {
     if (!this.suppressMarkers) {
       const first = points[0] as L.LatLngTuple;
       const last = points[points.length - 1] as L.LatLngTuple;
-      this.drawn.push(L.marker(first).addTo(view.map), L.marker(last).addTo(view.map));
+      this.drawn.push(
+        L.marker(first, { title: "Inicio de la ruta", alt: "Inicio de la ruta" }).addTo(view.map),
+        L.marker(last, { title: "Fin de la ruta", alt: "Fin de la ruta" }).addTo(view.map),
+      );
     }
-    // A new route is brought into view, as the directions service's own renderer does.
-    const size = view.map.getSize();
-    if (fitView && size.x > 0 && size.y > 0) view.map.fitBounds(line.getBounds(), { padding: [20, 20] });
   }
 
   private erase(): void {

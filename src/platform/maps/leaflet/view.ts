@@ -1,18 +1,46 @@
-// A Leaflet map in its element: plain land with a grid, or tiles when a tile address is set.
+// A Leaflet map in its element: street tiles (when a tile address is set) over a plain grid base
+// that needs no network, so that without tiles, or where a tile fails, the map still shows land.
 
 import L from "leaflet";
-import type { CircleOptions, LatLng, MapBox, MapCircle, MapMarker, MapOptions, MapPopup, MapView, MarkerIcon, PopupContent } from "../../types";
+import type {
+  CircleOptions,
+  LatLng,
+  MapBox,
+  MapCircle,
+  MapInsets,
+  MapMarker,
+  MapOptions,
+  MapPopup,
+  MapView,
+  MarkerIcon,
+  PopupContent,
+} from "../../types";
+import { fitView, type OpenBox } from "../fit";
+import { OSM_ATTRIBUTION } from "../../../config";
+import { MAP_CONTROL_NAMES } from "../controls";
+import type { TileSource } from "../tiles";
 import { LeafletBox } from "./box";
 import { GridLines, LAND_COLOUR } from "./grid";
 import { toLeafletIcon } from "./icons";
 import { LeafletMarker } from "./marker";
 import { LeafletPopup } from "./popup";
 
-/** Attribution that a known tile provider asks for; others get none. */
-function attributionFor(tiles: string): string {
-  return /openstreetmap\.(org|fr)/i.test(tiles)
-    ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>'
-    : "";
+const OSM_COPYRIGHT = "https://www.openstreetmap.org/copyright";
+export const TILE_MAX_ZOOM = 19;
+const UNNAMED_MARKER = "Marcador";
+
+/** The attribution as the control's markup: the text escaped, OpenStreetMap's linked to its terms. */
+function attributionMarkup(doc: Document, text: string): string {
+  const holder = doc.createElement("span");
+  if (text === OSM_ATTRIBUTION) {
+    const link = doc.createElement("a");
+    link.href = OSM_COPYRIGHT;
+    link.textContent = text;
+    holder.append(link);
+  } else {
+    holder.textContent = text;
+  }
+  return holder.innerHTML;
 }
 
 export class LeafletView implements MapView {
@@ -20,29 +48,36 @@ export class LeafletView implements MapView {
   private readonly container: HTMLElement;
   private readonly doc: Document;
   private readonly resizeWatch: ResizeObserver | undefined;
+  private readonly boxes: LeafletBox[] = [];
 
-  constructor(element: HTMLElement, options: MapOptions, tiles: string) {
+  constructor(element: HTMLElement, options: MapOptions, tiles: TileSource) {
     this.doc = element.ownerDocument;
     // The map lives in a box of its own, so that removing it leaves the element as it was.
     this.container = this.doc.createElement("div");
     this.container.className = "map_view";
     this.container.style.width = "100%";
     this.container.style.height = "100%";
+    this.container.style.background = LAND_COLOUR;
     element.append(this.container);
 
-    const attribution = tiles ? attributionFor(tiles) : "";
+    const attribution = tiles.template && tiles.attribution ? attributionMarkup(this.doc, tiles.attribution) : "";
     this.map = L.map(this.container, {
       center: [options.center.lat, options.center.lng],
       zoom: options.zoom,
-      zoomControl: options.zoomControl,
+      zoomControl: false,
       attributionControl: attribution !== "",
+      maxZoom: TILE_MAX_ZOOM,
     });
     this.map.attributionControl?.setPrefix(false);
-    if (tiles) {
-      L.tileLayer(tiles, { attribution, maxZoom: 19 }).addTo(this.map);
-    } else {
-      this.container.style.background = LAND_COLOUR;
-      new GridLines().addTo(this.map);
+    if (options.zoomControl) {
+      L.control.zoom({ zoomInTitle: MAP_CONTROL_NAMES.zoomIn, zoomOutTitle: MAP_CONTROL_NAMES.zoomOut }).addTo(this.map);
+    }
+    L.control.scale({ metric: true, imperial: false }).addTo(this.map);
+    // The grid is always there underneath: a tile that fails (or never comes, offline) stays
+    // hidden, and the grid shows through.
+    new GridLines().addTo(this.map);
+    if (tiles.template) {
+      L.tileLayer(tiles.template, { attribution, maxZoom: TILE_MAX_ZOOM }).addTo(this.map);
     }
 
     // The pages size their map areas after showing them; the map follows its box.
@@ -68,7 +103,8 @@ export class LeafletView implements MapView {
     const marker = L.marker([options.position.lat, options.position.lng], {
       // Without a picture the marker keeps Leaflet's standard icon.
       ...(options.icon ? { icon: toLeafletIcon(this.doc, options.icon) } : {}),
-      ...(options.title ? { title: options.title, alt: options.title } : {}),
+      // The marker is a button to a screen reader: its name is its title, never Leaflet's English default.
+      ...(options.title ? { title: options.title, alt: options.title } : { alt: UNNAMED_MARKER }),
     });
     marker.addTo(this.map);
     return new LeafletMarker(marker);
@@ -79,7 +115,9 @@ export class LeafletView implements MapView {
   }
 
   createBox(content: PopupContent): MapBox {
-    return new LeafletBox(this.map, this.doc, content);
+    const box = new LeafletBox(this.map, this.doc, content);
+    this.boxes.push(box);
+    return box;
   }
 
   addCircle(options: CircleOptions): MapCircle {
@@ -101,6 +139,18 @@ export class LeafletView implements MapView {
 
   onClick(handler: () => void): void {
     this.map.on("click", () => handler());
+  }
+
+  fitBounds(points: LatLng[], insets: MapInsets): void {
+    const size = this.map.getSize();
+    const view = fitView({
+      points,
+      boxes: this.boxes.map((box) => box.shown()).filter((box): box is OpenBox => box !== undefined),
+      size: { width: size.x, height: size.y },
+      insets,
+      minZoom: this.map.getMinZoom(),
+    });
+    if (view) this.map.setView([view.center.lat, view.center.lng], view.zoom, { animate: false });
   }
 
   destroy(): void {

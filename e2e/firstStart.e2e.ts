@@ -1,0 +1,93 @@
+// What a phone fetches on its first start, and the pictures of every page: the splash is drawn by
+// the page alone (no script), the code and the SQL engine come side by side and compressed, no
+// picture of a page that is not on screen is fetched, and each page shows its pictures when it
+// first shows.
+import { describe, expect, it } from "vitest";
+import type { Page, Response } from "playwright-core";
+import { SIM_URL, signedInPhone, useBrowser } from "./support";
+
+const harness = useBrowser();
+
+/** Waits until every picture the page on screen shows has loaded, and returns those that failed. */
+async function brokenPictures(page: Page): Promise<string[]> {
+  const handle = await page.waitForFunction(() => {
+    const shown = [...document.querySelectorAll<HTMLImageElement>("section.page:not([hidden]) img")].filter((img) => img.checkVisibility());
+    if (!shown.every((img) => img.complete)) return undefined;
+    return shown.filter((img) => img.naturalWidth === 0).map((img) => img.outerHTML.slice(0, 80));
+  });
+  return (await handle.jsonValue()) as string[];
+}
+
+describe("first start", () => {
+  it("the splash (header colour, large logo) is on screen with no script at all", async () => {
+    const phone = await harness.open({ url: "about:blank" });
+    await phone.context.route(/\.js$/, (route) => route.abort());
+    await phone.page.goto(`${SIM_URL}/`);
+    const splash = await phone.page.evaluate(() => {
+      const page = document.getElementById("aux_page")!;
+      const style = getComputedStyle(page);
+      const box = page.getBoundingClientRect();
+      return {
+        shown: [...document.querySelectorAll("section.page")].filter((p) => (p as HTMLElement).checkVisibility()).map((p) => p.id),
+        colour: style.backgroundColor,
+        logo: style.backgroundImage.startsWith('url("data:image/svg+xml'),
+        size: [box.width, box.height],
+        empty: page.childElementCount,
+      };
+    });
+    expect(splash).toEqual({ shown: ["aux_page"], colour: "rgb(20, 39, 60)", logo: true, size: [360, 740], empty: 0 });
+  });
+
+  it("fetches the page, its style sheet, the code and the engine, compressed and once each, and no picture", async () => {
+    const phone = await harness.open({ url: "about:blank" });
+    const responses: Response[] = [];
+    phone.page.on("response", (r) => responses.push(r));
+    await phone.page.goto(`${SIM_URL}/`);
+    await phone.page.locator("#home").waitFor({ state: "visible" });
+    const icons = await phone.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>("link[rel~=icon], link[rel=apple-touch-icon], link[rel=manifest]")].map((l) => new URL(l.href).pathname),
+    );
+    const fetched = responses.filter((r) => r.url().startsWith(SIM_URL) && !icons.includes(new URL(r.url()).pathname));
+    const paths = fetched.map((r) => new URL(r.url()).pathname);
+    expect(paths.filter((p) => /\.(png|svg|jpe?g|gif|webp)$/.test(p))).toEqual([]);
+    const wasm = fetched.filter((r) => r.url().endsWith(".wasm"));
+    expect(wasm).toHaveLength(1);
+    // The preload fetched it, not the engine's loader once the code ran.
+    const initiator = await phone.page.evaluate((url) => performance.getEntriesByName(url)[0] && (performance.getEntriesByName(url)[0] as PerformanceResourceTiming).initiatorType, wasm[0]!.url());
+    expect(initiator).toBe("link");
+
+    const headers = async (r: Response) => {
+      const h = await r.allHeaders();
+      return { coding: h["content-encoding"], vary: h.vary, cache: h["cache-control"] };
+    };
+    const page = fetched.find((r) => new URL(r.url()).pathname === "/")!;
+    expect(await headers(page)).toEqual({ coding: "br", vary: "Accept-Encoding", cache: "no-cache" });
+    const immutable = { coding: "br", vary: "Accept-Encoding", cache: "public, max-age=31536000, immutable" };
+    expect(await headers(wasm[0]!)).toEqual(immutable);
+    const code = fetched.filter((r) => /\/assets\/.*\.js$/.test(r.url()));
+    expect(code.length).toBeGreaterThan(0);
+    for (const r of code) expect(await headers(r)).toEqual(immutable);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it("every page shows its pictures when it first shows", async () => {
+    const phone = await signedInPhone(harness);
+    const { page } = phone;
+    expect(await brokenPictures(page)).toEqual([]);
+    for (const id of ["historial", "perfil", "servicios", "ajustes"]) {
+      await page.locator(`section.page:not([hidden]) .tabbar a[href="#${id}"]`).click();
+      await page.locator(`#${id}`).waitFor({ state: "visible" });
+      expect([id, await brokenPictures(page)]).toEqual([id, []]);
+    }
+    await page.locator('#ajustes .tabbar a[href="#inicio"]').click();
+    await page.locator("#boxcenter button.car_button").first().click();
+    await page.locator("#monitoreo").waitFor({ state: "visible" });
+    expect(await brokenPictures(page)).toEqual([]);
+    // Each panel toggle opens its panel and closes the one open before.
+    for (const tab of ["#detalleexpand", "#dialogexpand", "#partesexpand", "#alarmaexpand", "#histoexpand"]) {
+      await page.locator(tab).click();
+      expect([tab, await brokenPictures(page)]).toEqual([tab, []]);
+    }
+    expect(phone.errors).toEqual([]);
+  });
+});
