@@ -9,8 +9,6 @@ import { ACCOUNTS, CARS, sim, signedInPhone, type Phone, useBrowser } from "./su
 
 // About two minutes on this machine, some four and a half seconds a round.
 const CYCLES = 26;
-/** Listeners that a socket object still held by the browser carries (see the check). */
-const LISTENER_ROOM = 8;
 const NO_LINK = "No hay conexión con el vehículo. Intente nuevamente.";
 
 const harness = useBrowser();
@@ -94,7 +92,8 @@ describe("soak: faults one after another", () => {
     await page.locator("#boxcenter button.car_button", { hasText: car.patente }).click();
     await page.locator("#monitoreo").waitFor({ state: "visible" });
     await recovered("first opening");
-    const baseline = await counts(cdp, page);
+    /** What the page holds on the inbox after the first round. */
+    let left: Counts | undefined;
 
     for (let round = 1; round <= CYCLES; round++) {
       // The live server stops; a command tapped meanwhile is refused and never sent; it starts.
@@ -138,19 +137,19 @@ describe("soak: faults one after another", () => {
         }, { timeout: 15_000, message: `round ${round}: the push's row` })
         .toBe(1);
       await page.locator("#historial").waitFor({ state: "visible" });
+      // Counted here, with the car's screen torn down and its map gone (tiles loading in a map
+      // come and go): the client itself must hold no more than after the first round. A closed
+      // socket may still be closing for a moment; what leaks stays.
+      await expect
+        .poll(async () => (await counts(cdp, page)).listeners, { timeout: 10_000, message: `round ${round}: listeners` })
+        .toBeLessThanOrEqual((left ??= await counts(cdp, page)).listeners);
+      expect((await counts(cdp, page)).nodes, `round ${round}: nodes`).toBeLessThanOrEqual(left.nodes);
       await openCar(other);
       await page.locator("#historial-msg button", { hasText: "Ver" }).click();
       await page.locator("#monitoreo").waitFor({ state: "visible" });
       await recovered(`round ${round}, push relay drop`);
 
-      // A closed socket may still be closing for a moment, and now and then one socket object is
-      // held a while longer by the network stack (its four handlers, once in some 15 rounds);
-      // a leak of the client grows with the rounds, past that room.
-      await expect
-        .poll(async () => (await counts(cdp, page)).listeners, { timeout: 10_000, message: `round ${round}: listeners` })
-        .toBeLessThanOrEqual(baseline.listeners + LISTENER_ROOM);
       const now = await counts(cdp, page);
-      expect(now.nodes, `round ${round}: nodes`).toBeLessThanOrEqual(baseline.nodes);
       expect(now.markers, `round ${round}: markers`).toBeLessThanOrEqual(2);
       expect(await page.locator("dialog.notice[open]").count()).toBe(0);
     }
