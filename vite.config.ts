@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { compressedCopies } from "./build/compressedCopies";
@@ -132,6 +133,19 @@ export function cspPlugin(env: Settings): Plugin {
   };
 }
 
+const APP_ICON_SOURCE = "assets-src/svg/icono_app.svg";
+
+/** The icon's source itself is the scalable favicon that the generated head links name. */
+function appIconSource(): Plugin {
+  return {
+    name: "rovenza-app-icon",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "icono_app.svg", source: readFileSync(resolve(__dirname, APP_ICON_SOURCE)) });
+    },
+  };
+}
+
 /**
  * OpenStreetMap's tile servers are there for trying the client out, not for an app's users (their
  * usage policy): a build that would ship them says so, and how to name a provider.
@@ -157,13 +171,69 @@ function tileWarningPlugin(env: Settings): Plugin {
   };
 }
 
+/** The colour of the pages' header: the installed app's title bar and the splash behind its icon. */
+const HEADER_COLOUR = "#14273c";
+
+/**
+ * The installable app: its manifest, the icons rendered from the logo's pin at build time, and the
+ * service worker (src/sw/sw.ts, with Workbox's precache of everything the pages use injected).
+ */
+function installableApp(): Plugin[] {
+  return [appIconSource(), ...VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/sw",
+    filename: "sw.ts",
+    // The client registers it itself (src/platform/appUpdate.ts) and offers updates with its own notice.
+    injectRegister: false,
+    registerType: "prompt",
+    manifest: {
+      id: "./",
+      name: "Rovenza",
+      short_name: "Rovenza",
+      description: "Siga su auto en el mapa, reciba sus alarmas y encuentre servicios en la ruta.",
+      lang: "es",
+      dir: "ltr",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: HEADER_COLOUR,
+      background_color: HEADER_COLOUR,
+      categories: ["navigation", "utilities"],
+    },
+    pwaAssets: {
+      // The icons go to the top of the build: their names are taken relative to the source's folder.
+      image: APP_ICON_SOURCE,
+      integration: { publicDir: resolve(__dirname, "assets-src/svg") },
+      preset: {
+        transparent: { sizes: [64, 192, 512], favicons: [[48, "favicon.ico"]] },
+        maskable: { sizes: [192, 512], padding: 0.3, resizeOptions: { background: HEADER_COLOUR } },
+        apple: { sizes: [180], padding: 0.3, resizeOptions: { background: HEADER_COLOUR } },
+      },
+      includeHtmlHeadLinks: true,
+      injectThemeColor: false,
+    },
+    injectManifest: {
+      // The app shell: the page, scripts, style sheet, the SQL engine's wasm, every picture and
+      // sound. Compressed copies of the same files are the server's business, not the cache's.
+      globPatterns: ["**/*.{html,js,css,wasm,png,jpg,svg,ico,wav,mp3}"],
+      globIgnores: ["**/*.gz", "**/*.br", "sw.js"],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  })];
+}
+
 export default defineConfig(({ mode }) => ({
   // Settings come from ROVENZA_* variables at build time (src/config.ts reads them); the
   // `simulator` mode (.env.simulator) points the map tiles at the simulator.
   envPrefix: "ROVENZA_",
-  plugins: ((env) => [cspPlugin(env), tileWarningPlugin(env), wasmPreload(["sql-wasm.wasm"]), compressedCopies()])(
-    loadEnv(mode, process.cwd(), "ROVENZA_"),
-  ),
+  plugins: ((env) => [
+    cspPlugin(env),
+    tileWarningPlugin(env),
+    wasmPreload(["sql-wasm.wasm"]),
+    ...installableApp(),
+    compressedCopies(),
+  ])(loadEnv(mode, process.cwd(), "ROVENZA_")),
   // Pictures, sounds and the style sheet are served under the relative paths the pages quote
   // (css/images/..., img/..., ./<sound>), so they are copied as they are to the top of the build.
   publicDir: "assets",

@@ -22,6 +22,8 @@ export interface Config {
   routing: string;
   /** Time limit of one account-service call, in milliseconds; past it the call has no answer. */
   callTimeoutMs: number;
+  /** VAPID public key of the account service's Web Push sender; empty means the push relay. */
+  pushVapidKey: string;
 }
 
 export const LIVE_CHANNEL_PORT = 22988;
@@ -77,5 +79,6 @@ export function readConfig(env: Env, origin: string, hostname: string): Config {
     mapAttribution: mapAttributionSetting(env, mapTiles),
     routing: (setting(env, "ROVENZA_ROUTING") || `${origin}/routing`).replace(/\/+$/, ""),
     callTimeoutMs: milliseconds(setting(env, "ROVENZA_CALL_TIMEOUT_MS"), DEFAULT_CALL_TIMEOUT_MS),
+    pushVapidKey: setting(env, "ROVENZA_PUSH_VAPID_KEY"),
   };
 }

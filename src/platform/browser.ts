@@ -1,5 +1,6 @@
 // The platform of the browser build: every interface of ./types over the browser's own APIs.
 
+import { registerSW } from "virtual:pwa-register";
 import type { Config } from "../config";
 import type { Platform } from "./types";
 import { createMaps } from "./maps";
@@ -23,6 +24,8 @@ import { createViewport } from "./viewport";
 import { createHttpClient } from "./http";
 import { createLiveChannel } from "./live";
 import { createPushService } from "./push";
+import { createWebPushService } from "./webPush";
+import { createAppUpdates } from "./appUpdate";
 import { createReporter } from "./reporter";
 
 export function createBrowserPlatform(config: Config, doc: Document): Platform {
@@ -67,7 +70,21 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     viewport: createViewport(win),
     http: createHttpClient(win.fetch.bind(win), timers, config.callTimeoutMs),
     live: createLiveChannel(win.location.protocol, timers),
-    push: createPushService(config.pushRelay, config.PushSenderId, doc, timers),
+    // With a VAPID key the browser's own push service (Web Push through the service worker);
+    // without one the push relay stands in for it.
+    push: config.pushVapidKey
+      ? createWebPushService(config.pushVapidKey, {
+          serviceWorker: "serviceWorker" in win.navigator ? win.navigator.serviceWorker : undefined,
+          setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+        })
+      : createPushService(config.pushRelay, config.PushSenderId, doc, timers),
+    updates: createAppUpdates({
+      register: registerSW,
+      isOnline: () => win.navigator.onLine,
+      setInterval: (fn, ms) => win.setInterval(fn, ms),
+      // A browser without service workers, or a failed check, leaves the client as it runs.
+      onProblem: () => undefined,
+    }),
     maps: createMaps(config),
     reporter: createReporter(),
   };

@@ -23,6 +23,7 @@ export interface DeviceEventSources {
 export function createDeviceEvents(sources: DeviceEventSources): DeviceEvents {
   const { win, doc, history } = sources;
   const readyListeners: Array<() => void> = [];
+  const offlineListeners: Array<() => void> = [];
   const backHandlers: Array<() => boolean> = [];
   let isReady = false;
 
@@ -46,6 +47,9 @@ export function createDeviceEvents(sources: DeviceEventSources): DeviceEvents {
   void documentLoaded.then(databasesReady).then(() => {
     isReady = true;
     for (const listener of readyListeners.splice(0)) listener();
+    // A client started without a network hears so once, right after the device is ready, as a
+    // phone's network plugin reports it: the browser's own event comes only at a change.
+    if (!win.navigator.onLine) for (const listener of offlineListeners) listener();
   });
 
   history.onTraverse((direction, pageId) => {
@@ -70,6 +74,7 @@ export function createDeviceEvents(sources: DeviceEventSources): DeviceEvents {
       else readyListeners.push(listener);
     },
     onOffline(listener) {
+      offlineListeners.push(listener);
       win.addEventListener("offline", () => listener());
     },
     addBackButtonHandler(handler) {

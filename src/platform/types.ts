@@ -46,7 +46,7 @@ export interface SystemAlert {
 export interface DeviceEvents {
   /** Device ready: after the page and the SQL engine have loaded. Fires once. */
   onDeviceReady(listener: () => void): void;
-  /** The network is gone. */
+  /** The network is gone; also once, right after the device is ready, when it started without one. */
   onOffline(listener: () => void): void;
   /**
    * Adds a handler of the back button. A handler that returns true cancels the event and keeps it
@@ -226,6 +226,23 @@ export interface PushHandlers {
 export interface PushService {
   /** Starts the push service; every start brings its own registration event. */
   init(options: PushOptions, handlers: PushHandlers): void;
+  /**
+   * Hears the notifications that reach the client before any start of the service in this run
+   * (after a resume, the first start waits for a tap): above all the one whose tap brought the
+   * client up. Those that came before this call are handed over at once. Once a start has
+   * attached its handlers, notifications go to those. Absent where none can come before a start.
+   */
+  onNotificationBeforeInit?(listener: (data: PushNotification) => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// New versions of the client
+
+export interface AppUpdates {
+  /** Hears that a new version has been fetched and is waiting to start (once per version). */
+  onUpdateReady(listener: () => void): void;
+  /** Starts the waiting version now: the page reloads into it. */
+  apply(): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -399,6 +416,7 @@ export interface Platform {
   http: HttpClient;
   live: LiveChannelFactory;
   push: PushService;
+  updates: AppUpdates;
   maps: Maps;
   reporter: ErrorReporter;
 }

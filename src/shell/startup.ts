@@ -17,6 +17,7 @@ import { flagValue } from "../store/textForm";
 import { captureError } from "./reports";
 import { alertDismissedGeneric } from "./notices";
 import { alto, max_height, registerNavigation, showPage } from "./navigation";
+import { offerUpdates } from "./updateOffer";
 import { list_auto } from "../account/carList";
 import { attach_user } from "../account/profile";
 import { get_version } from "../account/settings";
@@ -24,6 +25,7 @@ import { showNotificationSwitch } from "../account/notificationSwitch";
 import { registerAccountHandlers } from "../account/handlers";
 import { registerMonitoringHandlers } from "../monitoring/handlers";
 import { registerInboxHandlers } from "../inbox/handlers";
+import { onNotificationPush } from "../inbox/onNotificationPush";
 import { registerServicesHandlers } from "../services/handlers";
 
 export const SAVE_PROBLEM = "Local store could not be saved";
@@ -74,6 +76,7 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): A
   registerMonitoringHandlers(made);
   registerInboxHandlers(made);
   registerServicesHandlers(made);
+  offerUpdates(made);
   return made;
 }
 
@@ -111,6 +114,9 @@ export function verificacion_login(app: App, _h: 0): void {
       s.band_1 = 0;
       s.band_2 = flagValue(row.push);
       showNotificationSwitch(app, s.band_2 === 0 ? "on" : "off");
+      // The push service starts again only at the first tap; a notification tapped while the
+      // client was closed (or one that comes before that start) still reaches the inbox now.
+      app.platform.push.onNotificationBeforeInit?.((data) => onNotificationPush(app, data));
     } else {
       showPage(app, "home");
       showNotificationSwitch(app, "on");

@@ -227,6 +227,28 @@ export class FakePush {
   notify(data: PushNotification): void {
     this.last().handlers.onNotification(data);
   }
+  /** The listener of notifications that come before any start, once the client attached one. */
+  beforeInit: ((data: PushNotification) => void) | undefined;
+  onNotificationBeforeInit(listener: (data: PushNotification) => void): void {
+    this.beforeInit = listener;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export class FakeUpdates {
+  readonly listeners: Array<() => void> = [];
+  applied = 0;
+  onUpdateReady(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  apply(): void {
+    this.applied++;
+  }
+  /** A new version has been fetched and waits. */
+  ready(): void {
+    for (const l of this.listeners) l();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -423,6 +445,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   live: FakeLive;
   push: FakePush;
+  updates: FakeUpdates;
   geolocation: FakeGeolocation;
   maps: FakeMaps;
   /** Test controls and records. */
@@ -563,6 +586,7 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     http: new FakeHttp(),
     live: new FakeLive(),
     push: new FakePush(),
+    updates: new FakeUpdates(),
     maps: new FakeMaps(),
     reporter: {
       install: (address, release) => void (fake.reporterInstalled = { address, release }),

@@ -129,4 +129,25 @@ describe("offline", () => {
     window.dispatchEvent(new Event("offline"));
     expect(listener).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])("a start with onLine %s reports offline %d time(s), after the device is ready", async (onLine, times) => {
+    const spy = vi.spyOn(window.navigator, "onLine", "get").mockReturnValue(onLine);
+    try {
+      const engine = deferred();
+      const { events } = setup(() => [engine.promise]);
+      const order: string[] = [];
+      events.onDeviceReady(() => order.push("ready"));
+      events.onOffline(() => order.push("offline"));
+      await settle();
+      expect(order).toEqual([]);
+      engine.resolve();
+      await settle();
+      expect(order).toEqual(["ready", ...Array<string>(times).fill("offline")]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });

@@ -1,0 +1,321 @@
+// The installed app in Chromium: a start with no network after one visit, a new version offered
+// and applied, and Web Push through the service worker with the page closed. This file builds
+// the client twice (two versions, both with a VAPID key) and serves them from a simulator of its
+// own, so that it can swap the served version under a running client.
+//
+// What cannot run here: a real push service. Chromium subscribes through Google's push service,
+// which this machine cannot reach (and which refuses incognito profiles), so subscribe() is
+// answered by a stand-in subscription below; the push itself is delivered to the service worker
+// by CDP's ServiceWorker.deliverPushMessage, and the system notification's tap (which no browser
+// automation can click) is the worker's own notificationclick listener, dispatched in the worker.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startSimulator, type RunningSimulator } from "../simulator/server";
+import { ACCOUNTS, CARS, launchBrowser } from "./support";
+
+const VAPID_KEY = "BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U";
+const NEXT_VERSION = "1.0.1-siguiente";
+const OFFLINE_NOTICE = "Para usar la aplicación necesita una conexión a internet";
+
+/** Where screenshots go when asked for (never a fixed path). */
+const SHOTS = process.env.ROVENZA_SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, name) });
+}
+
+/** The push service's part of a subscription, which this machine has no way to reach. */
+const STAND_IN_SUBSCRIPTION = `(() => {
+  let current = null;
+  const make = (key) => ({
+    endpoint: "https://push.example.invalid/send/rovenza-e2e",
+    expirationTime: null,
+    options: { applicationServerKey: key.slice().buffer, userVisibleOnly: true },
+    toJSON() { return { endpoint: this.endpoint, expirationTime: null, keys: { p256dh: "BCVx", auth: "c2Vj" } }; },
+    unsubscribe: async () => { current = null; return true; },
+  });
+  PushManager.prototype.subscribe = async function (options) { current = make(new Uint8Array(options.applicationServerKey)); return current; };
+  PushManager.prototype.getSubscription = async function () { return current; };
+})();`;
+
+async function buildClient(outDir: string, version?: string): Promise<void> {
+  const before = process.env.ROVENZA_PUSH_VAPID_KEY;
+  process.env.ROVENZA_PUSH_VAPID_KEY = VAPID_KEY;
+  try {
+    await build({
+      configFile: resolve(__dirname, "../vite.config.ts"),
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true },
+      ...(version ? { define: { __CLIENT_VERSION__: JSON.stringify(version) } } : {}),
+    });
+  } finally {
+    if (before === undefined) delete process.env.ROVENZA_PUSH_VAPID_KEY;
+    else process.env.ROVENZA_PUSH_VAPID_KEY = before;
+  }
+}
+
+function filesOf(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .filter((f) => statSync(join(dir, f)).isFile())
+    .map((f) => relative(dir, join(dir, f)).split("\\").join("/"));
+}
+
+/** A simulator of this file's own on a free loopback address (the shared one keeps 127.0.0.1..30). */
+async function ownSimulator(distDir: string): Promise<RunningSimulator> {
+  let lastError: unknown;
+  for (let i = 101; i < 160; i++) {
+    try {
+      return await startSimulator({ host: `127.0.0.${i}`, port: 8080, distDir, autoPush: false });
+    } catch (err) {
+      lastError = err;
+    }
+  }
+  throw lastError;
+}
+
+let work: string;
+let v1: string;
+let v2: string;
+let sim: RunningSimulator;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "rovenza-installable-"));
+  v1 = join(work, "v1");
+  v2 = join(work, "v2");
+  await buildClient(v1);
+  await buildClient(v2, NEXT_VERSION);
+  sim = await ownSimulator(v1);
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await sim?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  sim.context.distDir = v1;
+  sim.context.reset();
+});
+
+async function phoneContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: "es-CL",
+    permissions: ["notifications"],
+  });
+  await context.addInitScript({ content: STAND_IN_SUBSCRIPTION });
+  contexts.push(context);
+  return context;
+}
+
+/** Signs in on a new page and waits until the service worker is active (the app shell is kept). */
+async function visitAndSignIn(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${sim.url}/`);
+  await page.fill("#mail", ACCOUNTS.normal.email);
+  await page.fill("#pass", ACCOUNTS.normal.password);
+  await page.click("#btn_login");
+  await page.locator("#boxcenter button.car_button").first().waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return page;
+}
+
+async function shownVersion(page: Page): Promise<string> {
+  await page.locator("#inicio a.icon5").click();
+  await page.locator("#ajustes").waitFor({ state: "visible" });
+  const version = (await page.locator("#version-number").textContent()) ?? "";
+  await page.locator("#ajustes a.icon3").click();
+  return version;
+}
+
+describe("the installed app", () => {
+  it("once visited, starts with the network off: inicio from the local tables and the offline notice", async () => {
+    const context = await phoneContext();
+    const first = await visitAndSignIn(context);
+    await first.close();
+
+    await context.setOffline(true);
+    const page = await context.newPage();
+    const fromNetwork: string[] = [];
+    page.on("response", (response) => {
+      if (!response.fromServiceWorker()) fromNetwork.push(response.url());
+    });
+    await page.goto(`${sim.url}/`);
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    expect(await page.locator("#boxcenter button.car_button").allTextContents()).toEqual(["HKTR42", "JZPX17", "GFDL85"]);
+    const notice = page.locator("dialog.notice[open]");
+    await expect.poll(() => notice.locator("p").textContent()).toBe(OFFLINE_NOTICE);
+    expect(await notice.locator("h2").textContent()).toBe("Error");
+    await shot(page, "offline-start.png");
+    await notice.getByRole("button", { name: "Ok" }).click();
+    expect(await shownVersion(page)).toBe("1.0.0");
+    expect(fromNetwork).toEqual([]);
+
+    // The services are never answered from the worker: offline, a call fails as a call with no answer.
+    const call = await page.evaluate(() =>
+      fetch("/api/v1/user/1/", { credentials: "include" }).then(
+        (r) => `answered ${r.status}`,
+        () => "no answer",
+      ),
+    );
+    expect(call).toBe("no answer");
+  });
+
+  it("keeps only the build's own files, never an answer of the services", async () => {
+    const context = await phoneContext();
+    const page = await visitAndSignIn(context);
+    // Use the services for a while: a car's screen (account service and live channel), a route.
+    await page.locator("#boxcenter button.car_button").first().click();
+    await page.locator("#monitoreo").waitFor({ state: "visible" });
+    await page.evaluate(() => fetch("/routing/route/v1/driving/-70.65,-33.44;-70.64,-33.43?overview=full&geometries=geojson").then((r) => r.text()));
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    const shipped = new Set(filesOf(v1).map((f) => `/${f}`));
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.filter((path) => !shipped.has(path))).toEqual([]);
+    expect(kept).toEqual(expect.arrayContaining(["/index.html", "/alerta.wav", "/manifest.webmanifest"]));
+    expect(kept.some((path) => path.endsWith(".wasm"))).toBe(true);
+  });
+
+  it("offers a new version without reloading, starts it at the next start when declined, and applies it when accepted", async () => {
+    const context = await phoneContext();
+    let page = await visitAndSignIn(context);
+    expect(await shownVersion(page)).toBe("1.0.0");
+
+    sim.context.distDir = v2;
+    // A start fetches the new version in the background and offers it.
+    await page.reload();
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    const offer = page.locator("dialog.notice[open]", { hasText: "Hay una nueva versión de Rovenza." });
+    await offer.waitFor();
+    await shot(page, "update-offered.png");
+    // Declined (closed): the running version stays, the page too.
+    await page.keyboard.press("Escape");
+    await offer.waitFor({ state: "detached" });
+    expect(await shownVersion(page)).toBe("1.0.0");
+
+    // The next start (no page of the old version left) runs the new one.
+    await page.close();
+    page = await context.newPage();
+    await page.goto(`${sim.url}/`);
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    expect(await shownVersion(page)).toBe(NEXT_VERSION);
+
+    // Another version comes out; this time the user accepts.
+    sim.context.distDir = v1;
+    await page.reload();
+    const second = page.locator("dialog.notice[open]", { hasText: "Hay una nueva versión de Rovenza." });
+    await second.waitFor();
+    // Behind the offer, the settings still name the version that runs.
+    expect(await page.locator("#version-number").textContent()).toBe(NEXT_VERSION);
+    await Promise.all([page.waitForEvent("load"), second.getByRole("button", { name: "Actualizar" }).click()]);
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    expect(await shownVersion(page)).toBe("1.0.0");
+  });
+});
+
+describe("Web Push through the service worker", () => {
+  async function deliverPush(context: BrowserContext, data: unknown): Promise<void> {
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    const registrations: Array<{ registrationId: string; scopeURL: string }> = [];
+    cdp.on("ServiceWorker.workerRegistrationUpdated", (event) => registrations.push(...event.registrations));
+    await cdp.send("ServiceWorker.enable");
+    await expect.poll(() => registrations.some((r) => r.scopeURL === `${sim.url}/`)).toBe(true);
+    const registration = registrations.find((r) => r.scopeURL === `${sim.url}/`)!;
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: sim.url,
+      registrationId: registration.registrationId,
+      data: typeof data === "string" ? data : JSON.stringify(data),
+    });
+    await cdp.detach();
+    await blank.close();
+  }
+
+  function shownNotifications(context: BrowserContext) {
+    const worker = context.serviceWorkers().find((w) => w.url().startsWith(sim.url))!;
+    return worker.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration };
+      return (await scope.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
+    });
+  }
+
+  const ALARM = { message: `${CARS.avl05.patente}:Puerta abierta`, sound: "alerta.wav", additionalData: { time: "10:21:05", uri: CARS.avl05.path } };
+
+  it("registers with the subscription's JSON, shows a push as a system notification with the page closed, and its tap opens historial with the row", async () => {
+    const context = await phoneContext();
+    const page = await visitAndSignIn(context);
+    const registry = (await (await fetch(`${sim.url}/__sim/registry`)).json()) as Array<{ regId: string }>;
+    expect(registry.map((r) => JSON.parse(r.regId) as unknown)).toEqual([
+      { endpoint: "https://push.example.invalid/send/rovenza-e2e", expirationTime: null, keys: { p256dh: "BCVx", auth: "c2Vj" } },
+    ]);
+    await page.close();
+
+    await deliverPush(context, ALARM);
+    await deliverPush(context, { ...ALARM, message: `${CARS.avl05.patente}:Alarma activada` });
+    await deliverPush(context, "<b>texto</b> sin formato");
+    await expect.poll(async () => (await shownNotifications(context)).length).toBe(2);
+    const shown = await shownNotifications(context);
+    // The second alarm of the car took the place of the first.
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        {
+          title: "Rovenza",
+          body: `${CARS.avl05.patente}:Alarma activada`,
+          tag: `rovenza:${CARS.avl05.path}`,
+          data: { uri: CARS.avl05.path, notification: { ...ALARM, message: `${CARS.avl05.patente}:Alarma activada` } },
+        },
+        expect.objectContaining({ title: "Rovenza", body: "<b>texto</b> sin formato", tag: "rovenza" }),
+      ]),
+    );
+
+    // The tap: the worker's own listener, with the notification it showed.
+    const worker = context.serviceWorkers().find((w) => w.url().startsWith(sim.url))!;
+    const opened = context.waitForEvent("page").catch(() => undefined);
+    await worker.evaluate((tag) => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
+      return scope.registration.getNotifications({ tag }).then(([notification]) => {
+        scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification: notification! }));
+      });
+    }, `rovenza:${CARS.avl05.path}`);
+    // A browser opens the client on a tap; a dispatched tap may not, so the test opens it as the phone would.
+    const client = (await Promise.race([opened, new Promise<undefined>((r) => setTimeout(r, 1000))])) ?? (await context.newPage());
+    if (client.url() === "about:blank") await client.goto(`${sim.url}/`);
+    await client.locator("#historial").waitFor({ state: "visible" });
+    const rows = client.locator("#historial-msg tr");
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().locator("td").allTextContents()).toEqual(["10:21:05", CARS.avl05.patente, "Alarma activada", "Ver"]);
+    await shot(client, "push-tapped-historial.png");
+  });
+
+  it("hands a push to the page on screen instead of showing a notification", async () => {
+    const context = await phoneContext();
+    const page = await visitAndSignIn(context);
+    await deliverPush(context, ALARM);
+    await page.locator("#historial").waitFor({ state: "visible" });
+    expect(await page.locator("#historial-msg tr td").allTextContents()).toEqual(["10:21:05", CARS.avl05.patente, "Puerta abierta", "Ver"]);
+    expect(await shownNotifications(context)).toEqual([]);
+  });
+});
