@@ -8,9 +8,8 @@ import { get_date } from "./clock";
 import { alarmText } from "./alarmText";
 import type { MonitoringSession } from "./session";
 import type { CarAlarmLog } from "./state";
+import { setNewAlarmMark } from "./newAlarmMark";
 
-export const NEW_ALARM_MARK = "css/images/new_historial.png";
-export const NO_ALARM_MARK = "css/images/trans.png";
 export const ALARM_LOG_LIMIT = 500;
 
 function logOf(app: App, session: MonitoringSession): CarAlarmLog {
@@ -28,24 +27,18 @@ function logOf(app: App, session: MonitoringSession): CarAlarmLog {
   return log;
 }
 
-function showMark(app: App, unseen: boolean): void {
-  const mark = el(app, "new_notifi");
-  const src = unseen ? NEW_ALARM_MARK : NO_ALARM_MARK;
-  if (mark.getAttribute("src") !== src) mark.setAttribute("src", src);
-}
-
 /** When a car's session starts: the history panel shows that car's own log and mark. */
 export function showAlarmLog(app: App, session: MonitoringSession): void {
   const log = logOf(app, session);
   el(app, "histo-info").replaceChildren(...log.rows);
-  showMark(app, log.unseen);
+  setNewAlarmMark(app, log.unseen);
 }
 
 /** The history panel was opened: the mark goes blank, and the open car's alarms are seen. */
 export function alarmsSeen(app: App): void {
   const session = app.monitoring.session;
   if (session && !session.ended) logOf(app, session).unseen = false;
-  showMark(app, false);
+  setNewAlarmMark(app, false);
 }
 
 /** The last step of every `new data`: logs the alarm the session holds from that report. */
@@ -71,5 +64,5 @@ export function analizar_alarma(app: App, session: MonitoringSession): void {
   list.insertBefore(row, list.firstChild);
   if (log.rows.length > ALARM_LOG_LIMIT) log.rows.pop()?.remove();
   log.unseen = true;
-  showMark(app, true);
+  setNewAlarmMark(app, true);
 }

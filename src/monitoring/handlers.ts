@@ -3,6 +3,7 @@
 import { el, type App } from "../app";
 import { registerCommandHandlers } from "./commands";
 import { registerPanelToggles } from "./panels";
+import { registerPanelFocus } from "./panelFocus";
 import { close_connect } from "./teardown";
 import { showNetworkGone } from "./networkGone";
 
@@ -16,5 +17,6 @@ export function registerMonitoringHandlers(app: App): void {
   });
   app.platform.events.onOffline(() => showNetworkGone(app));
   registerPanelToggles(app);
+  registerPanelFocus(app);
   registerCommandHandlers(app);
 }
