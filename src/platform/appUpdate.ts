@@ -1,7 +1,8 @@
 // The service worker's registration and the client's new versions. The worker is registered once
-// the page has loaded, so that its first fill of the cache does not compete with the start. A new
-// version is fetched in the background (at every start, and hourly while the client stays open)
-// and waits; it starts only when the user accepts the client's offer, or at the next start.
+// the client has shown its first page, so that its first fill of the cache does not compete with
+// the start. A new version is fetched in the background (at every start, and hourly while the
+// client stays open) and waits; it starts only when the user accepts the client's offer, or at
+// the next start.
 
 import type { RegisterSWOptions } from "vite-plugin-pwa/types";
 import type { AppUpdates } from "./types";
@@ -10,6 +11,18 @@ import type { AppUpdates } from "./types";
 export type RegisterWorker = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>;
 
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/**
+ * Holds the registration back until `started` (the client's first page on screen). The page's
+ * load event is too early a mark: it comes before the SQL engine's wasm has arrived, and the
+ * worker's first fill of its cache would then share a phone's slow link with the start.
+ */
+export function registerWhenStarted(register: RegisterWorker, started: Promise<void>): RegisterWorker {
+  return (options) => {
+    const registered = started.then(() => register(options));
+    return (reloadPage) => registered.then((apply) => apply(reloadPage));
+  };
+}
 
 export interface AppUpdateSources {
   register: RegisterWorker;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { RegisterSWOptions } from "vite-plugin-pwa/types";
-import { createAppUpdates, UPDATE_CHECK_MS } from "../../src/platform/appUpdate";
+import { createAppUpdates, registerWhenStarted, UPDATE_CHECK_MS } from "../../src/platform/appUpdate";
 
 function setup() {
   let options: RegisterSWOptions = {};
@@ -53,5 +53,27 @@ describe("new versions", () => {
     const s = setup();
     s.options().onRegisterError?.(new Error("no service workers"));
     expect(s.problems).toHaveLength(1);
+  });
+});
+
+describe("registration after the start", () => {
+  it("registers only once the start has shown its first page, and an update asked for before that waits for it", async () => {
+    let started!: () => void;
+    const registered: RegisterSWOptions[] = [];
+    const applied: Array<boolean | undefined> = [];
+    const register = registerWhenStarted(
+      (o) => {
+        registered.push(o);
+        return async (reload) => void applied.push(reload);
+      },
+      new Promise<void>((resolve) => (started = resolve)),
+    );
+    const apply = register({ immediate: false });
+    const applying = apply(true);
+    await Promise.resolve();
+    expect([registered.length, applied]).toEqual([0, []]);
+    started();
+    await applying;
+    expect([registered, applied]).toEqual([[{ immediate: false }], [true]]);
   });
 });
