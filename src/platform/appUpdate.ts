@@ -1,5 +1,6 @@
 // The service worker's registration and the client's new versions. The worker is registered once
-// the page has loaded, so that its first fill of the cache does not compete with the start. A new
+// the client has started, so that neither its code nor its first fill of the cache competes with
+// the start (on a phone network the cache's files would share the line with the SQL wasm). A new
 // version is fetched in the background (at every start, and hourly while the client stays open)
 // and waits; it starts only when the user accepts the client's offer, or at the next start.
 
@@ -13,6 +14,8 @@ export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 export interface AppUpdateSources {
   register: RegisterWorker;
+  /** Runs the registration once the client has started. */
+  afterStart(fn: () => void): void;
   isOnline(): boolean;
   setInterval(fn: () => void, ms: number): unknown;
   /** Failures of the registration or of a check: nothing the user must hear of. */
@@ -23,7 +26,11 @@ export function createAppUpdates(sources: AppUpdateSources): AppUpdates {
   const listeners: Array<() => void> = [];
   let ready = false;
 
-  const applyUpdate = sources.register({
+  let applyUpdate: ((reloadPage?: boolean) => Promise<void>) | undefined;
+  const register = () => {
+    applyUpdate = sources.register(options);
+  };
+  const options: RegisterSWOptions = {
     onNeedRefresh() {
       ready = true;
       for (const listener of listeners) listener();
@@ -37,7 +44,8 @@ export function createAppUpdates(sources: AppUpdateSources): AppUpdates {
       }, UPDATE_CHECK_MS);
     },
     onRegisterError: (error: unknown) => sources.onProblem(error),
-  });
+  };
+  sources.afterStart(register);
 
   return {
     onUpdateReady(listener) {
@@ -47,7 +55,8 @@ export function createAppUpdates(sources: AppUpdateSources): AppUpdates {
     },
     apply() {
       // The waiting worker takes over and the page reloads into the new version.
-      applyUpdate(true).catch((error: unknown) => sources.onProblem(error));
+      // Only a registered worker can have a version waiting.
+      applyUpdate?.(true).catch((error: unknown) => sources.onProblem(error));
     },
   };
 }

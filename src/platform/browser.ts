@@ -79,6 +79,12 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
       : createPushService(config.pushRelay, config.PushSenderId, doc),
     updates: createAppUpdates({
       register: registerSW,
+      // After the device ready and the resume's first page, when the page is idle.
+      afterStart: (fn) =>
+        events.onDeviceReady(() => {
+          if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(fn, { timeout: 3000 });
+          else win.setTimeout(fn, 500);
+        }),
       isOnline: () => win.navigator.onLine,
       setInterval: (fn, ms) => win.setInterval(fn, ms),
       // A browser without service workers, or a failed check, leaves the client as it runs.

@@ -8,7 +8,9 @@ function setup() {
   const intervals: Array<{ fn: () => void; ms: number }> = [];
   const problems: unknown[] = [];
   let online = true;
+  let start: (() => void) | undefined;
   const updates = createAppUpdates({
+    afterStart: (fn) => void (start = fn),
     register: (o) => {
       options = o;
       return async (reload) => void applied.push(reload);
@@ -17,10 +19,30 @@ function setup() {
     setInterval: (fn, ms) => intervals.push({ fn, ms }),
     onProblem: (e) => void problems.push(e),
   });
+  start!();
   return { updates, options: () => options, applied, intervals, problems, setOnline: (v: boolean) => (online = v) };
 }
 
 describe("new versions", () => {
+  it("registers the worker only once the client has started", () => {
+    let start: (() => void) | undefined;
+    let registered = 0;
+    const updates = createAppUpdates({
+      afterStart: (fn) => void (start = fn),
+      register: () => {
+        registered++;
+        return async () => undefined;
+      },
+      isOnline: () => true,
+      setInterval: () => 0,
+      onProblem: () => undefined,
+    });
+    expect(registered).toBe(0);
+    updates.apply();
+    start!();
+    expect(registered).toBe(1);
+  });
+
   it("offers a waiting version to every listener, also one that comes later, and applies it only when asked", async () => {
     const s = setup();
     const first = vi.fn();
