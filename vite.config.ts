@@ -11,6 +11,9 @@ const pkg = JSON.parse(readFileSync(resolve(__dirname, "package.json"), "utf8"))
 
 const LIVE_CHANNEL_PORT = 22988;
 
+/** Pictures of the splash and the sign-in page, written into index.html by the build. */
+const FIRST_SCREEN_PICTURES = ["logo_grande.svg", "btn_login.svg"];
+
 type Settings = Partial<Record<string, string>>;
 
 function setting(env: Settings, name: string): string {
@@ -225,9 +228,14 @@ export default defineConfig(({ mode }) => ({
     __CLIENT_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
-    // The pictures of the pages come straight from their SVG sources, written into the page
-    // (no request, nothing to fetch when a page first shows); anything else as Vite decides.
-    assetsInlineLimit: (file: string) => (/[\\/]assets-src[\\/]svg[\\/][^\\/]+\.svg$/.test(file) ? true : undefined),
+    // The pictures of the pages come from their SVG sources. Those of the first screens (the
+    // splash and the sign-in page) are written into the page, so they paint with it; the others
+    // stay files (hashed), fetched when their page first shows (loading="lazy"): written in, the
+    // browser would decode every one of them at each start, pages on screen or not.
+    assetsInlineLimit: (file: string) => {
+      const picture = /[\\/]assets-src[\\/]svg[\\/]([^\\/]+\.svg)$/.exec(file);
+      return picture ? FIRST_SCREEN_PICTURES.includes(picture[1]!) : undefined;
+    },
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",

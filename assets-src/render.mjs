@@ -1,6 +1,7 @@
 // Renders the SVG sources in svg/ to the PNG files that the style sheet and the code use, under
-// ../assets/. The pictures written in index.html (logos, tiles, dial, needle, buttons) take their
-// SVG source from svg/ as they are: the build writes them into the page.
+// ../assets/. The pictures of index.html (logos, tiles, dial, needle, buttons) are the SVG sources
+// of svg/ themselves: the build writes those of the first screens into the page and hands out
+// the others as hashed files.
 // Run: node assets-src/render.mjs   (needs Chromium; CHROME_PATH overrides /usr/bin/chromium)
 //      ONLY=tipbox.svg,close.svg node assets-src/render.mjs   renders only the sources named
 //

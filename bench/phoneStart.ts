@@ -261,6 +261,7 @@ export function phoneStartFigures(fig: PhoneStartFigures): Figure[] {
     out.push(
       figure(SECTION, `${label}: bytes over the network before ${page}`, "B", all((r) => r.networkBytes)),
       figure(SECTION, `${label}: requests that reached the server before ${page}`, "", all((r) => r.reachedServer)),
+      figure(SECTION, `${label}: bytes the server sent for them (bodies)`, "B", all((r) => r.serverBytes)),
     );
   }
   return out;
@@ -270,7 +271,10 @@ export function phoneStartBudgets(fig: PhoneStartFigures): Budget[] {
   const median = (runs: StartRun[], f: (r: StartRun) => number) => summarize(runs.map(f)).median;
   const paint = median(fig.cold, (r) => r.firstContentfulPaint);
   const form = median(fig.cold, (r) => r.shown);
-  const bytes = median(fig.cold, (r) => r.networkBytes);
+  // What crossed the network: the page's own requests as the browser counts them, or, when more,
+  // everything the server sent in that time (its service worker's fetches too, which the page's
+  // network emulation does not slow down).
+  const bytes = median(fig.cold, (r) => Math.max(r.networkBytes, r.serverBytes));
   const repeatForm = median(fig.repeat, (r) => r.shown);
   const reached = fig.repeat.map((r) => r.reachedServer);
   const worst = fig.repeat.reduce<StartRun | undefined>((w, r) => (!w || r.reachedServer > w.reachedServer ? r : w), undefined);

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { measureCarOpening, type Opening } from "./carOpen";
 import { buildClient, launchBrowser, removeBuild, startSim } from "./harness";
+import { lighthouseBudgets, lighthouseFigures, measureLighthouse } from "./lighthouse";
 import { measureLive, type SessionFigures } from "./live";
 import { measurePhoneStart, phoneStartBudgets, phoneStartFigures, ServerLog } from "./phoneStart";
 import { figure, formatValue as fmt, markdown, textTable, type Budget, type Figure } from "./report";
@@ -193,6 +194,12 @@ async function main(): Promise<void> {
     budgets.push(...phoneStartBudgets(phoneStart));
     const errors = [...live.steady.errors, ...live.flat.errors];
     if (errors.length) console.warn(`bench: page errors during the live path: ${errors.slice(0, 5).join(" | ")}`);
+
+    console.log("bench: Lighthouse (accessibility, best practices) ...");
+    const lighthouse = await measureLighthouse(`${sim.url}/`);
+    raw.lighthouse = lighthouse;
+    figures.push(...lighthouseFigures(lighthouse));
+    budgets.push(...lighthouseBudgets(lighthouse));
   } finally {
     await browser.close();
     await sim.close();

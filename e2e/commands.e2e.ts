@@ -115,11 +115,13 @@ describe("the alarm log", () => {
     await expect(first.locator(".info-alarma").textContent()).resolves.toBe("Boton SOS Apretado");
     await expect(first.locator(".hora-histo").textContent()).resolves.toBe("09:07");
     await expect(page.locator("#new_notifi").getAttribute("src")).resolves.toBe("css/images/new_historial.png");
+    await expect(page.locator("#new_notifi").getAttribute("alt")).resolves.toBe("Nueva alarma");
 
     await page.screenshot({ path: "/tmp/shots/commands-alarm-lit.png" });
     await page.click("#histoexpand");
     await page.locator("#historial-mapa").waitFor({ state: "visible" });
     await expect(page.locator("#new_notifi").getAttribute("src")).resolves.toBe("css/images/trans.png");
+    await expect(page.locator("#new_notifi").getAttribute("alt")).resolves.toBe("");
     await expect(page.locator("#histo-info tr").count()).resolves.toBe(1);
     await page.screenshot({ path: "/tmp/shots/commands-alarm-log.png" });
     await phone.close();

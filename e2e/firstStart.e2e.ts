@@ -1,17 +1,17 @@
 // What a phone fetches on its first start, and the pictures of every page: the splash is drawn by
 // the page alone (no script), the code and the SQL engine come side by side and compressed, no
 // picture of a page that is not on screen is fetched, and each page shows its pictures when it
-// first shows.
+// first shows, also offline from the service worker's keep.
 import { describe, expect, it } from "vitest";
 import type { Page, Response } from "playwright-core";
-import { SIM_URL, signedInPhone, useBrowser } from "./support";
+import { ACCOUNTS, PHONE_POSITION, SIM_URL, signIn, signedInPhone, useBrowser } from "./support";
 
 const harness = useBrowser();
 
-/** Waits until every picture the page on screen shows has loaded, and returns those that failed. */
+/** Waits until every picture the page on screen shows (map tiles aside) has loaded, and returns those that failed. */
 async function brokenPictures(page: Page): Promise<string[]> {
   const handle = await page.waitForFunction(() => {
-    const shown = [...document.querySelectorAll<HTMLImageElement>("section.page:not([hidden]) img")].filter((img) => img.checkVisibility());
+    const shown = [...document.querySelectorAll<HTMLImageElement>("section.page:not([hidden]) img:not(.leaflet-tile)")].filter((img) => img.checkVisibility());
     if (!shown.every((img) => img.complete)) return undefined;
     return shown.filter((img) => img.naturalWidth === 0).map((img) => img.outerHTML.slice(0, 80));
   });
@@ -89,5 +89,36 @@ describe("first start", () => {
       expect([tab, await brokenPictures(page)]).toEqual([tab, []]);
     }
     expect(phone.errors).toEqual([]);
+  });
+
+  it("offline after one visit, the pages a signed-in user can reach still show their pictures", async () => {
+    const context = await harness.browser().newContext({
+      viewport: { width: 360, height: 740 },
+      hasTouch: true,
+      locale: "es-CL",
+      geolocation: PHONE_POSITION,
+      permissions: ["geolocation"],
+    });
+    try {
+      const first = await context.newPage();
+      await first.goto(`${SIM_URL}/`);
+      await signIn(first, ACCOUNTS.normal);
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await first.close();
+
+      await context.setOffline(true);
+      const page = await context.newPage();
+      await page.goto(`${SIM_URL}/`);
+      await page.locator("#inicio").waitFor({ state: "visible" });
+      await page.locator("dialog.notice[open]").getByRole("button", { name: "Ok" }).click();
+      expect(await brokenPictures(page)).toEqual([]);
+      for (const id of ["historial", "perfil", "servicios", "ajustes"]) {
+        await page.locator(`section.page:not([hidden]) .tabbar a[href="#${id}"]`).click();
+        await page.locator(`#${id}`).waitFor({ state: "visible" });
+        expect([id, await brokenPictures(page)]).toEqual([id, []]);
+      }
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -73,6 +73,13 @@ function requestedAt(z: number): Array<{ x: number; y: number; url: string }> {
     .map(({ url, m }) => ({ url, x: Number(m![2]), y: Number(m![3]) }));
 }
 
+/** Waits until every tile of the map has come and faded in, so that a screenshot shows them. */
+async function tilesShown(page: Page, mapId: string): Promise<void> {
+  await expect.poll(() => page.locator(`#${mapId} img.leaflet-tile-loaded`).count()).toBeGreaterThan(0);
+  await expect.poll(() => page.locator(`#${mapId} img.leaflet-tile:not(.leaflet-tile-loaded)`).count()).toBe(0);
+  await page.waitForTimeout(300);
+}
+
 /** The box's rectangle and the map's, and whether the box keeps the 1-pixel clearance inside. */
 async function boxInside(page: Page, mapId: string, box: Locator): Promise<boolean> {
   const [b, m] = await Promise.all([box.boundingBox(), page.locator(`#${mapId}`).boundingBox()]);
@@ -140,7 +147,7 @@ describe("street tiles", () => {
   it("come from the simulator's tile path with the z/x/y of the view, and change with the zoom buttons", async () => {
     const page = await mapPhone();
     await openNearby(page);
-    await expect.poll(() => page.locator("#mapa img.leaflet-tile-loaded").count()).toBeGreaterThan(0);
+    await tilesShown(page, "mapa");
     await page.screenshot({ path: `${SHOTS}/maps-nearby-tiles.png` });
 
     // The nearby map opens at zoom 12 on the phone's position: the tile under it is asked for,
@@ -196,7 +203,7 @@ describe("the markers' names", () => {
     await expect.poll(() => page.locator("#map_canvas").getByRole("button", { name: title, exact: true }).count()).toBe(1);
     await expect.poll(() => page.locator("#map_canvas").getByRole("button", { name: "Tu posición actual" }).count()).toBe(1);
     await expect.poll(() => page.locator("#map_canvas .leaflet-control-attribution").textContent()).toBe("Calles de prueba del simulador");
-    await expect.poll(() => page.locator("#map_canvas img.leaflet-tile-loaded").count()).toBeGreaterThan(0);
+    await tilesShown(page, "map_canvas");
     await page.screenshot({ path: `${SHOTS}/maps-monitoring.png` });
 
     await page.click("#close_connect");
@@ -322,7 +329,7 @@ describe("a route", () => {
     expect(await line.getAttribute("role")).toBe("status");
     const path = page.locator(ROUTE_LINE("mapa"));
     await path.waitFor();
-    await page.waitForTimeout(300);
+    await tilesShown(page, "mapa");
     await page.screenshot({ path: `${SHOTS}/maps-nearby-route.png` });
 
     const [p, buttons, l, m] = await Promise.all([
@@ -360,6 +367,7 @@ describe("a route", () => {
     // The simulator's own figures for this route, in the client's words.
     await expect.poll(() => page.locator("#ruta_mapa_serv").textContent()).toMatch(/^\d+(,\d)? km · \d+ min$/);
     await expect.poll(() => boxInside(page, "mapa_serv", box)).toBe(true);
+    await tilesShown(page, "mapa_serv");
     await page.screenshot({ path: `${SHOTS}/maps-single-route.png` });
 
     await closeByItsButton(page, box);

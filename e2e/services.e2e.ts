@@ -100,7 +100,7 @@ describe("roadside services", () => {
     await page.locator("#pag_res_servicios").waitFor({ state: "visible" });
     const items = page.locator("#content_resultado > li");
     expect(await items.count()).toBe(1);
-    expect(await items.locator("h3").textContent()).toBe("Peugeot Servicio Puente Alto");
+    expect(await items.locator("h2").textContent()).toBe("Peugeot Servicio Puente Alto");
     expect(await items.locator("p").textContent()).toBe("Puente Alto");
     await page.screenshot({ path: `${SHOTS}/services-results.png` });
 

@@ -36,7 +36,7 @@ export const CARS = {
 /** Santiago, near the seeded places. */
 export const PHONE_POSITION = { latitude: -33.4372, longitude: -70.6506 };
 
-function findChromium(): string {
+export function findChromium(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     for (const name of ["chromium", "chromium-browser", "google-chrome"]) {

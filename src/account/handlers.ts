@@ -6,7 +6,11 @@ import { switchNotificationsOff, switchNotificationsOn } from "./notifications";
 import { actualizar_info } from "./refresh";
 
 export function registerAccountHandlers(app: App): void {
-  el(app, "btn_login").addEventListener("click", () => b_log(app, 1));
+  // The sign-in button submits the form, and so does Enter in either field: the same checks.
+  el(app, "login_form").addEventListener("submit", (event) => {
+    event.preventDefault();
+    b_log(app, 1);
+  });
   el(app, "forgot_pass").addEventListener("click", (event) => {
     event.preventDefault();
     openPasswordReset(app);

@@ -11,7 +11,7 @@ import { pushOptions } from "./pushOptions";
 import { showNotificationSwitch } from "./notificationSwitch";
 import { setGrey, SWITCH_GREY } from "./greyLook";
 import { get_user } from "./getUser";
-import { notice } from "../shell/notices";
+import { DEFAULT_TITLE, notice } from "../shell/notices";
 import { captureAjaxError, captureError, setReporterUser } from "../shell/reports";
 import { showPage } from "../shell/navigation";
 import { updateBD_up } from "../store/tables";
@@ -61,14 +61,14 @@ export function b_log(app: App, op: number): void {
   const mail = el<HTMLInputElement>(app, "mail");
   const pass = el<HTMLInputElement>(app, "pass");
   // Only the empty text is refused: blanks are the service's to judge.
+  // The field takes the focus once the notice is dismissed: a modal notice gives the focus back
+  // to whatever had it before, so a field focused while it is open would lose it again.
   if (mail.value === "") {
-    notice(app, ASK_MAIL);
-    mail.focus();
+    notice(app, ASK_MAIL, DEFAULT_TITLE, "Ok", () => mail.focus());
     return;
   }
   if (pass.value === "") {
-    notice(app, ASK_PASSWORD);
-    pass.focus();
+    notice(app, ASK_PASSWORD, DEFAULT_TITLE, "Ok", () => pass.focus());
     return;
   }
   app.platform.loading.show(SIGNING_IN);

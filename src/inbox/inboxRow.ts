@@ -33,6 +33,8 @@ export function buildInboxRow(doc: Document, values: InboxRowValues): HTMLTableR
   button.type = "button";
   button.className = VIEW_BUTTON_CLASS;
   button.textContent = "Ver";
+  // Every row has its "Ver": the row's plate and text tell them apart for a screen reader.
+  button.setAttribute("aria-label", ["Ver", values.plate, values.text].filter((part) => part !== "").join(" "));
   action.append(button);
   cells.push(action);
 

@@ -3,12 +3,14 @@
 import type { App } from "../app";
 import type { PushNotification } from "../platform/types";
 import { showPage } from "../shell/navigation";
+import { announce } from "../shell/announce";
 import { close_connect } from "../monitoring/teardown";
 import { splitMessage } from "./messageSplit";
 import { buildInboxRow } from "./inboxRow";
 import { addRowOnTop } from "./inbox";
 
 export const DEMO_PLATE_LABEL = "Auto Demo";
+export const NEW_ROW_ANNOUNCEMENT = "Nueva notificación: ";
 
 function text(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
@@ -50,6 +52,7 @@ export function onNotificationPush(app: App, data: PushNotification): void {
 
   const row = buildInboxRow(app.doc, { time: timeText(extra.time), plate, text: split.text, uri, arrival });
   addRowOnTop(app, row);
+  announce(app, NEW_ROW_ANNOUNCEMENT + [plate, split.text].filter((part) => part !== "").join(" "));
   if (monitored !== undefined) close_connect(app);
   showPage(app, "historial");
 }

@@ -1,5 +1,6 @@
 // The notice for a command acknowledgement, whoever sent the command.
 import type { App } from "../app";
+import { announce } from "../shell/announce";
 import { notice } from "../shell/notices";
 import { acknowledgementText } from "./acknowledgementLabel";
 import type { MonitoringSession } from "./session";
@@ -9,5 +10,7 @@ export function notificar(app: App, session: MonitoringSession, message: unknown
   // The teardown forgot the car: an acknowledgement arriving later has nothing to name.
   if (session.ended) return;
   const shown = acknowledgementText(session, message);
-  if (shown !== null) notice(app, shown, "Rovenza", "OK");
+  if (shown === null) return;
+  notice(app, shown, "Rovenza", "OK");
+  announce(app, shown);
 }

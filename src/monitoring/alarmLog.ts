@@ -5,8 +5,8 @@ import { el, type App } from "../app";
 import { get_date } from "./clock";
 import { alarmText } from "./alarmText";
 import type { MonitoringSession } from "./session";
+import { setNewAlarmMark } from "./newAlarmMark";
 
-export const NEW_ALARM_MARK = "css/images/new_historial.png";
 
 /** The last step of every `new data`: logs the alarm the session holds from that report. */
 export function analizar_alarma(app: App, session: MonitoringSession): void {
@@ -27,6 +27,5 @@ export function analizar_alarma(app: App, session: MonitoringSession): void {
 
   const log = el(app, "histo-info");
   log.insertBefore(row, log.firstChild);
-  const mark = el(app, "new_notifi");
-  if (mark.getAttribute("src") !== NEW_ALARM_MARK) mark.setAttribute("src", NEW_ALARM_MARK);
+  setNewAlarmMark(app, true);
 }

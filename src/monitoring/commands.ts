@@ -56,6 +56,8 @@ export function enviar_instruccion(app: App, session: MonitoringSession, action_
     }
     rearm(app, session);
   };
-  if (action === "clear_mem") confirmation(app, CLEAR_MEMORY_QUESTION, onAnswer, CLEAR_MEMORY_TITLE);
-  else confirmation(app, "Está seguro que quiere " + action_name + "?", onAnswer, "Rovenza");
+  // Every command acts on the car itself (an engine cut on the road, a memory lost): each asks
+  // with the focus on "Cancelar".
+  if (action === "clear_mem") confirmation(app, CLEAR_MEMORY_QUESTION, onAnswer, CLEAR_MEMORY_TITLE, true);
+  else confirmation(app, "Está seguro que quiere " + action_name + "?", onAnswer, "Rovenza", true);
 }

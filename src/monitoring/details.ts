@@ -1,6 +1,6 @@
 // The details panel, the screen title and both odometer texts, written once per session.
 import { el, type App } from "../app";
-import { NAME_COLOURS } from "./connectionColour";
+import { colourTitle } from "./titleColour";
 import { odometerText } from "./odometer";
 import { THIS_MONTH } from "./revision";
 import type { MonitoringSession } from "./session";
@@ -47,8 +47,7 @@ export function agregar_detalles(app: App, session: MonitoringSession): void {
 
   const title = el(app, "vehicle_name");
   title.textContent = screenTitle(session.record.name, app.state.is_demo === true, session.patente);
-  title.classList.remove(...NAME_COLOURS);
-  title.classList.add("estado_rojo");
+  colourTitle(app, "estado_rojo");
 
   const km = odometerText(session.odometer);
   el(app, "kilom").textContent = km;

@@ -2,6 +2,7 @@
 // panel's state: the closed id while the panel is hidden, the open id while it is shown. The
 // panel state belongs to the screen, not to a session.
 import { el, type App } from "../app";
+import { setNewAlarmMark } from "./newAlarmMark";
 
 export interface PanelTab {
   tab: string;
@@ -19,10 +20,8 @@ export const PANEL_TABS: readonly PanelTab[] = [
   { tab: "e", panel: "historial-mapa", closedId: "histoexpand", openId: "histocollapse", mark: "icon0_active" },
 ];
 
-export const HISTORY_BLANK = "css/images/trans.png";
-
 /** The toggle element of a tab, whichever id it bears now. */
-function toggleOf(app: App, tab: PanelTab): HTMLElement {
+export function toggleOf(app: App, tab: PanelTab): HTMLElement {
   const found = app.doc.getElementById(tab.closedId) ?? app.doc.getElementById(tab.openId);
   if (!found) throw new Error(`missing toggle of tab ${tab.tab}`);
   return found;
@@ -32,37 +31,43 @@ export function openPanel(app: App, which: PanelTab): void {
   for (const tab of PANEL_TABS) {
     const open = tab === which;
     el(app, tab.panel).hidden = !open;
-    toggleOf(app, tab).id = open ? tab.openId : tab.closedId;
+    setToggle(toggleOf(app, tab), tab, open);
     el(app, tab.tab).classList.toggle(tab.mark, open);
   }
-  if (which.panel === "historial-mapa") el<HTMLImageElement>(app, "new_notifi").src = HISTORY_BLANK;
+  if (which.panel === "historial-mapa") setNewAlarmMark(app, false);
+}
+
+/** The id tells the code the panel's state; `aria-expanded` tells assistive technology. */
+function setToggle(toggle: HTMLElement, tab: PanelTab, open: boolean): void {
+  toggle.id = open ? tab.openId : tab.closedId;
+  toggle.setAttribute("aria-expanded", String(open));
 }
 
 /** Hides every panel and gives every toggle its closed id; unmarks the given tab only. */
 export function closePanels(app: App, unmark: readonly PanelTab[]): void {
   for (const tab of PANEL_TABS) {
     el(app, tab.panel).hidden = true;
-    toggleOf(app, tab).id = tab.closedId;
+    setToggle(toggleOf(app, tab), tab, false);
   }
   for (const tab of unmark) el(app, tab.tab).classList.remove(tab.mark);
 }
 
 /**
- * The ten toggle taps, registered once at load on the monitoring page: a tap acts on the id its
- * toggle bears at that moment, and never follows the link's own target.
+ * The ten toggle taps, registered once at load on the monitoring page: a tap (or Enter or Space
+ * on the focused toggle) acts on the id its toggle bears at that moment.
  */
 export function registerPanelToggles(app: App): void {
   el(app, "monitoreo").addEventListener("click", (event) => {
     const target = event.target as Element | null;
-    const link = target?.closest?.("a");
-    if (!link || !link.id) return;
+    const toggle = target?.closest?.("button");
+    if (!toggle || !toggle.id) return;
     for (const tab of PANEL_TABS) {
-      if (link.id === tab.closedId) {
+      if (toggle.id === tab.closedId) {
         event.preventDefault();
         openPanel(app, tab);
         return;
       }
-      if (link.id === tab.openId) {
+      if (toggle.id === tab.openId) {
         event.preventDefault();
         closePanels(app, [tab]);
         return;

@@ -30,9 +30,17 @@ export function get_speed_degrees(session: MonitoringSession): number {
   return needleDegrees(session.speed);
 }
 
-/** Turns `aguja1` to the session's speed. */
+/** What the dial says in words: the speed the needle points at ("61 km/h"; none reads 0). */
+export function speedText(speed: number | undefined): string {
+  return `${speed !== undefined && Number.isFinite(speed) ? speed : 0} km/h`;
+}
+
+/** Turns `aguja1` to the session's speed, and names the dial with it. */
 export function turnNeedle(app: App, session: MonitoringSession): void {
   const needle = el(app, "aguja1");
   const turn = `rotate(${get_speed_degrees(session)}deg)`;
   if (needle.style.transform !== turn) needle.style.transform = turn;
+  const dial = el(app, "velocimetro");
+  const name = speedText(session.speed);
+  if (dial.getAttribute("aria-label") !== name) dial.setAttribute("aria-label", name);
 }

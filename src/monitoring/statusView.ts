@@ -3,7 +3,8 @@
 import { el, type App } from "../app";
 import type { Output } from "../account/records";
 import { get_infowindow_content } from "./carPopup";
-import { NAME_COLOURS, nameColour } from "./connectionColour";
+import { nameColour } from "./connectionColour";
+import { colourTitle } from "./titleColour";
 import type { MonitoringSession } from "./session";
 import { readStatus } from "./statusLayout";
 
@@ -123,21 +124,22 @@ export function agregar_estados(app: App, session: MonitoringSession): void {
 function showOutput(app: App, ids: OutputBlock, on: boolean): void {
   setHidden(el(app, ids.block), false);
   setHidden(el(app, ids.onRow), !on);
-  setHidden(el(app, ids.offButton), !on);
   setHidden(el(app, ids.offRow), on);
-  setHidden(el(app, ids.onButton), on);
+  const [shown, gone] = on ? [ids.offButton, ids.onButton] : [ids.onButton, ids.offButton];
+  const goneButton = el(app, gone);
+  // The button just used gives way to its counterpart: the focus goes with it instead of
+  // falling back to the page (a notice open meanwhile returns the focus to the same place).
+  const hadFocus = !goneButton.hidden && app.doc.activeElement === goneButton;
+  setHidden(el(app, shown), false);
+  setHidden(goneButton, true);
+  if (hadFocus) el(app, shown).focus();
 }
 
 /** After every live event that can change them: the pop-up, the name colour, inputs, outputs. */
 export function actualizar_estados(app: App, session: MonitoringSession): void {
   session.info_window?.setContent(get_infowindow_content(app, session));
 
-  const name = el(app, "vehicle_name");
-  const colour = nameColour(session.conectado, session.gps_signal, session.gps);
-  if (!name.classList.contains(colour)) {
-    name.classList.remove(...NAME_COLOURS);
-    name.classList.add(colour);
-  }
+  colourTitle(app, nameColour(session.conectado, session.gps_signal, session.gps));
   if (session.conectado) setHidden(el(app, "clear-mem-div"), false);
 
   if (typeof session.status !== "string") return;

@@ -36,6 +36,7 @@ export function confirmStolenReport(app: App, session: MonitoringSession): void 
       );
     },
     QUESTION_TITLE,
+    true,
   );
 }
 

@@ -3,6 +3,7 @@
 import { el, type App } from "../app";
 import { closePanels, PANEL_TABS } from "./panels";
 import { endSession } from "./sessionEnd";
+import { clearTitle } from "./titleColour";
 import { ICON_SLOTS, iconClass } from "./statusView";
 
 export function close_connect(app: App): void {
@@ -10,7 +11,7 @@ export function close_connect(app: App): void {
   // A record or cache answer still on its way starts nothing now.
   app.monitoring.opening += 1;
 
-  el(app, "vehicle_name").textContent = "";
+  clearTitle(app);
   for (let n = 1; n <= 5; n++) el(app, `estado_${n}`).textContent = "";
   for (const tab of PANEL_TABS) el(app, tab.tab).classList.remove(tab.mark);
   ICON_SLOTS.forEach((slot, i) => {

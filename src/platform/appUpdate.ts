@@ -1,8 +1,8 @@
 // The service worker's registration and the client's new versions. The worker is registered once
-// the client has started, so that neither its code nor its first fill of the cache competes with
-// the start (on a phone network the cache's files would share the line with the SQL wasm). A new
-// version is fetched in the background (at every start, and hourly while the client stays open)
-// and waits; it starts only when the user accepts the client's offer, or at the next start.
+// the client has shown its first page, so that its first fill of the cache does not compete with
+// the start. A new version is fetched in the background (at every start, and hourly while the
+// client stays open) and waits; it starts only when the user accepts the client's offer, or at
+// the next start.
 
 import type { RegisterSWOptions } from "vite-plugin-pwa/types";
 import type { AppUpdates } from "./types";
@@ -12,10 +12,20 @@ export type RegisterWorker = (options: RegisterSWOptions) => (reloadPage?: boole
 
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
+/**
+ * Holds the registration back until `started` (the client's first page on screen). The page's
+ * load event is too early a mark: it comes before the SQL engine's wasm has arrived, and the
+ * worker's first fill of its cache would then share a phone's slow link with the start.
+ */
+export function registerWhenStarted(register: RegisterWorker, started: Promise<void>): RegisterWorker {
+  return (options) => {
+    const registered = started.then(() => register(options));
+    return (reloadPage) => registered.then((apply) => apply(reloadPage));
+  };
+}
+
 export interface AppUpdateSources {
   register: RegisterWorker;
-  /** Runs the registration once the client has started. */
-  afterStart(fn: () => void): void;
   isOnline(): boolean;
   setInterval(fn: () => void, ms: number): unknown;
   /** Failures of the registration or of a check: nothing the user must hear of. */
@@ -26,11 +36,7 @@ export function createAppUpdates(sources: AppUpdateSources): AppUpdates {
   const listeners: Array<() => void> = [];
   let ready = false;
 
-  let applyUpdate: ((reloadPage?: boolean) => Promise<void>) | undefined;
-  const register = () => {
-    applyUpdate = sources.register(options);
-  };
-  const options: RegisterSWOptions = {
+  const applyUpdate = sources.register({
     onNeedRefresh() {
       ready = true;
       for (const listener of listeners) listener();
@@ -44,8 +50,7 @@ export function createAppUpdates(sources: AppUpdateSources): AppUpdates {
       }, UPDATE_CHECK_MS);
     },
     onRegisterError: (error: unknown) => sources.onProblem(error),
-  };
-  sources.afterStart(register);
+  });
 
   return {
     onUpdateReady(listener) {
@@ -55,8 +60,7 @@ export function createAppUpdates(sources: AppUpdateSources): AppUpdates {
     },
     apply() {
       // The waiting worker takes over and the page reloads into the new version.
-      // Only a registered worker can have a version waiting.
-      applyUpdate?.(true).catch((error: unknown) => sources.onProblem(error));
+      applyUpdate(true).catch((error: unknown) => sources.onProblem(error));
     },
   };
 }

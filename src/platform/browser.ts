@@ -25,7 +25,7 @@ import { createHttpClient } from "./http";
 import { createLiveChannel } from "./live";
 import { createPushService } from "./push";
 import { createWebPushService } from "./webPush";
-import { createAppUpdates } from "./appUpdate";
+import { createAppUpdates, registerWhenStarted } from "./appUpdate";
 import { createReporter } from "./reporter";
 
 export function createBrowserPlatform(config: Config, doc: Document): Platform {
@@ -34,6 +34,15 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
 
   const history = createPageHistory(win);
   const pages = createPages(doc, history);
+  // The start has chosen a page (aux_page stands only for the wait before that) and the browser
+  // has had a moment to draw it.
+  const firstPageShown = new Promise<void>((resolve) =>
+    pages.onShow((pageId) => {
+      if (pageId === "aux_page") return;
+      if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else win.setTimeout(resolve, 1000);
+    }),
+  );
   const idb = createKeyValueDb(win.indexedDB);
   const sql = createBrowserSqlFactory(idb);
   const events = createDeviceEvents({
@@ -78,13 +87,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
         })
       : createPushService(config.pushRelay, config.PushSenderId, doc),
     updates: createAppUpdates({
-      register: registerSW,
-      // After the device ready and the resume's first page, when the page is idle.
-      afterStart: (fn) =>
-        events.onDeviceReady(() => {
-          if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(fn, { timeout: 3000 });
-          else win.setTimeout(fn, 500);
-        }),
+      register: registerWhenStarted(registerSW, firstPageShown),
       isOnline: () => win.navigator.onLine,
       setInterval: (fn, ms) => win.setInterval(fn, ms),
       // A browser without service workers, or a failed check, leaves the client as it runs.

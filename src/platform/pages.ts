@@ -16,9 +16,14 @@ export function createPages(doc: Document, history: PageHistory): BrowserPages {
   function display(pageId: string): void {
     const pages = Array.from(doc.querySelectorAll<HTMLElement>("section.page"));
     // The page set is fixed by the markup, so an unknown id is a bug of the caller.
-    if (!pages.some((page) => page.id === pageId)) throw new Error(`missing page #${pageId}`);
+    const shown = pages.find((page) => page.id === pageId);
+    if (!shown) throw new Error(`missing page #${pageId}`);
     for (const page of pages) page.hidden = page.id !== pageId;
+    const changed = pageId !== current;
     current = pageId;
+    // A new page starts with the focus on its title, so that a screen reader reads where the user
+    // now is and the next Tab starts at the top (the focus of the page left is gone with it).
+    if (changed) shown.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
     for (const listener of listeners) listener(pageId);
   }
 

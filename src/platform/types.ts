@@ -23,8 +23,17 @@ export interface Dialogs {
   /**
    * A confirmation with the buttons given as "Confirmar,Cancelar". The answer action gets the
    * number of the chosen button counted from 1 (0 when the dialog was closed without a button).
+   * `focusButton` (counted from 1, the first by default) is the button that has the focus when
+   * it opens: a confirmation of a grave step opens on "Cancelar", so that a second press of
+   * Enter does not confirm it.
    */
-  confirm(message: string, onAnswer: (buttonIndex: number) => void, title: string, buttonLabels: string): void;
+  confirm(
+    message: string,
+    onAnswer: (buttonIndex: number) => void,
+    title: string,
+    buttonLabels: string,
+    focusButton?: number,
+  ): void;
 }
 
 export interface LoadingIndicator {

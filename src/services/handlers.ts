@@ -15,6 +15,10 @@ export function registerServicesHandlers(app: App): void {
   el(app, "a_pag_serv").addEventListener("click", () => backToNearby(app));
   el(app, "watch-search").addEventListener("click", () => toggleSearchPanel(app));
   el(app, "watch-search-close").addEventListener("click", () => closeSearchPanel(app));
-  el(app, "seek").addEventListener("click", () => filtrar_servicios(app));
+  // "Buscar" submits the panel's form, and so does Enter in a field.
+  el(app, "search").addEventListener("submit", (event) => {
+    event.preventDefault();
+    filtrar_servicios(app);
+  });
   el(app, "watch-dir").addEventListener("click", () => reset(app));
 }

@@ -21,8 +21,23 @@ function panel(app: App): HTMLElement {
 }
 
 function togglePanel(app: App): void {
+  setPanelShown(app, panel(app).hidden !== false);
+}
+
+/**
+ * Shows or hides the panel. The focus goes into it when it opens and back to its map button when
+ * it closes, so that a keyboard user is not left on a field that is gone.
+ */
+function setPanelShown(app: App, shown: boolean): void {
   const p = panel(app);
-  p.hidden = !p.hidden;
+  const hadFocus = p.contains(app.doc.activeElement);
+  p.hidden = !shown;
+  if (shown) {
+    const fields = Array.from(p.querySelectorAll<HTMLElement>("input, select"));
+    fields.find((field) => field.getClientRects().length > 0)?.focus();
+  } else if (hadFocus) {
+    el(app, "watch-search").focus();
+  }
 }
 
 /** `watch-search`: the panel opens (or closes) with every field empty. */
@@ -57,9 +72,12 @@ function resultItem(app: App, entry: Record<string, unknown>): HTMLElement {
   button.type = "button";
   button.className = RESULT_VIEW_CLASS;
   button.textContent = "Ver";
+  const name = typeof entry["name"] === "string" ? entry["name"] : "";
+  // Every item has its "Ver": the name tells them apart for a screen reader.
+  if (name !== "") button.setAttribute("aria-label", "Ver " + name);
   button.addEventListener("click", () => pos_servicio(app, place));
   item.append(
-    textElement(app, "h3", typeof entry["name"] === "string" ? entry["name"] : ""),
+    textElement(app, "h2", name),
     textElement(app, "p", typeof entry["city"] === "string" ? entry["city"] : ""),
     button,
   );
@@ -82,7 +100,7 @@ export function showResults(app: App, data: unknown): void {
 
 /** "Buscar": searches the current kind by the criteria the fields hold. */
 export function filtrar_servicios(app: App): void {
-  panel(app).hidden = true;
+  setPanelShown(app, false);
   el(app, "content_resultado").replaceChildren();
   const criteria = buildCriteria(readInputs(app));
   if (!hasCriteria(criteria)) {

@@ -45,13 +45,17 @@ function size(element: HTMLElement, styles: Partial<Record<"height" | "width" | 
 export function alto(app: App): void {
   const h = app.platform.viewport.height() - (HEADER_HEIGHT + HEADER_LINE) - TABBAR_HEIGHT - 2;
   const px = (n: number) => `${Math.max(0, n)}px`;
-  for (const id of ["home_content", "inicio_content"]) size(el(app, id), { height: px(h) });
+  // The sign-in page has neither header nor tab bar: given this height it would hold its form in
+  // a small scrolling box in a low window. It scrolls as a whole page instead (css/app.css).
+  size(el(app, "inicio_content"), { height: px(h) });
   size(el(app, "boxcenter"), { height: px(h), overflowY: "auto" });
   size(el(app, "ajustes_content"), { height: px(h), marginTop: "84px", overflowY: "auto" });
   size(el(app, "perfil_content"), { height: px(h) });
   size(el(app, "servicios_grid"), { height: px(h), marginTop: "84px", overflowY: "auto" });
+  // The inbox is one table whose 33-high header row stays on top of this scrolling box, so the
+  // rows scroll in the H - 33 below it.
   const rows = el(app, "historial_rows");
-  size(rows, { height: px(h - 33), overflowY: "auto" });
+  size(rows, { height: px(h), overflowY: "auto" });
   rows.style.backgroundColor = "rgba(0, 0, 0, 0.5)";
 }
 

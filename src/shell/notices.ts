@@ -17,12 +17,19 @@ export function notice(
   app.platform.dialogs.alert(message, onDismiss, title, button);
 }
 
-/** Asks; `onAnswer` gets the button number from 1 ("Confirmar" is 1: the only yes). */
+/** The number of "Cancelar" among the confirmation's buttons. */
+export const CANCEL_BUTTON = 2;
+
+/**
+ * Asks; `onAnswer` gets the button number from 1 ("Confirmar" is 1: the only yes). A grave step
+ * (one that acts on the car) opens with the focus on "Cancelar".
+ */
 export function confirmation(
   app: App,
   message: string,
   onAnswer: (buttonIndex: number) => void,
   title: string = DEFAULT_TITLE,
+  grave = false,
 ): void {
-  app.platform.dialogs.confirm(message, onAnswer, title, CONFIRM_BUTTONS);
+  app.platform.dialogs.confirm(message, onAnswer, title, CONFIRM_BUTTONS, grave ? CANCEL_BUTTON : undefined);
 }

@@ -23,6 +23,8 @@ describe("sign-in button", () => {
     tap("btn_login");
     expect(platform.dialogs.messages()).toEqual([message]);
     expect(platform.dialogs.last()).toMatchObject({ title: "Rovenza", buttons: "Ok" });
+    // The field takes the focus when the notice is dismissed, not while it is open.
+    platform.dialogs.last()!.answer();
     expect(document.activeElement?.id).toBe(focused);
     expect(platform.push.inits).toHaveLength(0);
     expect(platform.fake.loadingLog).toEqual([]);

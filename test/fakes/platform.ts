@@ -48,6 +48,8 @@ export interface FakeDialog {
   message: string;
   title: string;
   buttons: string;
+  /** The button (from 1) that has the focus when a confirmation opens. */
+  focusButton?: number;
   /** Answers a confirmation (1 = "Confirmar") or dismisses a notice. */
   answer(buttonIndex?: number): void;
   open: boolean;
@@ -70,12 +72,19 @@ export class FakeDialogs {
     };
     this.all.push(d);
   }
-  confirm(message: string, onAnswer: (buttonIndex: number) => void, title: string, buttonLabels: string): void {
+  confirm(
+    message: string,
+    onAnswer: (buttonIndex: number) => void,
+    title: string,
+    buttonLabels: string,
+    focusButton = 1,
+  ): void {
     const d: FakeDialog = {
       kind: "confirm",
       message,
       title,
       buttons: buttonLabels,
+      focusButton,
       open: true,
       answer: (i = 1) => {
         if (!d.open) return;

@@ -58,6 +58,9 @@ describe("onNotificationPush", () => {
       Array(3).fill(["15%", "27%", "38%", "20%"]),
     );
     expect(shown[0]!.cells[3]!.style.textAlign).toBe("center");
+    // Each "Ver" is named with its row, and the newest row was announced.
+    expect(shown.map((r) => r.querySelector("button")!.getAttribute("aria-label"))).toEqual(["Ver CCCC33 Tres", "Ver BBBB22 Dos", "Ver AAAA11 Uno"]);
+    expect(document.getElementById("anuncio")!.textContent).toBe("Nueva notificación: CCCC33 Tres");
     expect(platform.pages.current()).toBe("historial");
     // Only the notification in the foreground rang.
     expect(platform.fake.sounds).toEqual(["alerta.wav"]);

@@ -31,6 +31,8 @@ describe("sending a command", () => {
     tap(id);
     const asked = c.platform.dialogs.last()!;
     expect([asked.kind, asked.message, asked.title, asked.buttons]).toEqual(["confirm", question, title, "Confirmar,Cancelar"]);
+    // A command acts on the car: its confirmation opens on "Cancelar".
+    expect(asked.focusButton).toBe(2);
     expect(actions(socket)).toEqual([]);
 
     asked.answer(1);
@@ -153,6 +155,8 @@ describe("the acknowledgement notice", () => {
     notificar(c.app, session, message);
     const shown = c.platform.dialogs.notices.map((d) => [d.message, d.title, d.buttons]);
     expect(shown).toEqual(expected === null ? [] : [[expected, "Rovenza", "OK"]]);
+    // The same words, politely, in the live region.
+    expect(document.getElementById("anuncio")!.textContent).toBe(expected ?? "");
   });
 
   it("says nothing for an output the cache gives back as missing (its name the text null)", () => {

@@ -5,8 +5,8 @@ import { classes, client, hidden, tap } from "./support";
 function panelState() {
   return PANEL_TABS.map((t) => ({
     shown: !hidden(t.panel),
-    open: document.getElementById(t.openId) !== null,
-    closed: document.getElementById(t.closedId) !== null,
+    open: document.getElementById(t.openId)?.getAttribute("aria-expanded") === "true",
+    closed: document.getElementById(t.closedId)?.getAttribute("aria-expanded") === "false",
     marked: classes(t.tab).includes(t.mark),
   }));
 }

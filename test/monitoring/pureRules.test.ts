@@ -3,7 +3,7 @@ import { nameColour } from "../../src/monitoring/connectionColour";
 import { combinedOdometer, odometerText } from "../../src/monitoring/odometer";
 import { formatReportDate, formatReportTime, reportMoment } from "../../src/monitoring/reportDate";
 import { mes_actual } from "../../src/monitoring/revision";
-import { needleDegrees, wholeSpeed } from "../../src/monitoring/speedNeedle";
+import { needleDegrees, speedText, wholeSpeed } from "../../src/monitoring/speedNeedle";
 import { readStatus } from "../../src/monitoring/statusLayout";
 
 describe("status layouts", () => {
@@ -78,9 +78,10 @@ describe("speed and needle", () => {
     [104, undefined, 104, 0],
     [240, undefined, 240, 170],
     ["-8", undefined, -8, -140],
-  ])("speed %j reads as %j: needle at the angle", (raw, _unused, speed, degrees) => {
+  ])("speed %j reads as %j: needle at the angle, the dial named with the speed", (raw, _unused, speed, degrees) => {
     expect(wholeSpeed(raw)).toBe(speed);
     expect(needleDegrees(wholeSpeed(raw))).toBeCloseTo(degrees, 10);
+    expect(speedText(wholeSpeed(raw))).toBe(`${speed ?? 0} km/h`);
   });
 });
 

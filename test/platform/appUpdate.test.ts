@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { RegisterSWOptions } from "vite-plugin-pwa/types";
-import { createAppUpdates, UPDATE_CHECK_MS } from "../../src/platform/appUpdate";
+import { createAppUpdates, registerWhenStarted, UPDATE_CHECK_MS } from "../../src/platform/appUpdate";
 
 function setup() {
   let options: RegisterSWOptions = {};
@@ -8,9 +8,7 @@ function setup() {
   const intervals: Array<{ fn: () => void; ms: number }> = [];
   const problems: unknown[] = [];
   let online = true;
-  let start: (() => void) | undefined;
   const updates = createAppUpdates({
-    afterStart: (fn) => void (start = fn),
     register: (o) => {
       options = o;
       return async (reload) => void applied.push(reload);
@@ -19,30 +17,10 @@ function setup() {
     setInterval: (fn, ms) => intervals.push({ fn, ms }),
     onProblem: (e) => void problems.push(e),
   });
-  start!();
   return { updates, options: () => options, applied, intervals, problems, setOnline: (v: boolean) => (online = v) };
 }
 
 describe("new versions", () => {
-  it("registers the worker only once the client has started", () => {
-    let start: (() => void) | undefined;
-    let registered = 0;
-    const updates = createAppUpdates({
-      afterStart: (fn) => void (start = fn),
-      register: () => {
-        registered++;
-        return async () => undefined;
-      },
-      isOnline: () => true,
-      setInterval: () => 0,
-      onProblem: () => undefined,
-    });
-    expect(registered).toBe(0);
-    updates.apply();
-    start!();
-    expect(registered).toBe(1);
-  });
-
   it("offers a waiting version to every listener, also one that comes later, and applies it only when asked", async () => {
     const s = setup();
     const first = vi.fn();
@@ -75,5 +53,27 @@ describe("new versions", () => {
     const s = setup();
     s.options().onRegisterError?.(new Error("no service workers"));
     expect(s.problems).toHaveLength(1);
+  });
+});
+
+describe("registration after the start", () => {
+  it("registers only once the start has shown its first page, and an update asked for before that waits for it", async () => {
+    let started!: () => void;
+    const registered: RegisterSWOptions[] = [];
+    const applied: Array<boolean | undefined> = [];
+    const register = registerWhenStarted(
+      (o) => {
+        registered.push(o);
+        return async (reload) => void applied.push(reload);
+      },
+      new Promise<void>((resolve) => (started = resolve)),
+    );
+    const apply = register({ immediate: false });
+    const applying = apply(true);
+    await Promise.resolve();
+    expect([registered.length, applied]).toEqual([0, []]);
+    started();
+    await applying;
+    expect([registered, applied]).toEqual([[{ immediate: false }], [true]]);
   });
 });

@@ -58,6 +58,20 @@ describe("notice and confirmation dialogs", () => {
     expect(onAnswer).toHaveBeenCalledExactlyOnceWith(expected);
   });
 
+  it("names each dialog by its title and describes it by its message; a grave confirmation opens on its second button", () => {
+    const dialogs = createDialogs(document);
+    dialogs.alert("uno", undefined, "Rovenza", "Ok");
+    dialogs.confirm("¿Cortar?", vi.fn(), "Rovenza", "Confirmar,Cancelar", 2);
+    const [notice, ask] = openDialogs();
+    for (const [dialog, title, text] of [[notice!, "Rovenza", "uno"], [ask!, "Rovenza", "¿Cortar?"]] as const) {
+      expect(document.getElementById(dialog.getAttribute("aria-labelledby")!)?.textContent).toBe(title);
+      expect(document.getElementById(dialog.getAttribute("aria-describedby")!)?.textContent).toBe(text);
+    }
+    expect(notice!.getAttribute("aria-labelledby")).not.toBe(ask!.getAttribute("aria-labelledby"));
+    expect(buttonsOf(ask!).map((b) => b.autofocus)).toEqual([false, true]);
+    expect(buttonsOf(notice!).map((b) => b.autofocus)).toEqual([true]);
+  });
+
   it("a confirmation closed without a button (Escape) gives 0", () => {
     const dialogs = createDialogs(document);
     const onAnswer = vi.fn();

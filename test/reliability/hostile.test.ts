@@ -121,7 +121,7 @@ describe.each(PAYLOADS)("the payload %s", (payload) => {
     expect(drawn.textContent).toContain(payload);
     expect(drawn.textContent!.split(payload).length - 1).toBeGreaterThanOrEqual(3);
     showResults(c.app, { objects: [hostile] });
-    expect(document.querySelector("#content_resultado > li h3")?.textContent).toBe(payload);
+    expect(document.querySelector("#content_resultado > li h2")?.textContent).toBe(payload);
     expect(document.querySelector("#content_resultado > li p")?.textContent).toBe(payload);
     expectInert();
   });

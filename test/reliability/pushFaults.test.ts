@@ -71,8 +71,10 @@ describe("push faults", () => {
       expect(client.platform.pages.current()).toBe("inicio");
       return;
     }
-    // The row, its four cells and the button of the last one: nothing else.
-    expect(elementCount()).toBe(elements + 6);
+    // The row, its four cells and the button of the last one, and the live region's line that
+    // announces it (plain text): nothing else.
+    expect(elementCount()).toBe(elements + 7);
+    expect(document.querySelectorAll("#anuncio *")).toHaveLength(1);
     const [row] = inboxRows();
     expect(inboxRows()).toHaveLength(1);
     expect(cells(row!)).toEqual(expectedRow);

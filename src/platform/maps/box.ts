@@ -30,10 +30,21 @@ export interface PlaceBoxElement {
   setContent(content: PopupContent): void;
 }
 
-/** Builds the box element; the close button calls `onClose`. */
+/** Builds the box element; the close button and Escape inside the box call `onClose`. */
 export function buildPlaceBox(doc: Document, content: PopupContent, onClose: () => void): PlaceBoxElement {
   const element = doc.createElement("div");
   element.className = "place_box";
+  // A small non-modal dialog named after its place: it can take the focus when it is opened
+  // from the keyboard, and Escape closes it.
+  element.setAttribute("role", "dialog");
+  element.setAttribute("aria-label", content.heading);
+  element.tabIndex = -1;
+  element.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    event.stopPropagation();
+    onClose();
+  });
   const style = element.style;
   style.position = "absolute";
   style.width = `${BOX_WIDTH}px`;
@@ -77,6 +88,7 @@ export function buildPlaceBox(doc: Document, content: PopupContent, onClose: () 
 
   element.append(close, frame);
   const setContent = (next: PopupContent): void => {
+    element.setAttribute("aria-label", next.heading);
     frame.replaceChildren(renderPopupContent(doc, next));
   };
   setContent(content);

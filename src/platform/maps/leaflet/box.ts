@@ -13,6 +13,7 @@ export class LeafletBox implements MapBox {
   private at: L.LatLng | undefined;
   private width = BOX_WIDTH;
   private unfollow: (() => void) | undefined;
+  private markerElement: HTMLElement | undefined;
   private readonly place = (): void => this.reposition();
 
   constructor(
@@ -20,7 +21,7 @@ export class LeafletBox implements MapBox {
     doc: Document,
     content: PopupContent,
   ) {
-    this.element = buildPlaceBox(doc, content, () => this.close()).element;
+    this.element = buildPlaceBox(doc, content, () => this.closeByUser()).element;
     // Hidden while a zoom animates, then placed again at the new scale.
     this.element.classList.add("leaflet-zoom-hide");
     L.DomEvent.disableClickPropagation(this.element);
@@ -30,6 +31,7 @@ export class LeafletBox implements MapBox {
   open(at: MapMarker): void {
     if (!(at instanceof LeafletMarker)) return;
     this.unfollow?.();
+    this.markerElement = at.marker.getElement();
     this.at = at.marker.getLatLng();
     this.unfollow = at.follow((position) => {
       this.at = position;
@@ -43,6 +45,17 @@ export class LeafletBox implements MapBox {
     }
     this.reposition();
     this.panIntoView();
+    // Opened from the keyboard (Enter on the marker): the box takes the focus, so that it is read
+    // out and its "Como llegar" is the next Tab, not one after every other marker.
+    if (this.markerElement?.matches(":focus-visible")) this.element.focus({ preventScroll: true });
+  }
+
+  /** The close button or Escape: the focus, when it was in the box, goes back to the marker. */
+  private closeByUser(): void {
+    const doc = this.element.ownerDocument;
+    const hadFocus = this.element.contains(doc.activeElement);
+    this.close();
+    if (hadFocus) this.markerElement?.focus({ preventScroll: true });
   }
 
   close(): void {

@@ -21,6 +21,13 @@ export class LeafletMarker implements MapMarker {
 
   onClick(handler: () => void): void {
     this.marker.on("click", () => handler());
+    // The marker is a focusable button of the map: Enter or Space on it is a tap.
+    this.marker.on("keypress", (event: L.LeafletKeyboardEvent) => {
+      const key = event.originalEvent.key;
+      if (key !== "Enter" && key !== " ") return;
+      event.originalEvent.preventDefault();
+      handler();
+    });
   }
 
   remove(): void {

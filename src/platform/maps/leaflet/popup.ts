@@ -24,6 +24,10 @@ export class LeafletPopup implements MapPopup {
     this.popup = L.popup({ autoClose: true, closeOnClick: false, maxWidth: 280, className: "map_popup" });
     this.popup.setContent(renderPopupContent(doc, content));
     this.popup.on("remove", () => this.stopFollowing());
+    // Leaflet names its close button in English; the page speaks Spanish.
+    this.popup.on("add", () => {
+      this.popup.getElement()?.querySelector(".leaflet-popup-close-button")?.setAttribute("aria-label", "Cerrar");
+    });
   }
 
   setContent(content: PopupContent): void {

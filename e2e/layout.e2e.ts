@@ -1,0 +1,142 @@
+// Sizes a thumb and a zoomed or turned screen depend on: every control at least 44 by 44 CSS
+// pixels, and in landscape (740x360) and at 200 % zoom (a 180x370 CSS-pixel window) every action
+// of the panels and pages within reach above the tab bar, the sign-in form scrolling with its page.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { ACCOUNTS, CARS, PHONE_POSITION, SIM_URL, sim, signIn, useBrowser } from "./support";
+
+const harness = useBrowser();
+
+const MIN = 44;
+
+/** Width and height of every element on screen matching the selector. */
+function sizes(page: Page, selector: string): Promise<Array<{ what: string; width: number; height: number }>> {
+  return page.locator(selector).evaluateAll((list) =>
+    list
+      .filter((e) => e.getClientRects().length > 0)
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return { what: e.id || e.className || e.tagName, width: Math.round(r.width), height: Math.round(r.height) };
+      }),
+  );
+}
+
+async function expectTargets(page: Page, selector: string): Promise<void> {
+  const found = await sizes(page, selector);
+  expect(found.length, `${selector} on screen`).toBeGreaterThan(0);
+  for (const s of found) expect(s, selector).toEqual({ what: s.what, width: Math.max(s.width, MIN), height: Math.max(s.height, MIN) });
+}
+
+/**
+ * The element can be scrolled into view inside its panel or page and then a tap at its middle
+ * reaches it: it lies in the window, clear of the header and the tab bar.
+ */
+async function expectReachable(page: Page, selector: string): Promise<void> {
+  const hit = await page.locator(selector).evaluate((e) => {
+    e.scrollIntoView({ block: "center" });
+    const r = e.getBoundingClientRect();
+    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return at === e || e.contains(at);
+  });
+  expect(hit, `${selector} reachable`).toBe(true);
+}
+
+const WINDOWS = [
+  { name: "landscape 740x360", viewport: { width: 740, height: 360 }, deviceScaleFactor: 2 },
+  { name: "200 % zoom", viewport: { width: 180, height: 370 }, deviceScaleFactor: 4 },
+];
+
+describe("touch targets of 44 by 44", () => {
+  it("every control the thumb needs, on the pages that have it", async () => {
+    const phone = await harness.open();
+    const { page } = phone;
+    await page.locator("#home").waitFor({ state: "visible" });
+    await expectTargets(page, "#forgot_pass, #btn_login");
+    await signIn(page, ACCOUNTS.normal);
+
+    await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl08.patente}:Puerta abierta`, uri: CARS.avl08.path, time: "10:21:05" });
+    await page.locator("#historial-msg button").waitFor();
+    await expectTargets(page, "#historial-msg button");
+
+    await page.click('#historial nav a[href="#inicio"]');
+    await page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();
+    await page.locator("#map_canvas .leaflet-marker-icon").first().waitFor();
+    await page.locator("#clear-mem-div:not([hidden])").waitFor({ state: "attached" });
+    await page.click("#alarmaexpand");
+    await expectTargets(page, "#monitoreo .back, #map_canvas .leaflet-control-zoom a, #dalarma button.salida_boton, #clear_mem, #stolen_car");
+    await page.click("#alarmacollapse");
+    await page.locator("#map_canvas .leaflet-marker-icon").first().click({ force: true });
+    await expectTargets(page, "#map_canvas .leaflet-popup-close-button");
+
+    await page.click("#close_connect");
+    await page.click('#inicio nav a[href="#servicios"]');
+    await page.click('[data-service="hospital"]');
+    await page.locator("#botones_mapa").waitFor({ state: "visible" });
+    await page.locator('#mapa .leaflet-marker-icon:not([src*="icono_map"])').first().click({ force: true });
+    await expectTargets(page, "#pag_servicios .back, #mapa .place_box_close, #mapa .como_llegar, #mapa .leaflet-control-zoom a");
+    await page.click("#watch-search");
+    await expectTargets(page, "#search input, #search select, #search button");
+    await page.fill("#city", "Santiago");
+    await page.click("#seek");
+    await page.locator("#content_resultado button").first().waitFor();
+    await expectTargets(page, "#content_resultado button, #pag_res_servicios .back");
+  });
+});
+
+describe.each(WINDOWS)("$name", ({ viewport, deviceScaleFactor }) => {
+  async function phoneIn() {
+    const context = await harness.browser().newContext({
+      viewport,
+      deviceScaleFactor,
+      hasTouch: true,
+      locale: "es-CL",
+      geolocation: PHONE_POSITION,
+      permissions: ["geolocation"],
+    });
+    const page = await context.newPage();
+    await page.goto(`${SIM_URL}/`);
+    return { context, page };
+  }
+
+  it("the sign-in form scrolls with its page, and every panel action and page control is within reach", async () => {
+    const { context, page } = await phoneIn();
+    try {
+      await page.locator("#home").waitFor({ state: "visible" });
+      // No small scrolling box inside the page: the content is as tall as it needs.
+      const inner = await page.locator("#home_content").evaluate((e) => e.scrollHeight - e.clientHeight);
+      expect(inner).toBe(0);
+      await expectReachable(page, "#btn_login");
+      await expectReachable(page, "#forgot_pass");
+      await signIn(page, ACCOUNTS.normal);
+
+      await page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();
+      await page.locator("#map_canvas .leaflet-marker-icon").first().waitFor();
+      await page.locator("#clear-mem-div:not([hidden])").waitFor({ state: "attached" });
+      for (const [toggle, controls] of [
+        ["#alarmaexpand", ["#dalarma button.salida_boton:visible >> nth=0", "#clear_mem", "#stolen_car"]],
+        ["#detalleexpand", ["#i_multa"]],
+        ["#dialogexpand", ["#kilom"]],
+        ["#partesexpand", ["#celda_estado_5"]],
+      ] as const) {
+        await page.click(toggle);
+        for (const control of controls) await expectReachable(page, control);
+      }
+      // The five tabs stay on screen.
+      for (const tab of ["a", "b", "c", "d", "e"]) await expectReachable(page, `#${tab} button`);
+
+      await page.click("#close_connect");
+      await page.click('#inicio nav a[href="#ajustes"]');
+      await expectReachable(page, "#btn_act_inf");
+      await page.click('#ajustes nav a[href="#perfil"]');
+      await expectReachable(page, "#btn_salir");
+      await page.click('#perfil nav a[href="#servicios"]');
+      await expectReachable(page, '[data-service="parking"]');
+      await page.click('[data-service="workshop"]');
+      await page.locator("#botones_mapa").waitFor({ state: "visible" });
+      await page.click("#watch-search");
+      await expectReachable(page, "#seek");
+    } finally {
+      await context.close();
+    }
+  });
+});
