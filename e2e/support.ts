@@ -172,6 +172,10 @@ export const sim = {
   pushFail: (message?: string, times?: number) => call<Ok>("POST", "/__sim/push/fail", { message, times }),
   pushesSent: () => call<SentPush[]>("GET", "/__sim/push/sent"),
   pushSenders: () => call<string[]>("GET", "/__sim/push/senders"),
+  /** Closes every push socket from the relay's side; `forget`: their registrations go too. */
+  pushDrop: (forget: boolean) => call<Ok>("POST", "/__sim/push/drop", { forget }),
+  /** Open sockets of the live channel and of the push relay. */
+  connections: () => call<{ live: number; push: number }>("GET", "/__sim/connections"),
   pause: (imei?: string) => call<Ok<{ cars: number }>>("POST", "/__sim/live/pause", { imei }),
   resume: (imei?: string) => call<Ok<{ cars: number }>>("POST", "/__sim/live/resume", { imei }),
   liveEvent: (imei: string, event: string, payload?: unknown) =>
