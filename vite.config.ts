@@ -105,11 +105,27 @@ export function contentSecurityPolicy(env: Settings): string {
   ].join("; ");
 }
 
+/**
+ * Without ROVENZA_LIVE_CHANNEL the policy lets the page connect to the live channel's port on
+ * every host: right for the simulator on any machine, too wide for a deployment.
+ */
+export function widePolicyWarning(env: Settings): string | undefined {
+  if (setting(env, "ROVENZA_LIVE_CHANNEL") !== "") return undefined;
+  return (
+    `Content-Security-Policy: ROVENZA_LIVE_CHANNEL is not set, so connect-src allows port ` +
+    `${LIVE_CHANNEL_PORT} on any host. A deployment sets it to the live channel's host.`
+  );
+}
+
 /** Puts the policy first in the built page's head, before anything it governs. */
-function cspPlugin(env: Settings): Plugin {
+export function cspPlugin(env: Settings): Plugin {
   return {
     name: "rovenza-csp",
     apply: "build",
+    configResolved(config) {
+      const warning = widePolicyWarning(env);
+      if (warning) config.logger.warn(warning);
+    },
     transformIndexHtml: () => [
       {
         tag: "meta",

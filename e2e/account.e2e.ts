@@ -1,17 +1,12 @@
 // Account journeys in a phone-sized Chromium against the simulator: sign-in, resume, refusals,
 // demo plates, sign-out, the notification switch, the refresh and the forced sign-out.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, sim, type Phone, useBrowser } from "./support";
+import { afterEach, describe, expect, it } from "vitest";
+import { ACCOUNTS, CARS, sim, type Phone, useBrowser, shot } from "./support";
 
-const SHOTS = "/tmp/shots";
 const phones: Phone[] = [];
 
 const harness = useBrowser();
-beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
-});
 afterEach(async () => {
   for (const phone of phones.splice(0)) {
     expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
@@ -67,11 +62,11 @@ async function openTab(page: Page, pageId: string): Promise<void> {
 describe("sign-in", () => {
   it("ends on \"Mis Autos\" with the seeded plates and a filled profile; a reload resumes without signing in", async () => {
     const page = await phone();
-    await page.screenshot({ path: `${SHOTS}/account-home.png` });
+    await shot(page, "account-home");
     await signedIn(page);
     expect(await page.locator("#inicio").textContent()).toContain("Mis Autos");
     expect(await carLabels(page)).toEqual([CARS.avl05.patente, CARS.avl08.patente, CARS.avl201.patente]);
-    await page.screenshot({ path: `${SHOTS}/account-inicio.png` });
+    await shot(page, "account-inicio");
     // The push registration asked with the client's sender setting (the build's default).
     expect(await sim.pushSenders()).toEqual(["rovenza-sim-sender"]);
 
@@ -80,7 +75,7 @@ describe("sign-in", () => {
     expect(await page.locator("#full_name").textContent()).toBe("Camila Rojas Fuentes");
     expect(await page.locator("#full_address").textContent()).toBe("Av. Libertador Bernardo O'Higgins 1449, Santiago, Santiago, Chile");
     expect(await page.locator("#celular").textContent()).toBe("56955512345");
-    await page.screenshot({ path: `${SHOTS}/account-perfil.png` });
+    await shot(page, "account-perfil");
 
     const before = await loginCalls();
     await page.reload();
@@ -101,7 +96,7 @@ describe("sign-in", () => {
     await typeAndSignIn(page, account);
     expect(await noticeText(page)).toBe(message);
     await loadingGone(page);
-    await page.screenshot({ path: `${SHOTS}/account-signin-${name.replace(/ /g, "-")}.png` });
+    await shot(page, `account-signin-${name.replace(/ /g, "-")}`);
     await dismiss(page);
     expect(await page.locator("#home").isVisible()).toBe(true);
     expect(await page.inputValue("#mail")).toBe(account.email);
@@ -111,7 +106,7 @@ describe("sign-in", () => {
     const page = await phone();
     await signedIn(page, ACCOUNTS.demo);
     expect(await carLabels(page)).toEqual(["Auto Demo", "Auto Demo"]);
-    await page.screenshot({ path: `${SHOTS}/account-demo.png` });
+    await shot(page, "account-demo");
   });
 
   it("a hostile full name and plate from the service are shown as text", async () => {
@@ -148,7 +143,7 @@ describe("signed in", () => {
     await loadingGone(page);
     expect(await page.inputValue("#mail")).toBe("");
     expect(await page.locator("#boxcenter button").count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/account-signed-out.png` });
+    await shot(page, "account-signed-out");
     const paths = (await sim.requests()).map((r) => r.path);
     expect(paths.slice(-2)).toEqual(["/api/v1/android_device/unregister/", "/api/v1/user/logout/"]);
     await page.reload();
@@ -166,7 +161,7 @@ describe("signed in", () => {
     await page.locator("#push_on").waitFor({ state: "visible" });
     await loadingGone(page);
     expect(await page.locator("#push_off").isVisible()).toBe(false);
-    await page.screenshot({ path: `${SHOTS}/account-notifications-off.png` });
+    await shot(page, "account-notifications-off");
 
     await page.click("#btn_act_inf");
     expect(await noticeText(page)).toBe("Active temporalmente las Notificaciones para realizar la actualización");
@@ -178,7 +173,7 @@ describe("signed in", () => {
     await loadingGone(page);
     expect(await page.locator("#push_on").isVisible()).toBe(false);
     expect((await sim.registry()).length).toBeGreaterThan(registrations);
-    await page.screenshot({ path: `${SHOTS}/account-notifications-on.png` });
+    await shot(page, "account-notifications-on");
   });
 
   it("\"Actualizar\" ends with \"Información Actualizada\"", async () => {
@@ -188,7 +183,7 @@ describe("signed in", () => {
     await page.click("#btn_act_inf");
     expect(await noticeText(page)).toBe("Información Actualizada");
     await loadingGone(page);
-    await page.screenshot({ path: `${SHOTS}/account-refreshed.png` });
+    await shot(page, "account-refreshed");
     expect(await page.locator("#btn_act_inf").getAttribute("class")).not.toContain("act_des");
   });
 
@@ -201,7 +196,7 @@ describe("signed in", () => {
     await loadingGone(page);
     expect(await page.locator("dialog.notice[open]").count()).toBe(0);
     expect(await page.inputValue("#mail")).toBe("");
-    await page.screenshot({ path: `${SHOTS}/account-forced-sign-out.png` });
+    await shot(page, "account-forced-sign-out");
     await page.reload();
     await page.locator("#home").waitFor({ state: "visible" });
   });

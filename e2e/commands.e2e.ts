@@ -2,7 +2,7 @@
 // live channel and account service.
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { ACCOUNTS, CARS, PHONE_POSITION, sim, type Account, type Phone, useBrowser } from "./support";
+import { ACCOUNTS, CARS, PHONE_POSITION, sim, type Account, type Phone, useBrowser, shot } from "./support";
 
 const harness = useBrowser();
 
@@ -46,7 +46,7 @@ describe("remote commands", () => {
     await page.click("#out11_on");
     const ask = dialog(page, "Rovenza");
     await expect(dialogText(ask)).resolves.toBe("Está seguro que quiere Cortar motor?");
-    await page.screenshot({ path: "/tmp/shots/commands-confirm.png" });
+    await shot(page, "commands-confirm");
     await press(ask, "Confirmar");
 
     const ack = page.locator("dialog.notice[open] p", { hasText: "realizada exitosamente" });
@@ -55,7 +55,7 @@ describe("remote commands", () => {
     await page.locator("#out1_on").waitFor({ state: "visible", timeout: 10_000 });
     await page.locator("#out11_off").waitFor({ state: "visible" });
     await expect(page.locator("#out11_on").isHidden()).resolves.toBe(true);
-    await page.screenshot({ path: "/tmp/shots/commands-acknowledged.png" });
+    await shot(page, "commands-acknowledged");
 
     const [sent] = await newActions();
     expect(Object.keys(sent as object)).toEqual([
@@ -81,7 +81,7 @@ describe("remote commands", () => {
     await page.click("#out11_on");
     const refusal = dialog(page, "Rovenza");
     await expect(dialogText(refusal)).resolves.toBe(DEMO_TEXT);
-    await page.screenshot({ path: "/tmp/shots/commands-demo.png" });
+    await shot(page, "commands-demo");
     await press(refusal, "OK");
     await page.click("#out11_on");
     await expect(dialogText(dialog(page, "Rovenza"))).resolves.toBe(DEMO_TEXT);
@@ -117,13 +117,13 @@ describe("the alarm log", () => {
     await expect(page.locator("#new_notifi").getAttribute("src")).resolves.toBe("css/images/new_historial.png");
     await expect(page.locator("#new_notifi").getAttribute("alt")).resolves.toBe("Nueva alarma");
 
-    await page.screenshot({ path: "/tmp/shots/commands-alarm-lit.png" });
+    await shot(page, "commands-alarm-lit");
     await page.click("#histoexpand");
     await page.locator("#historial-mapa").waitFor({ state: "visible" });
     await expect(page.locator("#new_notifi").getAttribute("src")).resolves.toBe("css/images/trans.png");
     await expect(page.locator("#new_notifi").getAttribute("alt")).resolves.toBe("");
     await expect(page.locator("#histo-info tr").count()).resolves.toBe(1);
-    await page.screenshot({ path: "/tmp/shots/commands-alarm-log.png" });
+    await shot(page, "commands-alarm-log");
     await phone.close();
   });
 });
@@ -136,7 +136,7 @@ describe("the stolen-car report", () => {
     await press(dialog(page, "Confirmación Auto Robado"), "Confirmar");
     const done = dialog(page, "Solicitud recibida con éxito");
     await expect(dialogText(done)).resolves.toBe("Se ha enviado su solicitud de denuncia a nuestros servidores.");
-    await page.screenshot({ path: "/tmp/shots/commands-stolen-accepted.png" });
+    await shot(page, "commands-stolen-accepted");
 
     const [req] = (await sim.requests()).filter((r) => r.path === "/push_server/stolen_car/");
     expect(JSON.parse(req!.body)).toEqual({ imei: CARS.avl05.imei, latitude: PHONE_POSITION.latitude, longitude: PHONE_POSITION.longitude });
@@ -151,7 +151,7 @@ describe("the stolen-car report", () => {
     await press(dialog(page, "Confirmación Auto Robado"), "Confirmar");
     const refused = dialog(page, "Error");
     await expect(dialogText(refused)).resolves.toBe("Sin cobertura en la comuna");
-    await page.screenshot({ path: "/tmp/shots/commands-stolen-refused.png" });
+    await shot(page, "commands-stolen-refused");
     await expect.poll(async () => JSON.stringify(await sim.reports()), { timeout: 10_000 }).toContain("Sin cobertura en la comuna");
     await expect(page.locator("#monitoreo").isVisible()).resolves.toBe(true);
     await phone.close();

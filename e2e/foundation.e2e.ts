@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import initSqlJs from "sql.js";
-import { ACCOUNTS, sim, useBrowser } from "./support";
+import { ACCOUNTS, sim, useBrowser, shot } from "./support";
 
 const harness = useBrowser();
 
@@ -37,7 +37,7 @@ describe("start-up in the browser", () => {
     const { page } = phone;
     await page.locator("#home").waitFor({ state: "visible" });
     await expect(page.locator("#aux_page").isVisible()).resolves.toBe(false);
-    await page.screenshot({ path: "/tmp/shots/foundation-home.png" });
+    await shot(page, "foundation-home");
     // The settings page is not on screen yet: what it will show is its buttons' hidden flags.
     await expect(page.locator("#push_off").evaluate((e) => (e as HTMLElement).hidden)).resolves.toBe(false);
     await expect(page.locator("#push_on").evaluate((e) => (e as HTMLElement).hidden)).resolves.toBe(true);

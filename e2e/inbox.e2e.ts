@@ -1,16 +1,11 @@
 // The notification inbox in the built client: pushes from the simulator's relay fill historial,
 // "Ver" opens the car, and a push about the car on screen adds nothing.
-import { mkdirSync } from "node:fs";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, sim, signIn, type Phone, useBrowser } from "./support";
+import { afterEach, describe, expect, it } from "vitest";
+import { ACCOUNTS, CARS, sim, signIn, type Phone, useBrowser, shot } from "./support";
 
-const SHOTS = "/tmp/shots";
 let phone: Phone | undefined;
 
 const harness = useBrowser();
-beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
-});
 afterEach(async () => {
   await phone?.close();
   phone = undefined;
@@ -43,14 +38,14 @@ describe("notification inbox", () => {
       ["10:21:05", CARS.avl08.patente, "Puerta abierta", "Ver"],
     ]);
     expect(await page.locator(`${ROWS}.alt`).count()).toBe(1);
-    await page.screenshot({ path: `${SHOTS}/inbox-rows.png` });
+    await shot(page, "inbox-rows");
 
     await page.locator(ROWS).nth(1).locator("button", { hasText: "Ver" }).click();
     await page.locator("#monitoreo").waitFor({ state: "visible" });
     await expect.poll(() => page.locator("#i_patente").textContent()).toContain(CARS.avl08.patente);
     expect(await page.locator(ROWS).count()).toBe(1);
     expect(await rowTexts(page)).toEqual([["10:22:00", CARS.avl05.patente, "<b>Capó</b>", "Ver"]]);
-    await page.screenshot({ path: `${SHOTS}/inbox-ver-opened.png` });
+    await shot(page, "inbox-ver-opened");
   });
 
   it("a push about the monitored car adds nothing; one about another car closes the screen and opens historial", async () => {
@@ -70,6 +65,6 @@ describe("notification inbox", () => {
     expect(await page.locator(`${ROWS}.alt`).count()).toBe(1);
     // The monitoring screen of the first car was torn down.
     expect(await page.locator("#vehicle_name").textContent()).toBe("");
-    await page.screenshot({ path: `${SHOTS}/inbox-monitored-dropped.png` });
+    await shot(page, "inbox-monitored-dropped");
   });
 });

@@ -8,27 +8,18 @@
 // answered by a stand-in subscription below; the push itself is delivered to the service worker
 // by CDP's ServiceWorker.deliverPushMessage, and the system notification's tap (which no browser
 // automation can click) is the worker's own notificationclick listener, dispatched in the worker.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startSimulator, type RunningSimulator } from "../simulator/server";
-import { ACCOUNTS, CARS, launchBrowser } from "./support";
+import { ACCOUNTS, CARS, launchBrowser, shot } from "./support";
 
 const VAPID_KEY = "BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U";
 const NEXT_VERSION = "1.0.1-siguiente";
 const OFFLINE_NOTICE = "Para usar la aplicación necesita una conexión a internet";
-
-/** Where screenshots go when asked for (never a fixed path). */
-const SHOTS = process.env.ROVENZA_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name) });
-}
 
 /** The push service's part of a subscription, which this machine has no way to reach. */
 const STAND_IN_SUBSCRIPTION = `(() => {
@@ -159,7 +150,7 @@ describe("the installed app", () => {
     const notice = page.locator("dialog.notice[open]");
     await expect.poll(() => notice.locator("p").textContent()).toBe(OFFLINE_NOTICE);
     expect(await notice.locator("h2").textContent()).toBe("Error");
-    await shot(page, "offline-start.png");
+    await shot(page, "offline-start");
     await notice.getByRole("button", { name: "Ok" }).click();
     expect(await shownVersion(page)).toBe("1.0.0");
     expect(fromNetwork).toEqual([]);
@@ -206,7 +197,7 @@ describe("the installed app", () => {
     await page.locator("#inicio").waitFor({ state: "visible" });
     const offer = page.locator("dialog.notice[open]", { hasText: "Hay una nueva versión de Rovenza." });
     await offer.waitFor();
-    await shot(page, "update-offered.png");
+    await shot(page, "update-offered");
     // Declined (closed): the running version stays, the page too.
     await page.keyboard.press("Escape");
     await offer.waitFor({ state: "detached" });
@@ -307,7 +298,7 @@ describe("Web Push through the service worker", () => {
     const rows = client.locator("#historial-msg tr");
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().locator("td").allTextContents()).toEqual(["10:21:05", CARS.avl05.patente, "Alarma activada", "Ver"]);
-    await shot(client, "push-tapped-historial.png");
+    await shot(client, "push-tapped-historial");
   });
 
   it("hands a push to the page on screen instead of showing a notification", async () => {

@@ -1,15 +1,11 @@
 // The maps as a car owner reads them, in the built client against the simulator: street tiles
 // from the simulator's tile path (the grid when they fail), the scale and the zoom buttons, the
 // place box kept whole in view at every edge, the route's line and fit, the markers' names.
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_POINT } from "../simulator/seed";
-import { PHONE_POSITION, SIM_URL, sim, signedInPhone, type Phone, useBrowser } from "./support";
+import { PHONE_POSITION, SIM_URL, sim, signedInPhone, type Phone, useBrowser, shot } from "./support";
 
-const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), "rovenza-shots");
 const TILE = /\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/;
 const PLACE_MARKERS = (mapId: string) => `#${mapId} .leaflet-marker-icon:not([src*="icono_map"])`;
 const ROUTE_LINE = (mapId: string) => `#${mapId} .leaflet-overlay-pane path`;
@@ -26,9 +22,6 @@ let tiles: string[] = [];
 /** Requests to anywhere but this machine: none may ever be made. */
 let outside: string[] = [];
 
-beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
-});
 afterEach(() => {
   expect(outside).toEqual([]);
   // A failed tile is the browser's own "Failed to load resource"; nothing else may go wrong.
@@ -148,7 +141,7 @@ describe("street tiles", () => {
     const page = await mapPhone();
     await openNearby(page);
     await tilesShown(page, "mapa");
-    await page.screenshot({ path: `${SHOTS}/maps-nearby-tiles.png` });
+    await shot(page, "maps-nearby-tiles");
 
     // The nearby map opens at zoom 12 on the phone's position: the tile under it is asked for,
     // from the simulator, and every other one asked for lies around it.
@@ -188,7 +181,7 @@ describe("street tiles", () => {
     expect(await page.locator("#map_canvas canvas.leaflet-tile").count()).toBeGreaterThan(0);
     expect(await page.locator("#map_canvas .map_view").evaluate((v) => getComputedStyle(v).backgroundColor)).toBe("rgb(238, 240, 229)");
     expect(await page.locator("#map_canvas .leaflet-control-scale-line").textContent()).toMatch(/^\d+ (m|km)$/);
-    await page.screenshot({ path: `${SHOTS}/maps-monitoring-tiles-failed.png` });
+    await shot(page, "maps-monitoring-tiles-failed");
   });
 });
 
@@ -204,7 +197,7 @@ describe("the markers' names", () => {
     await expect.poll(() => page.locator("#map_canvas").getByRole("button", { name: "Tu posición actual" }).count()).toBe(1);
     await expect.poll(() => page.locator("#map_canvas .leaflet-control-attribution").textContent()).toBe("Calles de prueba del simulador");
     await tilesShown(page, "map_canvas");
-    await page.screenshot({ path: `${SHOTS}/maps-monitoring.png` });
+    await shot(page, "maps-monitoring");
 
     await page.click("#close_connect");
     await openNearby(page);
@@ -236,7 +229,7 @@ describe("the place box", () => {
       await tapMarkerAt(page, "mapa", marker, target);
       await box.waitFor();
       await expect.poll(() => boxInside(page, "mapa", box), { message: `box opened at the ${edge} edge` }).toBe(true);
-      if (edge === "right") await page.screenshot({ path: `${SHOTS}/maps-nearby-box-right.png` });
+      if (edge === "right") await shot(page, "maps-nearby-box-right");
       await closeByItsButton(page, box);
     }
   });
@@ -251,7 +244,7 @@ describe("the place box", () => {
     const box = page.locator("#mapa .place_box");
     await box.waitFor();
     await expect.poll(() => boxInside(page, "mapa", box)).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/maps-nearby-box-zoom200.png` });
+    await shot(page, "maps-nearby-box-zoom200");
     await closeByItsButton(page, box);
   });
 
@@ -330,7 +323,7 @@ describe("a route", () => {
     const path = page.locator(ROUTE_LINE("mapa"));
     await path.waitFor();
     await tilesShown(page, "mapa");
-    await page.screenshot({ path: `${SHOTS}/maps-nearby-route.png` });
+    await shot(page, "maps-nearby-route");
 
     const [p, buttons, l, m] = await Promise.all([
       path.boundingBox(),
@@ -368,7 +361,7 @@ describe("a route", () => {
     await expect.poll(() => page.locator("#ruta_mapa_serv").textContent()).toMatch(/^\d+(,\d)? km · \d+ min$/);
     await expect.poll(() => boxInside(page, "mapa_serv", box)).toBe(true);
     await tilesShown(page, "mapa_serv");
-    await page.screenshot({ path: `${SHOTS}/maps-single-route.png` });
+    await shot(page, "maps-single-route");
 
     await closeByItsButton(page, box);
     const m = (await page.locator("#mapa_serv").boundingBox())!;

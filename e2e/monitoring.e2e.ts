@@ -2,7 +2,7 @@
 // reports and the car's colour, leaving and opening another car, and the cache on a second opening.
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { CARS, sim, type Phone, useBrowser, signedInPhone } from "./support";
+import { CARS, sim, type Phone, useBrowser, signedInPhone, shot } from "./support";
 
 let phone: Phone | undefined;
 
@@ -30,7 +30,7 @@ async function nameClass(page: Page): Promise<string> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `/tmp/shots/monitoring-${name}.png` });
+  await shot(page, `monitoring-${name}`);
 }
 
 async function back(page: Page): Promise<void> {

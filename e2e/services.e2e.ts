@@ -1,17 +1,12 @@
 // Roadside services in the built client against the simulator: the nearby map of a kind, its
 // boxes and route, the search with its results and single-place map, and the failures.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ACCOUNTS, sim, signIn, type Phone, useBrowser } from "./support";
+import { afterEach, describe, expect, it } from "vitest";
+import { ACCOUNTS, sim, signIn, type Phone, useBrowser, shot } from "./support";
 
-const SHOTS = "/tmp/shots";
 let phone: Phone | undefined;
 
 const harness = useBrowser();
-beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
-});
 afterEach(async () => {
   if (phone) expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   await phone?.close();
@@ -59,7 +54,7 @@ function notice(page: Page, text: string) {
 describe("roadside services", () => {
   it("a tile shows the nearby map with the user's marker and the places; boxes open together and a map tap closes them", async () => {
     const page = await openServices();
-    await page.screenshot({ path: `${SHOTS}/services-tiles.png` });
+    await shot(page, "services-tiles");
     await openNearby(page, "workshop");
     expect(await page.locator("#pag_servicios h1.title_service").textContent()).toBe("Talleres");
     await expect.poll(() => page.locator(PLACE_MARKERS("mapa")).count()).toBe(6);
@@ -74,13 +69,13 @@ describe("roadside services", () => {
     expect(await boxes.allTextContents()).toEqual(
       expect.arrayContaining([expect.stringContaining("Dirección: "), expect.stringContaining("Como llegar")]),
     );
-    await page.screenshot({ path: `${SHOTS}/services-nearby-boxes.png` });
+    await shot(page, "services-nearby-boxes");
 
     // "Como llegar" draws the route and leaves the boxes open; watch-dir clears the route.
     await boxes.first().locator("button.como_llegar").click();
     await page.locator(ROUTE_LINE("mapa")).first().waitFor();
     expect(await boxes.count()).toBe(2);
-    await page.screenshot({ path: `${SHOTS}/services-nearby-route.png` });
+    await shot(page, "services-nearby-route");
     await page.click("#watch-dir");
     await expect.poll(() => page.locator(ROUTE_LINE("mapa")).count()).toBe(0);
 
@@ -95,14 +90,14 @@ describe("roadside services", () => {
     await page.click("#watch-search");
     await page.locator("#search").waitFor({ state: "visible" });
     await page.fill("#city", "Puente Alto");
-    await page.screenshot({ path: `${SHOTS}/services-search-panel.png` });
+    await shot(page, "services-search-panel");
     await page.click("#seek");
     await page.locator("#pag_res_servicios").waitFor({ state: "visible" });
     const items = page.locator("#content_resultado > li");
     expect(await items.count()).toBe(1);
     expect(await items.locator("h2").textContent()).toBe("Peugeot Servicio Puente Alto");
     expect(await items.locator("p").textContent()).toBe("Puente Alto");
-    await page.screenshot({ path: `${SHOTS}/services-results.png` });
+    await shot(page, "services-results");
 
     await items.locator("button", { hasText: "Ver" }).click();
     await page.locator("#pag_mapa_servicios").waitFor({ state: "visible" });
@@ -114,7 +109,7 @@ describe("roadside services", () => {
     expect(await box.textContent()).toContain("Peugeot Servicio Puente Alto");
     await box.locator("button.como_llegar").click();
     await page.locator(ROUTE_LINE("mapa_serv")).first().waitFor();
-    await page.screenshot({ path: `${SHOTS}/services-single-route.png` });
+    await shot(page, "services-single-route");
 
     // Back to the list, which is unchanged.
     await page.click('#pag_mapa_servicios a[href="#pag_res_servicios"]');
@@ -128,7 +123,7 @@ describe("roadside services", () => {
     await page.click("#watch-search");
     await page.click("#seek");
     await notice(page, "Ingrese algún filtro para realizar la búsqueda").waitFor();
-    await page.screenshot({ path: `${SHOTS}/services-empty-search.png` });
+    await shot(page, "services-empty-search");
     expect(await page.locator("#search").isHidden()).toBe(true);
     const searches = (await sim.requests()).filter((r) => r.path.endsWith("/search/"));
     expect(searches).toEqual([]);
@@ -141,6 +136,6 @@ describe("roadside services", () => {
     await page.locator("#home").waitFor({ state: "visible" });
     expect(await page.locator("dialog[open]").count()).toBe(0);
     expect(await page.inputValue("#mail")).toBe("");
-    await page.screenshot({ path: `${SHOTS}/services-unauthorized.png` });
+    await shot(page, "services-unauthorized");
   });
 });

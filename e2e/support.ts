@@ -1,6 +1,6 @@
 // Helpers for browser tests: Chromium, a phone-sized page, the seeded accounts and typed calls to
 // the simulator's control interface.
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
@@ -70,6 +70,8 @@ export interface PhoneOptions {
   /** Address to open (default the client's index page). */
   url?: string;
   offline?: boolean;
+  /** "block": no service worker, so that every request of the page reaches the network (and its routes). */
+  serviceWorkers?: "allow" | "block";
 }
 
 export interface Phone {
@@ -88,6 +90,7 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     isMobile: false,
     hasTouch: true,
     locale: "es-CL",
+    serviceWorkers: opts.serviceWorkers ?? "allow",
     ...(geolocation ? { geolocation, permissions: ["geolocation"] } : {}),
   });
   if (opts.offline) await context.setOffline(true);
@@ -99,6 +102,16 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
   page.on("pageerror", (err) => errors.push(String(err)));
   await page.goto(opts.url ?? `${SIM_URL}/`);
   return { context, page, errors, close: () => context.close() };
+}
+
+/** Where screenshots go: the folder named by ROVENZA_SHOTS_DIR; unset, none is taken. */
+export const SHOTS_DIR = process.env.ROVENZA_SHOTS_DIR || undefined;
+
+/** Saves a screenshot of the page as `<name>.png` in ROVENZA_SHOTS_DIR, when that is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS_DIR) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 }
 
 /** Signs in through the page and waits for the car list. */
@@ -159,6 +172,10 @@ export const sim = {
   pushFail: (message?: string, times?: number) => call<Ok>("POST", "/__sim/push/fail", { message, times }),
   pushesSent: () => call<SentPush[]>("GET", "/__sim/push/sent"),
   pushSenders: () => call<string[]>("GET", "/__sim/push/senders"),
+  /** Closes every push socket from the relay's side; `forget`: their registrations go too. */
+  pushDrop: (forget: boolean) => call<Ok>("POST", "/__sim/push/drop", { forget }),
+  /** Open sockets of the live channel and of the push relay. */
+  connections: () => call<{ live: number; push: number }>("GET", "/__sim/connections"),
   pause: (imei?: string) => call<Ok<{ cars: number }>>("POST", "/__sim/live/pause", { imei }),
   resume: (imei?: string) => call<Ok<{ cars: number }>>("POST", "/__sim/live/resume", { imei }),
   liveEvent: (imei: string, event: string, payload?: unknown) =>

@@ -54,6 +54,17 @@ export async function handleControl(ctx: SimContext, method: string, path: strin
     case "POST /__sim/push/fail":
       ctx.push.failRegistration(str(input.message) ?? "Registro de notificaciones no disponible", num(input.times) ?? 1);
       return ok();
+    case "POST /__sim/push/drop":
+      ctx.push.drop(input.forget === true);
+      return ok();
+    case "POST /__sim/push/keep": {
+      const ms = num(input.ms);
+      if (ms === undefined || ms < 0) return bad("ms must be a number of at least 0");
+      ctx.push.setKeep(ms);
+      return ok();
+    }
+    case "GET /__sim/connections":
+      return sendJson(res, 200, { live: ctx.live.connections, push: ctx.push.connections });
     case "GET /__sim/push/sent":
       return sendJson(res, 200, ctx.push.sent);
     case "GET /__sim/push/senders":

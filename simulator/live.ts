@@ -91,6 +91,11 @@ export class Live {
     });
   }
 
+  /** Open live-channel sockets. */
+  get connections(): number {
+    return this.io?.of("/").sockets.size ?? 0;
+  }
+
   setInterval(ms: number): void {
     this.intervalMs = Math.max(10, ms);
     if (this.io) {

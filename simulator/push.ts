@@ -23,6 +23,8 @@ export interface PushPayload {
 
 export interface SentPush {
   regIds: string[];
+  /** Registrations whose socket was gone: the push waits for their resume. */
+  held: string[];
   payload: PushPayload;
   time: string;
 }
@@ -33,9 +35,17 @@ export function clockTime(d = new Date()): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** How long a registration outlives its socket, as a push service keeps an offline device's. */
+export const DEFAULT_KEEP_MS = 60_000;
+/** Pushes held for one kept registration at most; older ones drop off. */
+const HELD_LIMIT = 100;
+
 export class Push {
   private readonly io: Server;
   private readonly sockets = new Map<string, Socket>();
+  /** Registrations whose socket has closed, kept a while for a resume. */
+  private readonly kept = new Map<string, { timer: NodeJS.Timeout; held: PushPayload[] }>();
+  private keepMs = DEFAULT_KEEP_MS;
   private count = 0;
   private registrationErrors: { message: string; times: number }[] = [];
   readonly sent: SentPush[] = [];
@@ -53,21 +63,57 @@ export class Push {
 
   private attach(socket: Socket): void {
     socket.on("register", (options: unknown) => {
-      const senderId = typeof options === "object" && options !== null ? (options as { senderId?: unknown }).senderId : undefined;
-      this.senders.push(typeof senderId === "string" ? senderId : "");
+      const fields = typeof options === "object" && options !== null ? (options as { senderId?: unknown; registrationId?: unknown }) : {};
+      this.senders.push(typeof fields.senderId === "string" ? fields.senderId : "");
       const failure = this.registrationErrors[0];
       if (failure) {
         if (--failure.times <= 0) this.registrationErrors.shift();
         socket.emit("registration_error", { message: failure.message });
         return;
       }
-      const registrationId = `sim-${randomBytes(12).toString("hex")}`;
+      // A phone that comes back naming a registration still kept gets it back, with what was
+      // held for it meanwhile; any other gets a new one.
+      const resumed = typeof fields.registrationId === "string" ? this.kept.get(fields.registrationId) : undefined;
+      const registrationId = resumed && typeof fields.registrationId === "string" ? fields.registrationId : `sim-${randomBytes(12).toString("hex")}`;
+      if (resumed) {
+        clearTimeout(resumed.timer);
+        this.kept.delete(registrationId);
+      }
       this.sockets.set(registrationId, socket);
       socket.on("disconnect", () => {
-        if (this.sockets.get(registrationId) === socket) this.sockets.delete(registrationId);
+        if (this.sockets.get(registrationId) === socket) this.keep(registrationId);
       });
       socket.emit("registration", { registrationId });
+      for (const payload of resumed?.held ?? []) socket.emit("notification", payload);
     });
+  }
+
+  /** A registration whose socket closed is kept for `keepMs`, holding its pushes, then forgotten. */
+  private keep(regId: string): void {
+    this.sockets.delete(regId);
+    const timer = setTimeout(() => this.kept.delete(regId), this.keepMs);
+    timer.unref();
+    this.kept.set(regId, { timer, held: [] });
+  }
+
+  /** Closes every push socket from the relay's side; with `forget`, their registrations go too. */
+  drop(forget: boolean): void {
+    this.io.of("/push").disconnectSockets(true);
+    if (forget) this.forgetKept();
+  }
+
+  private forgetKept(): void {
+    for (const kept of this.kept.values()) clearTimeout(kept.timer);
+    this.kept.clear();
+  }
+
+  /** Open push sockets. */
+  get connections(): number {
+    return this.io.of("/push").sockets.size;
+  }
+
+  setKeep(ms: number): void {
+    this.keepMs = Math.max(0, ms);
   }
 
   failRegistration(message: string, times: number): void {
@@ -83,14 +129,20 @@ export class Push {
   private deliver(regIds: string[], input: PushInput): SentPush {
     const payload = this.payload(input);
     const delivered: string[] = [];
+    const held: string[] = [];
     for (const regId of regIds) {
       const socket = this.sockets.get(regId);
+      const kept = this.kept.get(regId);
       if (socket?.connected) {
         socket.emit("notification", payload);
         delivered.push(regId);
+      } else if (kept) {
+        kept.held.push(payload);
+        if (kept.held.length > HELD_LIMIT) kept.held.shift();
+        held.push(regId);
       }
     }
-    const sent = { regIds: delivered, payload, time: new Date().toISOString() };
+    const sent = { regIds: delivered, held, payload, time: new Date().toISOString() };
     this.sent.push(sent);
     return sent;
   }
@@ -113,10 +165,14 @@ export class Push {
     this.registrationErrors = [];
     this.auto = this.defaultAuto;
     this.count = 0;
+    this.keepMs = DEFAULT_KEEP_MS;
+    this.forgetKept();
   }
 
   async close(): Promise<void> {
+    this.io.of("/push").disconnectSockets(true);
     this.io.disconnectSockets(true);
+    this.forgetKept();
     // The HTTP server is closed by its owner; only the Socket.IO engine is shut here.
     await new Promise<void>((resolve) => {
       this.io.engine.close();

@@ -29,7 +29,9 @@ export class Sessions {
     if (sid !== undefined) this.byId.delete(sid);
   }
 
+  /** A device registered again (with a new push id) replaces its earlier registration. */
   register(reg: Registration): void {
+    this.unregister(reg.userId, reg.devId);
     this.registry.set(reg.regId, reg);
   }
 

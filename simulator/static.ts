@@ -7,6 +7,7 @@ import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
 import { CODINGS, chooseCoding, type Coding } from "./contentEncoding";
+import { policyHeaderOf } from "./csp";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -94,6 +95,10 @@ export async function serveStatic(root: string, pathname: string, req: IncomingM
   // Each coding is its own representation, with its own tag.
   const etag = `"${sent.size.toString(16)}-${Math.floor(sent.mtimeMs).toString(16)}"`;
   res.setHeader("Cache-Control", cacheControlFor(pathname));
+  if (extname(file).toLowerCase() === ".html") {
+    const policy = await policyHeaderOf(file);
+    if (policy) res.setHeader("Content-Security-Policy", policy);
+  }
   res.setHeader("ETag", etag);
   if (copies.size > 0) res.setHeader("Vary", "Accept-Encoding");
   if (notModified(req, etag, info.mtime)) {

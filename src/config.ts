@@ -20,11 +20,14 @@ export interface Config {
   mapAttribution: string;
   /** OSRM-compatible routing server for Leaflet's directions. */
   routing: string;
+  /** Time limit of one account-service call, in milliseconds; past it the call has no answer. */
+  callTimeoutMs: number;
   /** VAPID public key of the account service's Web Push sender; empty means the push relay. */
   pushVapidKey: string;
 }
 
 export const LIVE_CHANNEL_PORT = 22988;
+export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
 
 /** OpenStreetMap's standard tiles: the default, fine for trying the client out. */
 export const OSM_TILES = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
@@ -37,6 +40,12 @@ export type Env = Partial<Record<string, string | boolean | undefined>>;
 function setting(env: Env, name: string): string {
   const value = env[name];
   return typeof value === "string" ? value.trim() : "";
+}
+
+/** A whole number of milliseconds above 0; anything else is the default. */
+function milliseconds(text: string, fallback: number): number {
+  const value = Number(text);
+  return text !== "" && Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 /** The tile template the settings ask for: OpenStreetMap's when unset, "" for `none`. */
@@ -69,6 +78,7 @@ export function readConfig(env: Env, origin: string, hostname: string): Config {
     mapTiles,
     mapAttribution: mapAttributionSetting(env, mapTiles),
     routing: (setting(env, "ROVENZA_ROUTING") || `${origin}/routing`).replace(/\/+$/, ""),
+    callTimeoutMs: milliseconds(setting(env, "ROVENZA_CALL_TIMEOUT_MS"), DEFAULT_CALL_TIMEOUT_MS),
     pushVapidKey: setting(env, "ROVENZA_PUSH_VAPID_KEY"),
   };
 }

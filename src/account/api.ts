@@ -1,7 +1,8 @@
 // Every call of the client to the account service, one small typed function each. They return
 // what the call returns: the parsed answer or a classified failure, never an exception.
 import type { App } from "../app";
-import { callService } from "./http";
+import { callService, REFUSED_ADDRESS } from "./http";
+import { carAddress, isCarRecord } from "./carPath";
 import type {
   Avl,
   CallResult,
@@ -40,9 +41,13 @@ export function fetchUser(app: App, userId: number | string): Promise<CallResult
   return callService(app, { method: "GET", path: "/api/v1/user/" + String(userId) + "/" });
 }
 
-/** The car's full record, at its path as the user's lists or a notification give it. */
+/**
+ * The car's full record, at its path as the user's lists or a notification give it: only a path
+ * that names a car under ApiBase is asked, and only a car record is taken.
+ */
 export function fetchVehicle(app: App, path: string): Promise<CallResult<Avl>> {
-  return callService(app, { method: "GET", path: path + "?full=true" });
+  if (carAddress(app.config.ApiBase, path) === null) return Promise.resolve({ ok: false, failure: REFUSED_ADDRESS });
+  return callService(app, { method: "GET", path: path + "?full=true", accepts: isCarRecord });
 }
 
 /** The model chooses the last-data path: AVL05, AVL201, and every other model as AVL08. */

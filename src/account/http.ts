@@ -8,8 +8,8 @@ export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
 /**
  * ApiBase followed by the path, unchanged, or null when the result would leave ApiBase's
- * origin. A car's path comes from the server or a notification: "@other.host/..." or
- * "//other.host" must not turn the address into another host's.
+ * origin or its path. A car's path comes from the server or a notification: "@other.host/..."
+ * or "//other.host" must not turn the address into another host's.
  */
 export function serviceUrl(apiBase: string, path: string): string | null {
   if (typeof path !== "string" || !path.startsWith("/") || path.startsWith("//") || path.includes("\\")) return null;
@@ -22,6 +22,7 @@ export function serviceUrl(apiBase: string, path: string): string | null {
     return null;
   }
   if (url.origin !== base.origin || url.username !== "" || url.password !== "") return null;
+  if (!url.pathname.startsWith(base.pathname.replace(/\/+$/, "") + "/")) return null;
   return apiBase + path;
 }
 
@@ -67,9 +68,11 @@ export interface ServiceCall {
   declareJson?: boolean;
   /** False for a call whose answer is not read (any JSON will do). */
   answerRead?: boolean;
+  /** The record the caller asked for: an answer that is not one is a failure. */
+  accepts?: (answer: unknown) => boolean;
 }
 
-const REFUSED_ADDRESS: Failure = { status: 0, error: "", statusText: "invalid address", body: "" };
+export const REFUSED_ADDRESS: Failure = { status: 0, error: "", statusText: "invalid address", body: "" };
 
 export async function callService<T>(app: App, call: ServiceCall): Promise<CallResult<T>> {
   const url = serviceUrl(app.config.ApiBase, call.path);
@@ -82,7 +85,12 @@ export async function callService<T>(app: App, call: ServiceCall): Promise<CallR
       ...(hasBody ? { body: JSON.stringify(call.body) } : {}),
       ...(hasBody || call.declareJson ? { contentType: JSON_CONTENT_TYPE } : {}),
     });
-    return classify<T>(outcome, call.answerRead ?? true);
+    const result = classify<T>(outcome, call.answerRead ?? true);
+    if (result.ok && call.accepts && !call.accepts(result.value) && outcome.kind === "response") {
+      const phrase = reasonPhrase(outcome.status, outcome.statusText);
+      return { ok: false, failure: { status: outcome.status, error: "parsererror: answer is not the record asked for", statusText: phrase, body: outcome.body } };
+    }
+    return result;
   } catch (err) {
     // The HTTP platform never rejects; should it, the call is a failure without an answer.
     return { ok: false, failure: { status: 0, error: "", statusText: String(err), body: "" } };

@@ -16,6 +16,7 @@ import { captureAjaxError, captureError, setReporterUser } from "../shell/report
 import { showPage } from "../shell/navigation";
 import { updateBD_up } from "../store/tables";
 import { onNotificationPush } from "../inbox/onNotificationPush";
+import { renewPushRegistration } from "./pushRenewal";
 
 export const SIGNING_IN = "Iniciando Sesión";
 export const ASK_MAIL = "Por favor ingrese su mail";
@@ -45,6 +46,8 @@ function startPush(app: App, onRegistration: PushHandlers["onRegistration"]): vo
       captureError(app, error);
       hideLoading(app);
     },
+    onRenewal: (data) => renewPushRegistration(app, registrationId(data)),
+    onRenewalError: (error) => captureError(app, error),
   });
 }
 

@@ -8,6 +8,7 @@ import { get_date } from "./clock";
 import { commandPayload } from "./commandPayload";
 import type { MonitoringSession } from "./session";
 import { confirmStolenReport } from "./stolenReport";
+import { isOffline } from "./getAvl";
 
 export const DEMO_REFUSAL =
   "Su cuenta demo no permite interactuar con el vehículo. Para tener uso total de la plataforma debe contratar nuestro servicio.";
@@ -15,6 +16,7 @@ export const CLEAR_MEMORY_LABEL = "Borrar Memoria";
 const CLEAR_MEMORY_QUESTION =
   "Está seguro que quiere borrar la memoria interna del dispositivo? Si la borra comenzará a recibir información actual pero perderá la información que se encuentra en la memoria del dispositivo.";
 const CLEAR_MEMORY_TITLE = "Borrar Memoria interna del dispositivo";
+export const NO_LIVE_LINK = "No hay conexión con el vehículo. Intente nuevamente.";
 
 /** Each button with the label (read from the session at the moment of the tap) and instruction. */
 const COMMAND_BUTTONS: ReadonlyArray<{ id: string; label: (s: MonitoringSession) => string; instruction: string }> = [
@@ -52,7 +54,12 @@ export function enviar_instruccion(app: App, session: MonitoringSession, action_
     // An answer that comes after the screen was left must not reach a later car's channel.
     if (buttonIndex === 1 && isCurrent(app, session)) {
       const payload = commandPayload(session, app.state.mail, app.state.dev_id, get_date(app, 0), action, action_name);
-      app.state.socket?.emit("new action", payload);
+      // Sent now or never: a command carried out when the channel comes back, maybe long after,
+      // is one nobody is waiting for. With the network reported gone the channel may still look
+      // open until its heartbeat fails, and what is written to it then is lost.
+      const online = !isOffline(app.platform.connection.type());
+      const sent = online && app.state.socket?.emit("new action", payload) === true;
+      if (!sent) notice(app, NO_LIVE_LINK, "Rovenza", "OK");
     }
     rearm(app, session);
   };

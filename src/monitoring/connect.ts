@@ -4,6 +4,7 @@ import { el, type App } from "../app";
 import type { Avl } from "../account/records";
 import { fetchLastData } from "../account/api";
 import { armNewSession } from "./actionGuard";
+import { showAlarmLog } from "./alarmLog";
 import { onLastData } from "./lastData";
 import { MonitoringSession } from "./session";
 import { endSession } from "./sessionEnd";
@@ -22,6 +23,7 @@ export function connect(app: App, avl: Avl): MonitoringSession {
   app.monitoring.session = session;
   armNewSession(app, session);
   fillFromRecord(session, avl, app.state.is_demo === true, app.platform.timers.now());
+  showAlarmLog(app, session);
 
   const model = deviceModel(avl);
   el(app, "fuel-level").hidden = model === "AVL201";

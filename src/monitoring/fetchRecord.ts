@@ -28,6 +28,8 @@ export function obtener_info(app: App, path: string, opening: number = app.monit
       if (isRefusal(failure)) logout_inactive_user(app);
       return;
     }
+    // The opening has failed: the car list it goes back to is no departure from a car's screen.
+    app.monitoring.onScreen = false;
     serverErrorPolicy(app, failure, () => {
       notice(app, "Problemas al Buscar el Vehiculo.", "Rovenza", "Ok");
       showPage(app, "inicio");

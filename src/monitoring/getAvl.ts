@@ -19,6 +19,7 @@ export function get_avl(app: App, path: string): void {
     return;
   }
   showPage(app, "monitoreo");
+  app.monitoring.onScreen = true;
   const opening = ++app.monitoring.opening;
   lookupDetalle(app, path, (outcome) => {
     if (opening !== app.monitoring.opening) return;

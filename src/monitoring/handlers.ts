@@ -5,10 +5,17 @@ import { registerCommandHandlers } from "./commands";
 import { registerPanelToggles } from "./panels";
 import { registerPanelFocus } from "./panelFocus";
 import { close_connect } from "./teardown";
+import { showNetworkGone } from "./networkGone";
 
 export function registerMonitoringHandlers(app: App): void {
   // The link's own target (`inicio`) is then shown by the page navigation.
   el(app, "close_connect").addEventListener("click", () => close_connect(app));
+  // Any other way off the screen (the phone's back key, a forced sign-out) ends the car's
+  // session as the back link does, or its channel would stay open behind the next page.
+  app.platform.pages.onShow((pageId) => {
+    if (pageId !== "monitoreo" && app.monitoring.onScreen) close_connect(app);
+  });
+  app.platform.events.onOffline(() => showNetworkGone(app));
   registerPanelToggles(app);
   registerPanelFocus(app);
   registerCommandHandlers(app);

@@ -2,7 +2,7 @@
 // panel's state: the closed id while the panel is hidden, the open id while it is shown. The
 // panel state belongs to the screen, not to a session.
 import { el, type App } from "../app";
-import { setNewAlarmMark } from "./newAlarmMark";
+import { alarmsSeen } from "./alarmLog";
 
 export interface PanelTab {
   tab: string;
@@ -34,7 +34,7 @@ export function openPanel(app: App, which: PanelTab): void {
     setToggle(toggleOf(app, tab), tab, open);
     el(app, tab.tab).classList.toggle(tab.mark, open);
   }
-  if (which.panel === "historial-mapa") setNewAlarmMark(app, false);
+  if (which.panel === "historial-mapa") alarmsSeen(app);
 }
 
 /** The id tells the code the panel's state; `aria-expanded` tells assistive technology. */

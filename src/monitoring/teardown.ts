@@ -1,5 +1,6 @@
 // Leaving the monitoring screen: the shared screen goes back to its empty state and the open
-// session ends for good. Run by the back link and by the inbox (a notification about another car).
+// session ends for good. Run by the back link, by the inbox (a notification about another car)
+// and by any other departure from the screen (the phone's back key, a forced sign-out).
 import { el, type App } from "../app";
 import { closePanels, PANEL_TABS } from "./panels";
 import { endSession } from "./sessionEnd";
@@ -8,6 +9,7 @@ import { ICON_SLOTS, iconClass } from "./statusView";
 
 export function close_connect(app: App): void {
   app.state.path_mon = 0;
+  app.monitoring.onScreen = false;
   // A record or cache answer still on its way starts nothing now.
   app.monitoring.opening += 1;
 

@@ -53,6 +53,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     followHistory: (pageId) => pages.restore(pageId),
     currentPage: () => pages.current(),
   });
+  const timers = createTimers(win);
   let storage: Storage | undefined;
   try {
     storage = win.localStorage;
@@ -74,10 +75,10 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     external: createExternalOpener(win),
     geolocation: createGeolocation(win.navigator),
     sound: createSound((src) => new win.Audio(src)),
-    timers: createTimers(win),
+    timers,
     viewport: createViewport(win),
-    http: createHttpClient(win.fetch.bind(win)),
-    live: createLiveChannel(win.location.protocol),
+    http: createHttpClient(win.fetch.bind(win), timers, config.callTimeoutMs),
+    live: createLiveChannel(win.location.protocol, timers),
     // With a VAPID key the browser's own push service (Web Push through the service worker);
     // without one the push relay stands in for it.
     push: config.pushVapidKey
@@ -85,7 +86,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
           serviceWorker: "serviceWorker" in win.navigator ? win.navigator.serviceWorker : undefined,
           setTimeout: (fn, ms) => win.setTimeout(fn, ms),
         })
-      : createPushService(config.pushRelay, config.PushSenderId, doc),
+      : createPushService(config.pushRelay, config.PushSenderId, doc, timers),
     updates: createAppUpdates({
       register: registerWhenStarted(registerSW, firstPageShown),
       isOnline: () => win.navigator.onLine,

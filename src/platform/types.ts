@@ -187,7 +187,11 @@ export interface LiveConnection {
   on(event: string, handler: (payload?: unknown) => void): void;
   /** Removes every listener of a named event. */
   off(event: string): void;
-  emit(event: string, payload: unknown): void;
+  /**
+   * Sends at once when the connection is up and returns true; otherwise sends nothing, now or
+   * later, and returns false.
+   */
+  emit(event: string, payload: unknown): boolean;
   /** Disconnects and removes every listener. */
   disconnect(): void;
   readonly connected: boolean;
@@ -219,6 +223,13 @@ export interface PushHandlers {
   onRegistration(data: { registrationId: string }): void;
   onNotification(data: PushNotification): void;
   onError(error: unknown): void;
+  /**
+   * The service gave the phone another registration id on its own (after its connection came
+   * back and the old registration was gone); the handlers of the newest start hear it.
+   */
+  onRenewal?(data: { registrationId: string }): void;
+  /** Such a renewal failed: pushes may not reach the phone until the next one. */
+  onRenewalError?(error: unknown): void;
 }
 
 export interface PushService {

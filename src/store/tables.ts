@@ -97,8 +97,10 @@ export function updateBD_up(app: App): void {
   app.platform.secureStore.set(PASSWORD_ENTRY, pass).catch((err: unknown) => captureError(app, err));
 }
 
-function sessionRowValues(row: UsuarioRow, push: number, isDemo: SqlValue): SqlValue[] {
-  return [row.id, row.login, row.regid, row.id_user, row.mail, row.pass, push, isDemo];
+/** The session row's columns in their order, with the changes given. */
+function sessionRowValues(row: UsuarioRow, changes: Partial<UsuarioRow>): SqlValue[] {
+  const r = { ...row, ...changes };
+  return [r.id, r.login, r.regid, r.id_user, r.mail, r.pass, r.push, r.is_demo];
 }
 
 /** The session row with `push` 0, every other column kept. */
@@ -106,7 +108,16 @@ export function activar_push(app: App, onDone?: () => void): void {
   app.store.transaction((tx) => {
     const [row] = readRows<UsuarioRow>(tx, "usuario");
     if (!row) throw new Error("usuario has no session row");
-    rewriteTable(tx, "usuario", [sessionRowValues(row, 0, row.is_demo)]);
+    rewriteTable(tx, "usuario", [sessionRowValues(row, { push: 0 })]);
+  }, onDone);
+}
+
+/** The session row with another push registration id, every other column kept. */
+export function updateBD_regid(app: App, regid: string, onDone?: () => void): void {
+  app.store.transaction((tx) => {
+    const [row] = readRows<UsuarioRow>(tx, "usuario");
+    if (!row) throw new Error("usuario has no session row");
+    rewriteTable(tx, "usuario", [sessionRowValues(row, { regid: textForm(regid) })]);
   }, onDone);
 }
 
@@ -117,7 +128,7 @@ export function desact_push(app: App, onDone?: () => void): void {
       const [row] = readRows<UsuarioRow>(tx, "usuario");
       if (!row) throw new Error("usuario has no session row");
       const isDemo = row.is_demo === "true";
-      rewriteTable(tx, "usuario", [sessionRowValues(row, 1, isDemo ? "true" : "false")]);
+      rewriteTable(tx, "usuario", [sessionRowValues(row, { push: 1, is_demo: isDemo ? "true" : "false" })]);
       return isDemo;
     },
     (isDemo) => {

@@ -164,6 +164,8 @@ export const noResponse = (description = "error"): HttpOutcome => ({ kind: "no-r
 
 export class FakeLiveConnection implements LiveConnection {
   readonly emitted: Array<{ event: string; payload: unknown }> = [];
+  /** Emitted while not connected: nothing was sent. */
+  readonly dropped: Array<{ event: string; payload: unknown }> = [];
   private listeners = new Map<string, Array<(payload?: unknown) => void>>();
   connected = false;
   disconnected = false;
@@ -176,8 +178,14 @@ export class FakeLiveConnection implements LiveConnection {
   off(event: string): void {
     this.listeners.delete(event);
   }
-  emit(event: string, payload: unknown): void {
+  /** As the real channel does: sent only while connected, never kept for later. */
+  emit(event: string, payload: unknown): boolean {
+    if (!this.connected) {
+      this.dropped.push({ event, payload });
+      return false;
+    }
     this.emitted.push({ event, payload });
+    return true;
   }
   disconnect(): void {
     this.disconnected = true;

@@ -38,6 +38,7 @@ export function openSession(c: TestClient, overrides: Partial<Avl> = {}): { sess
   armNewSession(app, session);
   app.monitoring.session = session;
   const socket = platform.live.connect(app.config.LiveChannelAddress, LIVE_CHANNEL_PORT) as FakeLiveConnection;
+  socket.connected = true;
   session.socket = socket;
   app.state.socket = socket;
   return { session, socket };

@@ -1,6 +1,7 @@
 // The page's Content-Security-Policy as the build writes it from the settings.
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy, tileWarning } from "../../vite.config";
+import { contentSecurityPolicy, cspPlugin, tileWarning, widePolicyWarning } from "../../vite.config";
+import { FRAME_ANCESTORS, policyHeader } from "../../simulator/csp";
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -76,5 +77,30 @@ describe("the Content-Security-Policy", () => {
     expect(tileWarning({})).toMatch(/ROVENZA_MAP_TILES is not set.*OpenStreetMap.*usage policy/);
     expect(tileWarning({ ROVENZA_MAP_TILES: "https://tiles.rovenza.cl/{z}/{x}/{y}.png" })).toBeUndefined();
     expect(tileWarning({ ROVENZA_MAP_TILES: "none" })).toBeUndefined();
+  });
+});
+
+describe("a policy wider than a deployment's", () => {
+  /** What the build prints, through the plugin's own hook. */
+  function buildWarnings(env: Record<string, string>): string[] {
+    const warnings: string[] = [];
+    const hook = cspPlugin(env).configResolved as unknown as (config: { logger: { warn(m: string): void } }) => void;
+    hook({ logger: { warn: (m) => warnings.push(m) } });
+    return warnings;
+  }
+
+  it("the build warns whenever the live channel's host is not set", () => {
+    expect(buildWarnings({})).toEqual([widePolicyWarning({})]);
+    expect(buildWarnings({ ROVENZA_LIVE_CHANNEL: "  " })).toHaveLength(1);
+    expect(widePolicyWarning({})).toMatch(/ROVENZA_LIVE_CHANNEL.*22988 on any host/);
+    expect(buildWarnings({ ROVENZA_LIVE_CHANNEL: "live.rovenza.cl" })).toEqual([]);
+  });
+
+  it("the simulator's header is the page's own policy plus frame-ancestors 'none'", () => {
+    const policy = contentSecurityPolicy({});
+    const page = `<head><meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, "&#39;")}"></head>`;
+    expect(policyHeader(page)).toBe(`${policy}; ${FRAME_ANCESTORS}`);
+    expect(directives(policyHeader(page)!)["frame-ancestors"]).toEqual(["'none'"]);
+    expect(policyHeader("<head></head>")).toBeUndefined();
   });
 });
