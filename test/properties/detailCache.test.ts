@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import type { Avl } from "../../src/api/records";
+import type { Vehicle as Avl } from "../../src/api/records";
 import type { SqlRow } from "../../src/platform/types";
 import { COLUMNS } from "../../src/store/schema";
 import { flattenRecord, guardar_info, lookupDetalle, rebuildRecord, type CacheOutcome } from "../../src/store/detailCache";
 import { rows, startClient } from "../helpers/app";
+import { decodeVehicle } from "../../src/api/decode";
 
 // ---- What a record from the service may hold ----
 
@@ -217,7 +218,9 @@ describe("detail cache: through the store", () => {
         lookupDetalle(app, path, (o) => outcomes.push(o));
         await settle();
         if (!firstStored.includes(path)) firstStored.push(path);
-        expect(outcomes).toStrictEqual([{ kind: "cached", avl: pureRoundTrip(avl, path) }]);
+        // The cache gives the rebuilt record back decoded, as a fetched one is.
+        const back = decodeVehicle(pureRoundTrip(avl, path));
+        expect(outcomes).toStrictEqual([back ? { kind: "cached", avl: back } : { kind: "not-cached" }]);
         expect(rows(app, "SELECT id, path FROM detalle ORDER BY rowid")).toEqual(firstStored.map((p, i) => ({ id: i + 1, path: p })));
       }),
       { numRuns: 60 },
