@@ -15,6 +15,15 @@ export interface RestoreProblem {
   reason: string;
 }
 
+/**
+ * Moves with every write of this connection: rows changed (inserted, updated, deleted) and the
+ * schema's version (tables and indexes made or dropped).
+ */
+function writeMark(db: Database): string {
+  const [row] = db.exec("SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version())")[0]?.values ?? [];
+  return JSON.stringify(row ?? null);
+}
+
 export function createSqlDatabase(
   loadEngine: () => Promise<SqlJsStatic>,
   persistence: ImagePersistence | undefined,
@@ -22,6 +31,8 @@ export function createSqlDatabase(
 ): SqlDatabase {
   let db: Database | undefined;
   let inTransaction = false;
+  /** The database's write mark when the open transaction began. */
+  let markAtBegin = "";
   const saveFailureListeners: Array<(reason: string) => void> = [];
   let problem: string | undefined;
   function restoreFailed(reason: string): void {
@@ -77,13 +88,16 @@ export function createSqlDatabase(
     begin() {
       open().exec("BEGIN");
       inTransaction = true;
+      markAtBegin = writeMark(open());
     },
     commit() {
+      const unchanged = writeMark(open()) === markAtBegin;
       open().exec("COMMIT");
       inTransaction = false;
       // The image is written only after a commit, so a reload mid-transaction finds the last
-      // committed state.
-      if (persistence) {
+      // committed state. A transaction that wrote nothing (a read, a table that was already
+      // there) leaves the saved image as it is: writing it again costs a whole export.
+      if (persistence && !unchanged) {
         const image = open().export();
         void persistence.save(image).catch((err: unknown) => {
           for (const listener of saveFailureListeners) listener(String(err));

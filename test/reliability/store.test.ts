@@ -133,6 +133,27 @@ describe("an image that cannot be restored", () => {
     expect(messages.find((m) => m.includes(RESTORE_PROBLEM))).toMatch(/corrupt/);
   });
 
+  it("a transaction that wrote nothing leaves the saved image alone; rows and tables are saved", async () => {
+    const img = memoryImage(await committedImage());
+    const db = await openDb(img.persistence);
+    const run = (...statements: string[]) => {
+      db.begin();
+      for (const sql of statements) db.execute(sql);
+      db.commit();
+      return img.saved.length;
+    };
+    expect(run("SELECT * FROM t")).toBe(0);
+    expect(run("CREATE TABLE IF NOT EXISTS t (v TEXT)")).toBe(0);
+    expect(run("UPDATE t SET v = 'one' WHERE v = 'none'")).toBe(0);
+    expect(run("INSERT INTO t VALUES ('two')")).toBe(1);
+    expect(run("CREATE TABLE u (w TEXT)")).toBe(2);
+    expect(run("DELETE FROM t WHERE v = 'two'")).toBe(3);
+    // The last image is the committed state: it opens with the table and the row left.
+    const reopened = await openDb(memoryImage(img.current() as Uint8Array).persistence);
+    expect(reopened.execute("SELECT v FROM t")).toEqual([{ v: "one" }]);
+    expect(reopened.execute("SELECT name FROM sqlite_master WHERE name = 'u'")).toEqual([{ name: "u" }]);
+  });
+
   it("a save that fails (a full quota) is reported, and the client goes on from memory", async () => {
     const { app, platform } = await startClient({
       prepare: (p) => {
