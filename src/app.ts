@@ -3,8 +3,8 @@
 // src/main.ts; unit tests make a fresh one with fake platform parts.
 
 import type { Config } from "./config";
-import type { Platform, LiveConnection } from "./platform/types";
-import type { User } from "./account/records";
+import type { Platform, LiveConnection, PushNotification } from "./platform/types";
+import type { User } from "./api/records";
 import type { Store } from "./store/queue";
 import type { MonitoringState } from "./monitoring/state";
 import type { ServicesState } from "./services/state";
@@ -41,6 +41,12 @@ export function newSessionState(): SessionState {
   return { cont_message: 0, acum: 0, last_date: { date: "", time: "" }, signedOutCount: 0 };
 }
 
+/** Listeners of what a subsystem does for those above it (registered at load; see shell/listeners). */
+export interface AppListeners {
+  notification: Array<(data: PushNotification) => void>;
+  userForgotten: Array<() => void>;
+}
+
 export interface App {
   config: Config;
   platform: Platform;
@@ -50,6 +56,7 @@ export interface App {
   store: Store;
   monitoring: MonitoringState;
   services: ServicesState;
+  listeners: AppListeners;
 }
 
 export function createApp(config: Config, platform: Platform, doc: Document, store: Store): App {
@@ -61,6 +68,7 @@ export function createApp(config: Config, platform: Platform, doc: Document, sto
     store,
     monitoring: newMonitoringState(),
     services: newServicesState(),
+    listeners: { notification: [], userForgotten: [] },
   };
 }
 

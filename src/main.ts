@@ -2,7 +2,7 @@
 import { readConfig } from "./config";
 import { createBrowserPlatform } from "./platform/browser";
 import { clientLockFreed, holdClientLock } from "./platform/events";
-import { clientLoad } from "./shell/startup";
+import { clientLoad } from "./startup/clientLoad";
 
 export const OPEN_ELSEWHERE = "Rovenza ya está abierta en otra pestaña. Ciérrela para usarla aquí.";
 

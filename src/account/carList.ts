@@ -1,13 +1,12 @@
 // The car list `boxcenter` of `inicio`: one button per car. A demo account sees every plate as
 // "Auto Demo"; the stored plates stay real.
 import { el, type App } from "../app";
-import type { CarEntry, User } from "./records";
-import { b_log } from "./signIn";
-import { get_avl } from "../monitoring/getAvl";
+import type { CarEntry, User } from "../api/records";
 import { readAutos, rewriteAutos } from "../store/tables";
 import { countsAsZero, shownText, textForm } from "../store/textForm";
 
 export const DemoPlateLabel = "Auto Demo";
+export const CAR_BUTTON_CLASS = "car_button";
 
 export function clearCarList(app: App): void {
   el(app, "boxcenter").replaceChildren();
@@ -29,12 +28,10 @@ export function carLabel(app: App, plate: string): string {
 function addCarButton(app: App, plate: string, path: string): void {
   const button = app.doc.createElement("button");
   button.type = "button";
-  button.className = "car_button";
+  button.className = CAR_BUTTON_CLASS;
   button.textContent = carLabel(app, plate);
-  button.addEventListener("click", () => {
-    get_avl(app, path);
-    b_log(app, 0);
-  });
+  // The monitoring screen opens the car: its handlers hear the taps on the list.
+  button.dataset["path"] = path;
   el(app, "boxcenter").appendChild(button);
 }
 

@@ -1,13 +1,13 @@
 // The user record after a sign-in: it fills the profile and the car list and ends the sign-in.
 import type { App } from "../app";
-import type { User } from "./records";
-import { fetchUser } from "./api";
+import type { User } from "../api/records";
+import { fetchUser } from "../api/calls";
 import { retryUserFetch } from "./userFetchRetry";
 import { attach_user } from "./profile";
 import { get_devices } from "./carList";
 import { notice } from "../shell/notices";
 import { captureAjaxError } from "../shell/reports";
-import { serverErrorPolicy } from "../shell/serverErrorPolicy";
+import { serverErrorPolicy } from "./serverErrorPolicy";
 
 export const USER_FETCH_FAILED = "No se pudo obtener al usuario.";
 

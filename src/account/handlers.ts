@@ -5,7 +5,22 @@ import { logout } from "./signOut";
 import { switchNotificationsOff, switchNotificationsOn } from "./notifications";
 import { actualizar_info } from "./refresh";
 
+/** The class of the tabs that lead to `inicio` (one in every tab bar). */
+export const INICIO_TAB_CLASS = "tab_inicio";
+
+/**
+ * Registered before the page navigation, on the document as it is: every `inicio` tab, the
+ * marked one included, first calls the once-per-run re-registration trigger, then the page changes.
+ */
+function registerInicioTabTrigger(app: App): void {
+  app.doc.addEventListener("click", (event) => {
+    const target = event.target as Element | null;
+    if (target?.closest?.("a")?.classList.contains(INICIO_TAB_CLASS)) b_log(app, 0);
+  });
+}
+
 export function registerAccountHandlers(app: App): void {
+  registerInicioTabTrigger(app);
   // The sign-in button submits the form, and so does Enter in either field: the same checks.
   el(app, "login_form").addEventListener("submit", (event) => {
     event.preventDefault();

@@ -2,7 +2,7 @@
 // silent re-registration). Neither ever signs the user out: failures are reported and, when
 // switching off, shown.
 import type { App } from "../app";
-import { unregisterDevice } from "./api";
+import { unregisterDevice } from "../api/calls";
 import { new_registro } from "./signIn";
 import { showNotificationSwitch } from "./notificationSwitch";
 import { setGrey, SWITCH_GREY } from "./greyLook";

@@ -1,7 +1,7 @@
 // The profile page `perfil`: from the cached profile row, or from the fetched user record (which
 // is then cached). Every value goes on the page as plain text; a missing one as "".
 import { el, type App } from "../app";
-import type { User } from "./records";
+import type { User } from "../api/records";
 import { composeAddress } from "./address";
 import { readPerfil, updateBD_perfil, type PerfilRow } from "../store/tables";
 import { countsAsZero, shownText, textForm } from "../store/textForm";

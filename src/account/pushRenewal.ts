@@ -4,7 +4,7 @@
 // registered again with it, silently; a failure is only reported, and the next renewal tries
 // again.
 import type { App } from "../app";
-import { registerDevice } from "./api";
+import { registerDevice } from "../api/calls";
 import { captureAjaxError } from "../shell/reports";
 import { readUsuario, updateBD_regid } from "../store/tables";
 import { flagValue, shownText } from "../store/textForm";

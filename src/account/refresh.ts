@@ -2,13 +2,13 @@
 // profile rebuilt from it, and every car's record fetched into the detail cache. Refused while
 // notifications are off.
 import type { App } from "../app";
-import { fetchUser, fetchVehicle } from "./api";
+import { fetchUser, fetchVehicle } from "../api/calls";
 import { carLists, clearCarList, list_auto } from "./carList";
 import { actualizar_usuario } from "./profile";
 import { REFRESH_GREY, setGrey } from "./greyLook";
 import { notice } from "../shell/notices";
 import { captureAjaxError, captureError } from "../shell/reports";
-import { serverErrorPolicy } from "../shell/serverErrorPolicy";
+import { serverErrorPolicy } from "./serverErrorPolicy";
 import { crear_BD_detalle, readAutos, readUsuario, rewriteAutos } from "../store/tables";
 import { guardar_info } from "../store/detailCache";
 import { flagValue, shownText } from "../store/textForm";

@@ -4,9 +4,9 @@
 // switched back on.
 import { el, type App } from "../app";
 import type { PushHandlers } from "../platform/types";
-import { registerDevice, signIn } from "./api";
-import { succeeded } from "./http";
-import type { CallResult, SignInAnswer } from "./records";
+import { registerDevice, signIn } from "../api/calls";
+import { succeeded } from "../api/http";
+import type { CallResult, SignInAnswer } from "../api/records";
 import { pushOptions } from "./pushOptions";
 import { showNotificationSwitch } from "./notificationSwitch";
 import { setGrey, SWITCH_GREY } from "./greyLook";
@@ -15,7 +15,7 @@ import { DEFAULT_TITLE, notice } from "../shell/notices";
 import { captureAjaxError, captureError, setReporterUser } from "../shell/reports";
 import { showPage } from "../shell/navigation";
 import { updateBD_up } from "../store/tables";
-import { onNotificationPush } from "../inbox/onNotificationPush";
+import { hearNotification } from "../shell/listeners";
 import { renewPushRegistration } from "./pushRenewal";
 
 export const SIGNING_IN = "Iniciando Sesión";
@@ -37,11 +37,11 @@ function guarded(app: App, work: Promise<void>): void {
   work.catch((err: unknown) => captureError(app, err));
 }
 
-/** Starts the push service; both starts hand notifications to the inbox. */
+/** Starts the push service; both starts hand notifications to their listeners (the inbox). */
 function startPush(app: App, onRegistration: PushHandlers["onRegistration"]): void {
   app.platform.push.init(pushOptions(app), {
     onRegistration,
-    onNotification: (data) => onNotificationPush(app, data),
+    onNotification: (data) => hearNotification(app, data),
     onError: (error) => {
       captureError(app, error);
       hideLoading(app);

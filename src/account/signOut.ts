@@ -2,16 +2,16 @@
 // forgotten on the phone. Whatever fails on the way ends in the forced sign-out, except a
 // sign-out call answered without `success`, which leaves the user signed in.
 import type { App } from "../app";
-import { signOut, unregisterDevice } from "./api";
-import { succeeded } from "./http";
+import { signOut, unregisterDevice } from "../api/calls";
+import { succeeded } from "../api/http";
 import { clearCarList } from "./carList";
 import { notice } from "../shell/notices";
 import { captureAjaxError, captureError } from "../shell/reports";
-import { isRefusal } from "../shell/serverErrorPolicy";
-import { clearSignInInputs, logout_inactive_user } from "../shell/forcedSignOut";
+import { isRefusal } from "./serverErrorPolicy";
+import { clearSignInInputs, logout_inactive_user } from "./forcedSignOut";
 import { showPage } from "../shell/navigation";
-import { block_backbutton } from "../shell/startup";
-import { clearInbox } from "../inbox/inbox";
+import { block_backbutton } from "../shell/backButton";
+import { userForgotten } from "../shell/listeners";
 import { eliminar_reg_BD } from "../store/tables";
 
 export const NO_CONNECTION = "Para Usar la aplicación necesita una conexión a internet.";
@@ -28,7 +28,7 @@ export function isWithoutConnection(type: unknown): boolean {
 /** The local sign-out after the service has ended the session. */
 function localSignOut(app: App): void {
   clearSignInInputs(app);
-  clearInbox(app);
+  userForgotten(app);
   clearCarList(app);
   showPage(app, "home");
   eliminar_reg_BD(app);

@@ -5,10 +5,10 @@
 // Each failed retry is reported, silently; a refusal ("UNAUTHORIZED", "FORBIDDEN") on a retry
 // signs the account out, and ends the retries like a refusal at the first try does.
 import type { App } from "../app";
-import { fetchUser } from "./api";
-import type { User } from "./records";
-import { isRefusal } from "../shell/serverErrorPolicy";
-import { logout_inactive_user } from "../shell/forcedSignOut";
+import { fetchUser } from "../api/calls";
+import type { User } from "../api/records";
+import { isRefusal } from "./serverErrorPolicy";
+import { logout_inactive_user } from "./forcedSignOut";
 import { captureAjaxError } from "../shell/reports";
 
 export const USER_FETCH_RETRY_DELAYS_MS: readonly number[] = [5000, 15000];

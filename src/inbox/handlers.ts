@@ -1,7 +1,10 @@
 // The inbox's taps: one delegated handler serves the "Ver" of every row, present and future.
 import { el, type App } from "../app";
 import { get_avl } from "../monitoring/getAvl";
+import { onNotification, onUserForgotten } from "../shell/listeners";
 import { VIEW_BUTTON_CLASS, rowUri } from "./inboxRow";
+import { clearInbox } from "./inbox";
+import { onNotificationPush } from "./onNotificationPush";
 
 /** "Ver": opens the row's car, and the row goes whatever the outcome of the opening. */
 export function viewRow(app: App, row: HTMLElement): void {
@@ -15,6 +18,10 @@ export function viewRow(app: App, row: HTMLElement): void {
 
 /** Registers the handlers of this subsystem, once, at load. */
 export function registerInboxHandlers(app: App): void {
+  // Every push notification comes here, from whichever start of the push service heard it.
+  onNotification(app, (data) => onNotificationPush(app, data));
+  // A sign-out takes the user's rows along.
+  onUserForgotten(app, () => clearInbox(app));
   const list = el(app, "historial-msg");
   list.addEventListener("click", (event) => {
     const target = event.target as Element | null;

@@ -1,6 +1,6 @@
 // What the car's acknowledgement of a command (`OK` of the live channel) should say. The message
 // comes off the wire: any shape is possible, so nothing here assumes more than it checks.
-import type { Output } from "../account/records";
+import type { Output } from "../api/records";
 
 export interface AcknowledgedCar {
   tipo_avl: string;

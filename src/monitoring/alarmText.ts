@@ -1,6 +1,6 @@
 // The text the alarm log writes for an alarm of a live report. Comparisons are exact, case
 // included: "close" is not "Close". The alarm comes off the wire, so any shape is possible.
-import type { DigitalInput } from "../account/records";
+import type { DigitalInput } from "../api/records";
 
 export const UNKNOWN_ALARM = "Alarma desconocida";
 

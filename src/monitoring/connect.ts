@@ -1,8 +1,8 @@
 // A new monitoring session for a vehicle record: its values, its guard, and the last-data
 // request whose answer starts the screen.
 import { el, type App } from "../app";
-import type { Avl } from "../account/records";
-import { fetchLastData } from "../account/api";
+import type { Avl } from "../api/records";
+import { fetchLastData } from "../api/calls";
 import { armNewSession } from "./actionGuard";
 import { showAlarmLog } from "./alarmLog";
 import { onLastData } from "./lastData";

@@ -1,11 +1,11 @@
 // Fetching a car's full record when the cache does not hold it.
 import type { App } from "../app";
-import { fetchVehicle } from "../account/api";
+import { fetchVehicle } from "../api/calls";
 import { showPage } from "../shell/navigation";
 import { notice } from "../shell/notices";
 import { captureAjaxError } from "../shell/reports";
-import { isRefusal, serverErrorPolicy } from "../shell/serverErrorPolicy";
-import { logout_inactive_user } from "../shell/forcedSignOut";
+import { isRefusal, serverErrorPolicy } from "../account/serverErrorPolicy";
+import { logout_inactive_user } from "../account/forcedSignOut";
 import { guardar_info } from "../store/detailCache";
 import { connect } from "./connect";
 

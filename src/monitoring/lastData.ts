@@ -1,9 +1,9 @@
 // The car's last data (or their failure) at the start of a session, then the start sequence.
 import { el, type App } from "../app";
-import type { CallResult, TelemetryRecord } from "../account/records";
+import type { CallResult, TelemetryRecord } from "../api/records";
 import { captureAjaxError, captureError } from "../shell/reports";
-import { isRefusal, serverErrorPolicy } from "../shell/serverErrorPolicy";
-import { logout_inactive_user } from "../shell/forcedSignOut";
+import { isRefusal, serverErrorPolicy } from "../account/serverErrorPolicy";
+import { logout_inactive_user } from "../account/forcedSignOut";
 import { isCurrent } from "./actionGuard";
 import { combinedOdometer } from "./odometer";
 import { coordinate } from "./position";

@@ -2,7 +2,7 @@
 // comes off the wire: a missing or ill-typed field must not stop the sequence nor put
 // "undefined" or "NaN" on the screen.
 import type { App } from "../app";
-import type { AlarmInfo, LiveReport } from "../account/records";
+import type { AlarmInfo, LiveReport } from "../api/records";
 import { analizar_alarma } from "./alarmLog";
 import { combinedOdometer } from "./odometer";
 import { coordinate, hasPosition } from "./position";

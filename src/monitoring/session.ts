@@ -1,7 +1,7 @@
 // One opened monitoring screen: the values it shows, the state that live reports change, its
 // map objects, its live channel and its action guard. Made by `connect`, forgotten by the
 // teardown; every late answer checks `ended` (or its generation) before it acts.
-import type { Avl, AlarmInfo, DigitalInput, Output } from "../account/records";
+import type { Avl, AlarmInfo, DigitalInput, Output } from "../api/records";
 import type { LatLng, LiveConnection, MapCircle, MapMarker, MapPopup, MapView, MarkerIcon } from "../platform/types";
 
 export const EMPTY_INPUT: Readonly<DigitalInput> = Object.freeze({

@@ -1,6 +1,6 @@
 // The session's fixed values, taken from the vehicle record when the session is created. The
 // record comes off the wire (or out of the cache), so every field is read defensively.
-import type { Avl, DigitalInput, Output } from "../account/records";
+import type { Avl, DigitalInput, Output } from "../api/records";
 import { mes_actual } from "./revision";
 import { EMPTY_INPUT, type MonitoringSession } from "./session";
 

@@ -1,7 +1,7 @@
 // The inputs panel, the output blocks of the actions panel and the car's name colour, drawn from
 // the session's input and output records and its latest status text.
 import { el, type App } from "../app";
-import type { Output } from "../account/records";
+import type { Output } from "../api/records";
 import { get_infowindow_content } from "./carPopup";
 import { nameColour } from "./connectionColour";
 import { colourTitle } from "./titleColour";

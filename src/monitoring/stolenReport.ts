@@ -2,9 +2,9 @@
 // to the account service's stolen-car endpoint, and the outcome is shown. Demo accounts may report
 // too. A refusal of the account here is shown like any other error: this path never signs out.
 import type { App } from "../app";
-import { reportStolen } from "../account/api";
-import { succeeded } from "../account/http";
-import type { StolenReportAnswer } from "../account/records";
+import { reportStolen } from "../api/calls";
+import { succeeded } from "../api/http";
+import type { StolenReportAnswer } from "../api/records";
 import type { GeoError, GeoPosition } from "../platform/types";
 import { confirmation, notice } from "../shell/notices";
 import { captureAjaxError, captureError } from "../shell/reports";

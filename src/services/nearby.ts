@@ -1,9 +1,9 @@
 // The nearby search of a kind and its map: the user's marker, the places and their boxes.
 import { el, type App } from "../app";
-import type { ServicePlaces } from "../account/records";
+import type { ServicePlaces } from "../api/records";
 import type { GeoPosition } from "../platform/types";
-import { fetchNearby } from "../account/api";
-import { serverErrorPolicy } from "../shell/serverErrorPolicy";
+import { fetchNearby } from "../api/calls";
+import { serverErrorPolicy } from "../account/serverErrorPolicy";
 import { notice } from "../shell/notices";
 import { captureAjaxError } from "../shell/reports";
 import type { ServicesState } from "./state";

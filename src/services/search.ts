@@ -1,7 +1,7 @@
 // The search panel over the nearby map and the results page.
 import { el, type App } from "../app";
-import { searchServices } from "../account/api";
-import { serverErrorPolicy } from "../shell/serverErrorPolicy";
+import { searchServices } from "../api/calls";
+import { serverErrorPolicy } from "../account/serverErrorPolicy";
 import { notice } from "../shell/notices";
 import { captureAjaxError } from "../shell/reports";
 import { showPage } from "../shell/navigation";

@@ -1,6 +1,5 @@
 // Pages and how one leads to another; the sizing of the content and map areas to the window.
 import { el, type App } from "../app";
-import { b_log } from "../account/signIn";
 
 export const HEADER_HEIGHT = 74;
 export const HEADER_LINE = 1;
@@ -19,15 +18,14 @@ function isPage(app: App, id: string): boolean {
 /**
  * Links to pages (`href="#<page id>"`) and the tab bars. Registered on the document, so that a
  * link's own handler (the monitoring back link, the results back link) runs before the page
- * changes. On `inicio` every tab, the marked one included, first calls the re-registration
- * trigger.
+ * changes; so does the re-registration trigger of the `inicio` tabs, registered on the document
+ * before this one by the account's handlers.
  */
 export function registerNavigation(app: App): void {
   app.doc.addEventListener("click", (event) => {
     const target = event.target as Element | null;
     const link = target?.closest?.("a");
     if (!link) return;
-    if (link.classList.contains("tab_inicio")) b_log(app, 0);
     const href = link.getAttribute("href") ?? "";
     if (!href.startsWith("#")) return;
     const id = href.slice(1);

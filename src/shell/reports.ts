@@ -1,7 +1,7 @@
 // Error reports: the message and, for a server failure, status, error and the first 100
 // characters of the answer's body. A report never carries a request body or the password.
 import type { App } from "../app";
-import type { Failure } from "../account/records";
+import type { Failure } from "../api/records";
 
 /** The text form of a failure value of any kind. */
 export function describeError(err: unknown): string {

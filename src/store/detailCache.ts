@@ -2,7 +2,7 @@
 // path it was fetched under, and rebuilt from that row when the car is opened again.
 import type { App } from "../app";
 import type { SqlRow, SqlValue } from "../platform/types";
-import type { Avl, DigitalInput, Output } from "../account/records";
+import type { Avl, DigitalInput, Output } from "../api/records";
 import { COLUMNS, SQL, UPDATE_DETALLE_BY_ID } from "./schema";
 import { countsAsZero, textForm } from "./textForm";
 

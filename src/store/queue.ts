@@ -11,6 +11,8 @@ export interface Store {
   readonly db: SqlDatabase;
   /** Requests a transaction; `onSuccess` runs after its commit, with the work's result. */
   transaction<T>(work: (tx: Tx) => T, onSuccess?: (result: T) => void): void;
+  /** Reports a failure of the store's own (its transactions' and the credential store's). */
+  report(err: unknown): void;
   /** Resolves when every transaction requested so far has run (for tests and the bench). */
   idle(): Promise<void>;
 }
@@ -47,6 +49,7 @@ export function createStore(db: SqlDatabase, report: (err: unknown) => void): St
     transaction(work, onSuccess) {
       tail = tail.then(() => run(work, onSuccess));
     },
+    report,
     idle() {
       return tail;
     },

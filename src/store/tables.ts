@@ -2,11 +2,10 @@
 // transaction and returns; a continuation runs after the commit, and never after a failure.
 import type { App } from "../app";
 import type { SqlRow, SqlValue } from "../platform/types";
-import type { CarEntry } from "../account/records";
+import type { CarEntry } from "../api/records";
 import type { Tx } from "./queue";
 import { SQL, placeholderRow, type TableName } from "./schema";
 import { textForm } from "./textForm";
-import { captureError } from "../shell/reports";
 
 /** The entry of the secure credential store that holds the signed-in user's password. */
 export const PASSWORD_ENTRY = "rovenza.password";
@@ -94,7 +93,7 @@ export function updateBD_up(app: App): void {
   ];
   app.store.transaction((tx) => rewriteTable(tx, "usuario", [row]));
   const pass = s.pass ?? "";
-  app.platform.secureStore.set(PASSWORD_ENTRY, pass).catch((err: unknown) => captureError(app, err));
+  app.platform.secureStore.set(PASSWORD_ENTRY, pass).catch((err: unknown) => app.store.report(err));
 }
 
 /** The session row's columns in their order, with the changes given. */
@@ -169,7 +168,7 @@ export function rewriteAutos(app: App, cars: readonly CarEntry[], onDone?: () =>
 export function eliminar_reg_BD(app: App): void {
   // Work still waiting for the forgotten user (a retried fetch) checks this and stands down.
   app.state.signedOutCount += 1;
-  app.platform.secureStore.remove(PASSWORD_ENTRY).catch((err: unknown) => captureError(app, err));
+  app.platform.secureStore.remove(PASSWORD_ENTRY).catch((err: unknown) => app.store.report(err));
   for (const table of ["usuario", "autos", "detalle", "perfil"] as const) {
     app.store.transaction((tx) => rewriteTable(tx, table, [placeholderRow(table)]));
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { classify, serviceUrl, succeeded } from "../../src/account/http";
+import { classify, serviceUrl, succeeded } from "../../src/api/http";
 import { noResponse, response } from "../fakes/platform";
 
 describe("classification of what came back", () => {

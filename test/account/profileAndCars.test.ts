@@ -1,4 +1,4 @@
-import { logout_inactive_user } from "../../src/shell/forcedSignOut";
+import { logout_inactive_user } from "../../src/account/forcedSignOut";
 import { describe, expect, it } from "vitest";
 import { noResponse, response } from "../fakes/platform";
 import { rows, startClient } from "../helpers/app";

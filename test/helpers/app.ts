@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { readConfig, type Config } from "../../src/config";
 import type { App } from "../../src/app";
-import { clientLoad } from "../../src/shell/startup";
+import { clientLoad } from "../../src/startup/clientLoad";
 import { createFakePlatform, type FakePlatform } from "../fakes/platform";
 
 const INDEX_HTML = readFileSync(resolve(__dirname, "../../index.html"), "utf8");

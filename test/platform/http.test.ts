@@ -2,7 +2,7 @@
 // no answer is ever taken from or kept in the browser's cache.
 import { describe, expect, it } from "vitest";
 import { createHttpClient } from "../../src/platform/http";
-import { classify } from "../../src/account/http";
+import { classify } from "../../src/api/http";
 import { readConfig } from "../../src/config";
 
 /** Timers run by hand: `run()` fires what is due. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import type { Avl } from "../../src/account/records";
+import type { Avl } from "../../src/api/records";
 import type { SqlRow } from "../../src/platform/types";
 import { COLUMNS } from "../../src/store/schema";
 import { flattenRecord, guardar_info, lookupDetalle, rebuildRecord, type CacheOutcome } from "../../src/store/detailCache";

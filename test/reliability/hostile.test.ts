@@ -2,7 +2,7 @@
 // channel, a notification or the user reaches the page gets markup, script and `javascript:`
 // payloads. Each must be shown exactly as text, and no element may come of it.
 import { describe, expect, it } from "vitest";
-import type { Avl, User } from "../../src/account/records";
+import type { Avl, User } from "../../src/api/records";
 import { onNotificationPush } from "../../src/inbox/onNotificationPush";
 import { showResults } from "../../src/services/search";
 import { renderPopupContent } from "../../src/platform/maps/content";

@@ -5,7 +5,7 @@
 // loading indicator, and the four local tables (untouched, or back to their placeholder rows).
 import { describe, expect, it } from "vitest";
 import type { HttpOutcome, HttpRequest } from "../../src/platform/types";
-import { classify } from "../../src/account/http";
+import { classify } from "../../src/api/http";
 import { COLUMNS, placeholderRow, type TableName } from "../../src/store/schema";
 import { get_user } from "../../src/account/getUser";
 import { USER_FETCH_RETRY_DELAYS_MS } from "../../src/account/userFetchRetry";

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { createSqlDatabase, type ImagePersistence } from "../../src/platform/sqlCore";
 import { createStore } from "../../src/store/queue";
 import { updateBD_up } from "../../src/store/tables";
-import { RESTORE_PROBLEM, SAVE_PROBLEM } from "../../src/shell/startup";
+import { RESTORE_PROBLEM, SAVE_PROBLEM } from "../../src/startup/clientLoad";
 import type { SqlDatabase } from "../../src/platform/types";
 import { sqlEngine, type FakePlatform } from "../fakes/platform";
 import { rows, startClient } from "../helpers/app";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { startClient } from "../helpers/app";
 import { captureAjaxError, captureError } from "../../src/shell/reports";
-import { serverErrorPolicy } from "../../src/shell/serverErrorPolicy";
+import { serverErrorPolicy } from "../../src/account/serverErrorPolicy";
 import { onError } from "../../src/shell/geolocationError";
 import { confirmation } from "../../src/shell/notices";
-import type { Failure } from "../../src/account/records";
+import type { Failure } from "../../src/api/records";
 
 const failure = (f: Partial<Failure>): Failure => ({ status: 500, error: "", statusText: "", body: "", ...f });
 

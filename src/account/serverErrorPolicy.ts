@@ -1,7 +1,7 @@
 // The common handling of a failed server call: a refused account is signed out on the phone at
 // once; any other failure is the call site's own business.
 import type { App } from "../app";
-import type { Failure } from "../account/records";
+import type { Failure } from "../api/records";
 import { logout_inactive_user } from "./forcedSignOut";
 
 /** "UNAUTHORIZED" or "FORBIDDEN", exactly and with case. */

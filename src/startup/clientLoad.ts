@@ -1,32 +1,22 @@
-// The client's start: the load sequence, the device-ready handler, the session resume, the
-// offline handler and the back-button blocker.
+// The client load, the composition root: the settings and the platform make the App, the local
+// tables are opened, and every subsystem's handlers are registered, in their fixed order; the
+// device-ready event then starts the client.
 import { createApp, type App } from "../app";
 import type { Config } from "../config";
 import type { Platform } from "../platform/types";
 import { CLIENT_VERSION } from "../buildInfo";
 import { createStore } from "../store/queue";
-import {
-  crear_BD_detalle,
-  PASSWORD_ENTRY,
-  queryDB_autos,
-  queryDB_perfil,
-  queryDB_usuario,
-  readUsuario,
-} from "../store/tables";
-import { flagValue } from "../store/textForm";
-import { captureError } from "./reports";
-import { alertDismissedGeneric } from "./notices";
-import { alto, max_height, registerNavigation, showPage } from "./navigation";
-import { offerUpdates } from "./updateOffer";
-import { list_auto } from "../account/carList";
-import { attach_user } from "../account/profile";
+import { crear_BD_detalle, queryDB_autos, queryDB_perfil, queryDB_usuario } from "../store/tables";
+import { captureError } from "../shell/reports";
+import { max_height, registerNavigation } from "../shell/navigation";
+import { checkConnection } from "../shell/offline";
+import { offerUpdates } from "../shell/updateOffer";
 import { get_version } from "../account/settings";
-import { showNotificationSwitch } from "../account/notificationSwitch";
 import { registerAccountHandlers } from "../account/handlers";
 import { registerMonitoringHandlers } from "../monitoring/handlers";
 import { registerInboxHandlers } from "../inbox/handlers";
-import { onNotificationPush } from "../inbox/onNotificationPush";
 import { registerServicesHandlers } from "../services/handlers";
+import { verificacion_login } from "./resume";
 
 export const SAVE_PROBLEM = "Local store could not be saved";
 export const RESTORE_PROBLEM = "Local store could not be restored, started with empty tables";
@@ -71,8 +61,10 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): A
   platform.pages.onShow((pageId) => {
     if (pageId === "monitoreo") max_height(made);
   });
-  registerNavigation(made);
+  // The account's handlers come first: the `inicio` tab trigger they put on the document must
+  // run before the navigation's own handler changes the page.
   registerAccountHandlers(made);
+  registerNavigation(made);
   registerMonitoringHandlers(made);
   registerInboxHandlers(made);
   registerServicesHandlers(made);
@@ -85,57 +77,4 @@ export function start_app(app: App): void {
   // dialogs open without transitions (the page module has none).
   verificacion_login(app, 0);
   get_version(app);
-}
-
-/** The session resume: the session row decides between `home` and `inicio`. */
-export function verificacion_login(app: App, _h: 0): void {
-  alto(app);
-  readUsuario(app, (row) => {
-    if (!row) {
-      // The table creation always leaves a row; without one nobody is signed in.
-      showPage(app, "home");
-      showNotificationSwitch(app, "on");
-      return;
-    }
-    const s = app.state;
-    s.mail = row.mail === null || row.mail === undefined ? undefined : String(row.mail);
-    s.is_demo = row.is_demo === "true";
-    app.platform.secureStore
-      .get(PASSWORD_ENTRY)
-      .then((pass) => {
-        s.pass = pass;
-      })
-      .catch((err: unknown) => captureError(app, err));
-
-    if (flagValue(row.login) === 1) {
-      showPage(app, "inicio");
-      list_auto(app);
-      attach_user(app);
-      s.band_1 = 0;
-      s.band_2 = flagValue(row.push);
-      showNotificationSwitch(app, s.band_2 === 0 ? "on" : "off");
-      // The push service starts again only at the first tap; a notification tapped while the
-      // client was closed (or one that comes before that start) still reaches the inbox now.
-      app.platform.push.onNotificationBeforeInit?.((data) => onNotificationPush(app, data));
-    } else {
-      showPage(app, "home");
-      showNotificationSwitch(app, "on");
-    }
-  });
-}
-
-export const OFFLINE_NOTICE = "Para usar la aplicación necesita una conexión a internet";
-
-/** The network is gone: the back button goes inert, and the user is told when offline. */
-export function checkConnection(app: App): void {
-  block_backbutton(app);
-  const type = app.platform.connection.type();
-  if (type === "none" || type === "unknown") {
-    app.platform.dialogs.alert(OFFLINE_NOTICE, alertDismissedGeneric, "Error", "Ok");
-  }
-}
-
-/** Every call adds one more blocker; none is ever removed. */
-export function block_backbutton(app: App): void {
-  app.platform.events.addBackButtonHandler(() => true);
 }

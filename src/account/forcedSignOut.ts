@@ -2,10 +2,10 @@
 // locally. It leaves SessionState, the reporter's user context and the push registration alone.
 import { el, type App } from "../app";
 import { eliminar_reg_BD } from "../store/tables";
-import { clearInbox } from "../inbox/inbox";
-import { clearCarList } from "../account/carList";
-import { showPage } from "./navigation";
-import { block_backbutton } from "./startup";
+import { clearCarList } from "./carList";
+import { showPage } from "../shell/navigation";
+import { block_backbutton } from "../shell/backButton";
+import { userForgotten } from "../shell/listeners";
 
 export function clearSignInInputs(app: App): void {
   el<HTMLInputElement>(app, "mail").value = "";
@@ -14,7 +14,7 @@ export function clearSignInInputs(app: App): void {
 
 export function logout_inactive_user(app: App): void {
   clearSignInInputs(app);
-  clearInbox(app);
+  userForgotten(app);
   clearCarList(app);
   eliminar_reg_BD(app);
   showPage(app, "home");

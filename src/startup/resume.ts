@@ -1,0 +1,48 @@
+// The session resume at the device-ready event: the session row decides between `home` and
+// `inicio`, and a signed-in user gets the car list and the profile from the local tables.
+import type { App } from "../app";
+import { PASSWORD_ENTRY, readUsuario } from "../store/tables";
+import { flagValue } from "../store/textForm";
+import { captureError } from "../shell/reports";
+import { alto, showPage } from "../shell/navigation";
+import { hearNotification } from "../shell/listeners";
+import { list_auto } from "../account/carList";
+import { attach_user } from "../account/profile";
+import { showNotificationSwitch } from "../account/notificationSwitch";
+
+/** The session resume: the session row decides between `home` and `inicio`. */
+export function verificacion_login(app: App, _h: 0): void {
+  alto(app);
+  readUsuario(app, (row) => {
+    if (!row) {
+      // The table creation always leaves a row; without one nobody is signed in.
+      showPage(app, "home");
+      showNotificationSwitch(app, "on");
+      return;
+    }
+    const s = app.state;
+    s.mail = row.mail === null || row.mail === undefined ? undefined : String(row.mail);
+    s.is_demo = row.is_demo === "true";
+    app.platform.secureStore
+      .get(PASSWORD_ENTRY)
+      .then((pass) => {
+        s.pass = pass;
+      })
+      .catch((err: unknown) => captureError(app, err));
+
+    if (flagValue(row.login) === 1) {
+      showPage(app, "inicio");
+      list_auto(app);
+      attach_user(app);
+      s.band_1 = 0;
+      s.band_2 = flagValue(row.push);
+      showNotificationSwitch(app, s.band_2 === 0 ? "on" : "off");
+      // The push service starts again only at the first tap; a notification tapped while the
+      // client was closed (or one that comes before that start) still reaches the inbox now.
+      app.platform.push.onNotificationBeforeInit?.((data) => hearNotification(app, data));
+    } else {
+      showPage(app, "home");
+      showNotificationSwitch(app, "on");
+    }
+  });
+}

@@ -1,0 +1,61 @@
+// The layers of src/ hold: no upward import, no circle. A small tree with a planted circle and an
+// upward import shows that the reading finds both.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { importCircles, importGraph, layerOf, upwardImports } from "./importLayers";
+
+const SRC = resolve(__dirname, "../../src");
+
+describe("the layers of src/", () => {
+  const graph = importGraph(SRC);
+
+  it("reads every source file, each of a layer", () => {
+    expect(graph.size).toBeGreaterThan(100);
+    expect([...graph.keys()].filter((file) => layerOf(file) < 0)).toEqual([]);
+  });
+
+  it("has no import that goes up a layer", () => {
+    expect(upwardImports(graph)).toEqual([]);
+  });
+
+  it("has no import circle", () => {
+    expect(importCircles(graph)).toEqual([]);
+  });
+});
+
+describe("the reading of imports", () => {
+  const root = mkdtempSync(join(tmpdir(), "rovenza-layers-"));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const write = (file: string, text: string) => {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    writeFileSync(join(root, file), text);
+  };
+  // shell -> account is allowed; account -> shell -> account closes a circle, and the type-only
+  // import of the platform from the store is read as well as the value imports.
+  write("platform/types.ts", 'import type { Row } from "../store/rows";\nexport interface Db { rows: Row[] }\n');
+  write("store/rows.ts", "export interface Row { id: number }\n");
+  write("shell/navigation.ts", 'import { b_log } from "../account/signIn";\nexport const go = () => b_log();\n');
+  write("account/signIn.ts", 'import { go } from "../shell/navigation";\nexport function b_log(): void {}\nexport const again = go;\n');
+  write("account/carList.ts", 'export { b_log } from "./signIn";\nexport const lazy = () => import("../monitoring/getAvl");\n');
+  write("monitoring/getAvl.ts", "export const get_avl = 1;\n");
+  const graph = importGraph(root);
+
+  it("finds the planted circle, and only it", () => {
+    expect(importCircles(graph)).toEqual([["account/signIn.ts", "shell/navigation.ts"]]);
+  });
+
+  it("finds the imports that go up, type-only and dynamic ones included", () => {
+    expect(upwardImports(graph)).toEqual([
+      "account/carList.ts (account and services) -> monitoring/getAvl.ts (monitoring)",
+      "platform/types.ts (platform) -> store/rows.ts (store and api)",
+      "shell/navigation.ts (shell) -> account/signIn.ts (account and services)",
+    ]);
+  });
+
+  it("finds a file that imports itself", () => {
+    write("store/self.ts", 'import "./self";\n');
+    expect(importCircles(importGraph(root))).toContainEqual(["store/self.ts"]);
+  });
+});
