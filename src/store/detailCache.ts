@@ -20,8 +20,11 @@ function notInsured(value: unknown): boolean {
   return value === null || value === undefined || value === "" || value === "null";
 }
 
-/** The 70 column values of a record fetched under `path`, in column order (id first). */
-export function flattenRecord(avl: Vehicle, path: string, id: number): SqlValue[] {
+/**
+ * The 70 column values of a record fetched under `path`, in column order (id first): a decoded
+ * one, or one the cache gave back and is given again.
+ */
+export function flattenRecord(avl: Vehicle | Record<string, unknown>, path: string, id: number): SqlValue[] {
   // Read as the service's record, field by field: the cache keeps what came, fetched or rebuilt.
   const rec: Record<string, unknown> = { ...avl };
   const car = rec["car"];
