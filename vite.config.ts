@@ -4,12 +4,11 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { compressedCopies } from "./build/compressedCopies.ts";
 import { wasmPreload } from "./build/wasmPreload.ts";
-import { mapTilesSetting } from "./src/config.ts";
+import { LIVE_CHANNEL_PORT, mapTilesSetting } from "./src/config.ts";
 
 const ROOT = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(ROOT, "package.json"), "utf8")) as { version: string };
 
-const LIVE_CHANNEL_PORT = 22988;
 
 /** Pictures of the splash and the sign-in page, written into index.html by the build. */
 const FIRST_SCREEN_PICTURES = ["logo_grande.svg", "btn_login.svg"];

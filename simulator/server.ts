@@ -1,5 +1,6 @@
 // Composition of the simulator: one HTTP origin (client, account service, push relay, report
 // sink, routing, control) and the live-channel server on its fixed port.
+import { LIVE_CHANNEL_PORT } from "../src/config";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import { handleAccount, isAccountPath } from "./account";
@@ -19,7 +20,8 @@ import { handlePasswordReset, isPasswordResetPath } from "./passwordReset";
 import { serveStatic } from "./static";
 import { parseTilePath, tilePng } from "./tiles";
 
-export const LIVE_PORT = 22988;
+/** The live channel's port, fixed for every client. */
+export const LIVE_PORT = LIVE_CHANNEL_PORT;
 
 export interface SimulatorOptions {
   /** HTTP port (default 8080; 0 picks a free one). */

@@ -5,7 +5,8 @@ import { fieldText, type CarEntry, type User } from "../api/records";
 import { readAutos, rewriteAutos } from "../store/tables";
 import { countsAsZero, shownText } from "../store/textForm";
 
-export const DemoPlateLabel = "Auto Demo";
+/** What a demo account sees instead of every plate: in the list, on the car's screen, in the inbox. */
+export const DEMO_PLATE = "Auto Demo";
 export const CAR_BUTTON_CLASS = "car_button";
 
 export function clearCarList(app: App): void {
@@ -18,7 +19,7 @@ export function carLists(user: User | undefined): { avl05s: CarEntry[]; avl201s:
 }
 
 export function carLabel(app: App, plate: string): string {
-  return app.state.is_demo === true ? DemoPlateLabel : plate;
+  return app.state.is_demo === true ? DEMO_PLATE : plate;
 }
 
 function addCarButton(app: App, plate: string, path: string): void {

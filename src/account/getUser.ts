@@ -6,7 +6,7 @@ import { retryUserFetch } from "./userFetchRetry";
 import { attach_user } from "./profile";
 import { get_devices } from "./carList";
 import { notice } from "../shell/notices";
-import { captureAjaxError } from "../shell/reports";
+import { captureAjaxError, reportRejection } from "../shell/reports";
 import { serverErrorPolicy } from "./serverErrorPolicy";
 
 export const USER_FETCH_FAILED = "No se pudo obtener al usuario.";
@@ -18,7 +18,7 @@ function showUser(app: App, user: User): void {
 }
 
 export function get_user(app: App, userId: number | string): void {
-  void fetchUser(app, userId).then((result) => {
+  reportRejection(app, fetchUser(app, userId).then((result) => {
     if (result.ok) {
       showUser(app, result.value);
       return;
@@ -29,5 +29,5 @@ export function get_user(app: App, userId: number | string): void {
       captureAjaxError(app, result.failure);
       retryUserFetch(app, userId, (user) => showUser(app, user));
     });
-  });
+  }));
 }

@@ -5,7 +5,7 @@
 // again.
 import type { App } from "../app";
 import { registerDevice } from "../api/calls";
-import { captureAjaxError } from "../shell/reports";
+import { captureAjaxError, reportRejection } from "../shell/reports";
 import { readUsuario, updateBD_regid } from "../store/tables";
 import { flagValue, shownText } from "../store/textForm";
 
@@ -14,13 +14,13 @@ export function renewPushRegistration(app: App, regid: string): void {
   readUsuario(app, (row) => {
     if (!row || flagValue(row.login) !== 1 || flagValue(row.push) !== 0) return;
     if (shownText(row.regid) === regid) return;
-    void registerDevice(app, String(app.platform.device.deviceId()), regid).then((result) => {
+    reportRejection(app, registerDevice(app, String(app.platform.device.deviceId()), regid).then((result) => {
       if (!result.ok) {
         captureAjaxError(app, result.failure);
         return;
       }
       app.state.regid = regid;
       updateBD_regid(app, regid);
-    });
+    }));
   });
 }

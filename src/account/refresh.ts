@@ -7,7 +7,7 @@ import { carLists, clearCarList, list_auto } from "./carList";
 import { actualizar_usuario } from "./profile";
 import { REFRESH_GREY, setGrey } from "./greyLook";
 import { notice } from "../shell/notices";
-import { captureAjaxError, captureError } from "../shell/reports";
+import { captureAjaxError, captureError, reportRejection } from "../shell/reports";
 import { serverErrorPolicy } from "./serverErrorPolicy";
 import { crear_BD_detalle, readAutos, readUsuario, rewriteAutos } from "../store/tables";
 import { guardar_info } from "../store/detailCache";
@@ -39,7 +39,7 @@ export function actualizar_info(app: App): void {
     app.platform.loading.show(REFRESHING);
     // No retry of its own: a failed refresh ends with its notice, and the button is there to
     // try again.
-    void fetchUser(app, shownText(row.id_user)).then((result) => {
+    reportRejection(app, fetchUser(app, shownText(row.id_user)).then((result) => {
       if (result.ok) {
         app.state.user = result.value;
         app.state.is_demo = result.value.is_demo === true;
@@ -54,7 +54,7 @@ export function actualizar_info(app: App): void {
       });
       app.platform.loading.hide();
       refreshButtonGrey(app, false);
-    });
+    }));
   });
 }
 

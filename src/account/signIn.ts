@@ -12,7 +12,7 @@ import { showNotificationSwitch } from "./notificationSwitch";
 import { setGrey, SWITCH_GREY } from "./greyLook";
 import { get_user } from "./getUser";
 import { DEFAULT_TITLE, notice } from "../shell/notices";
-import { captureAjaxError, captureError, setReporterUser } from "../shell/reports";
+import { captureAjaxError, captureError, reportRejection, setReporterUser } from "../shell/reports";
 import { showPage } from "../shell/navigation";
 import { updateBD_up } from "../store/tables";
 import { hearNotification } from "../shell/listeners";
@@ -30,11 +30,6 @@ export const PASSWORD_RESET_PATH = "/en/accounts/password_reset/";
 
 function hideLoading(app: App): void {
   app.platform.loading.hide();
-}
-
-/** A failure anywhere below must not escape as an unhandled rejection: it is reported. */
-function guarded(app: App, work: Promise<void>): void {
-  work.catch((err: unknown) => captureError(app, err));
 }
 
 /** Starts the push service; both starts hand notifications to their listeners (the inbox). */
@@ -116,7 +111,7 @@ export function onRegistrationPush(app: App, data: { registrationId: string }): 
   const regid = registrationId(data);
   const call = signInWith(app, regid);
   if (!call) return;
-  guarded(
+  reportRejection(
     app,
     call.then(async (result) => {
       if (!result.ok) {
@@ -163,7 +158,7 @@ export function onRegistrationNewPush(app: App, data: { registrationId: string }
   const regid = registrationId(data);
   const call = signInWith(app, regid);
   if (!call) return;
-  guarded(
+  reportRejection(
     app,
     call.then(async (result) => {
       if (!result.ok) {

@@ -9,7 +9,7 @@ import { fetchUser } from "../api/calls";
 import type { User } from "../api/records";
 import { isRefusal } from "./serverErrorPolicy";
 import { logout_inactive_user } from "./forcedSignOut";
-import { captureAjaxError } from "../shell/reports";
+import { captureAjaxError, reportRejection } from "../shell/reports";
 
 export const USER_FETCH_RETRY_DELAYS_MS: readonly number[] = [5000, 15000];
 
@@ -26,7 +26,7 @@ export function retryUserFetch(
     app.platform.timers.setTimeout(() => {
       // A sign-out in the meantime ends the retries: the next user must not get this answer.
       if (app.state.signedOutCount !== signedOuts) return;
-      void fetchUser(app, userId).then((result) => {
+      reportRejection(app, fetchUser(app, userId).then((result) => {
         if (app.state.signedOutCount !== signedOuts) return;
         if (result.ok) onUser(result.value);
         else if (isRefusal(result.failure)) logout_inactive_user(app);
@@ -34,7 +34,7 @@ export function retryUserFetch(
           captureAjaxError(app, result.failure);
           attempt(tried + 1);
         }
-      });
+      }));
     }, delay);
   };
   attempt(0);

@@ -3,6 +3,7 @@
 import type { App } from "../app";
 import type { PushNotification } from "../platform/types";
 import { decodeNotification } from "../api/decode";
+import { carLabel } from "../account/carList";
 import { showPage } from "../shell/navigation";
 import { announce } from "../shell/announce";
 import { close_connect } from "../monitoring/teardown";
@@ -10,7 +11,6 @@ import { splitMessage } from "./messageSplit";
 import { buildInboxRow } from "./inboxRow";
 import { addRowOnTop } from "./inbox";
 
-export const DEMO_PLATE_LABEL = "Auto Demo";
 export const NEW_ROW_ANNOUNCEMENT = "Nueva notificación: ";
 
 /** A monitoring screen is open on a car: path_mon holds its path (0 or unset otherwise). */
@@ -30,7 +30,7 @@ export function onNotificationPush(app: App, data: PushNotification): void {
   if (message === undefined || message === "") return;
 
   const split = splitMessage(message);
-  const plate = app.state.is_demo === true ? DEMO_PLATE_LABEL : split.plate;
+  const plate = carLabel(app, split.plate);
   // A notification without a car path still gets its row; its "Ver" only removes it.
   const uri = notification.uri;
   const arrival = app.state.cont_message;

@@ -2,7 +2,7 @@
 import type { App } from "../app";
 import type { Acknowledgement } from "../api/records";
 import { announce } from "../shell/announce";
-import { notice } from "../shell/notices";
+import { notice, DEFAULT_TITLE } from "../shell/notices";
 import { acknowledgementText } from "./acknowledgementLabel";
 import type { MonitoringSession } from "./session";
 
@@ -12,6 +12,6 @@ export function notificar(app: App, session: MonitoringSession, message: Acknowl
   if (session.ended) return;
   const shown = acknowledgementText(session, message);
   if (shown === null) return;
-  notice(app, shown, "Rovenza", "OK");
+  notice(app, shown, DEFAULT_TITLE, "OK");
   announce(app, shown);
 }

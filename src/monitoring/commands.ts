@@ -2,7 +2,7 @@
 // memory, and the stolen-car report. The taps are registered once, at load, and always act on
 // the newest session through its action guard, so the buttons of an ended screen never act.
 import { el, type App } from "../app";
-import { confirmation, notice } from "../shell/notices";
+import { confirmation, notice, DEFAULT_TITLE } from "../shell/notices";
 import { isCurrent, rearm, tryDisarm } from "./actionGuard";
 import { get_date } from "./clock";
 import { commandPayload } from "./commandPayload";
@@ -45,7 +45,7 @@ export function registerCommandHandlers(app: App): void {
 /** Asks, then sends the command on the live channel; every path re-arms the guard. */
 export function enviar_instruccion(app: App, session: MonitoringSession, action_name: string, action: string): void {
   if (app.state.is_demo) {
-    notice(app, DEMO_REFUSAL, "Rovenza", "OK");
+    notice(app, DEMO_REFUSAL, DEFAULT_TITLE, "OK");
     rearm(app, session);
     return;
   }
@@ -59,12 +59,12 @@ export function enviar_instruccion(app: App, session: MonitoringSession, action_
       // open until its heartbeat fails, and what is written to it then is lost.
       const online = !isOffline(app.platform.connection.type());
       const sent = online && app.state.socket?.emit("new action", payload) === true;
-      if (!sent) notice(app, NO_LIVE_LINK, "Rovenza", "OK");
+      if (!sent) notice(app, NO_LIVE_LINK, DEFAULT_TITLE, "OK");
     }
     rearm(app, session);
   };
   // Every command acts on the car itself (an engine cut on the road, a memory lost): each asks
   // with the focus on "Cancelar".
   if (action === "clear_mem") confirmation(app, CLEAR_MEMORY_QUESTION, onAnswer, CLEAR_MEMORY_TITLE, true);
-  else confirmation(app, "Está seguro que quiere " + action_name + "?", onAnswer, "Rovenza", true);
+  else confirmation(app, "Está seguro que quiere " + action_name + "?", onAnswer, DEFAULT_TITLE, true);
 }

@@ -1,5 +1,6 @@
 // A new monitoring session for a vehicle record: its values, its guard, and the last-data
 // request whose answer starts the screen.
+import { reportRejection } from "../shell/reports";
 import { el, type App } from "../app";
 import type { Vehicle } from "../api/records";
 import { fetchLastData } from "../api/calls";
@@ -28,6 +29,6 @@ export function connect(app: App, avl: Vehicle): MonitoringSession {
   const model = deviceModel(avl);
   el(app, "fuel-level").hidden = model === "AVL201";
 
-  void fetchLastData(app, model, session.vehicle_id).then((result) => onLastData(app, session, result));
+  reportRejection(app, fetchLastData(app, model, session.vehicle_id).then((result) => onLastData(app, session, result)));
   return session;
 }

@@ -2,8 +2,8 @@
 import type { App } from "../app";
 import { fetchVehicle } from "../api/calls";
 import { showPage } from "../shell/navigation";
-import { notice } from "../shell/notices";
-import { captureAjaxError } from "../shell/reports";
+import { notice, DEFAULT_TITLE } from "../shell/notices";
+import { captureAjaxError, reportRejection } from "../shell/reports";
 import { isRefusal, serverErrorPolicy } from "../account/serverErrorPolicy";
 import { logout_inactive_user } from "../account/forcedSignOut";
 import { guardar_info } from "../store/detailCache";
@@ -14,7 +14,7 @@ import { connect } from "./connect";
  * the opening that asked; a later opening or a teardown makes the answer start nothing.
  */
 export function obtener_info(app: App, path: string, opening: number = app.monitoring.opening): void {
-  void fetchVehicle(app, path).then((result) => {
+  reportRejection(app, fetchVehicle(app, path).then((result) => {
     const late = opening !== app.monitoring.opening;
     if (result.ok) {
       // A late record opens nothing, but it is still good for the cache.
@@ -31,9 +31,9 @@ export function obtener_info(app: App, path: string, opening: number = app.monit
     // The opening has failed: the car list it goes back to is no departure from a car's screen.
     app.monitoring.onScreen = false;
     serverErrorPolicy(app, failure, () => {
-      notice(app, "Problemas al Buscar el Vehiculo.", "Rovenza", "Ok");
+      notice(app, "Problemas al Buscar el Vehiculo.", DEFAULT_TITLE, "Ok");
       showPage(app, "inicio");
       captureAjaxError(app, failure);
     });
-  });
+  }));
 }

@@ -1,7 +1,7 @@
 // Opening a car's monitoring screen: the single entry of the car list and of the inbox.
 import type { App } from "../app";
 import { showPage } from "../shell/navigation";
-import { notice } from "../shell/notices";
+import { notice, DEFAULT_TITLE } from "../shell/notices";
 import { lookupDetalle } from "../store/detailCache";
 import { connect } from "./connect";
 import { obtener_info } from "./fetchRecord";
@@ -15,7 +15,7 @@ export function get_avl(app: App, path: string): void {
   // Kept even when the opening is refused: the inbox compares notifications with it.
   app.state.path_mon = path;
   if (isOffline(app.platform.connection.type())) {
-    notice(app, "Para Usar la aplicación necesita una conexión a internet", "Rovenza", "Ok");
+    notice(app, "Para Usar la aplicación necesita una conexión a internet", DEFAULT_TITLE, "Ok");
     return;
   }
   showPage(app, "monitoreo");

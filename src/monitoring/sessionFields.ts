@@ -1,11 +1,10 @@
 // The session's fixed values, taken from the vehicle record (fetched or cached) when the session
 // is created.
 import { fieldText, type Vehicle } from "../api/records";
+import { DEMO_PLATE } from "../account/carList";
 import { asNumber } from "./odometer";
 import { mes_actual } from "./revision";
 import { EMPTY_INPUT, type MonitoringSession } from "./session";
-
-export const DEMO_PLATE = "Auto Demo";
 
 /** The device model of the record. */
 export function deviceModel(vehicle: Vehicle): string {

@@ -5,7 +5,7 @@ import type { App } from "../app";
 import { reportStolen } from "../api/calls";
 import type { GeoError, GeoPosition } from "../platform/types";
 import { confirmation, notice } from "../shell/notices";
-import { captureAjaxError, captureError } from "../shell/reports";
+import { captureAjaxError, captureError, reportRejection } from "../shell/reports";
 import { isCurrent, rearm } from "./actionGuard";
 import type { MonitoringSession } from "./session";
 
@@ -44,7 +44,7 @@ function positionFailed(app: App, error: GeoError): void {
 }
 
 function sendStolenReport(app: App, imei: string, position: GeoPosition): void {
-  void reportStolen(app, imei, position.coords.latitude, position.coords.longitude).then((result) => {
+  reportRejection(app, reportStolen(app, imei, position.coords.latitude, position.coords.longitude).then((result) => {
     if (!result.ok) {
       notice(app, result.failure.error, "Error", "OK");
       captureAjaxError(app, result.failure);
@@ -57,5 +57,5 @@ function sendStolenReport(app: App, imei: string, position: GeoPosition): void {
     const reason = result.value.error;
     notice(app, reason, "Error", "OK");
     captureError(app, reason);
-  });
+  }));
 }

@@ -14,7 +14,7 @@ export function get_infowindow_user_content(): PopupContent {
 }
 
 /** The user's marker at the answer's position: made at the first answer, moved at the later ones. */
-export function show_current_position(_app: App, session: MonitoringSession, position: GeoPosition): void {
+export function show_current_position(session: MonitoringSession, position: GeoPosition): void {
   const map = session.map;
   if (!map) return;
   const at = { lat: Number(position.coords.latitude), lng: Number(position.coords.longitude) };
@@ -48,7 +48,7 @@ export function requestUserPosition(app: App, session: MonitoringSession): void 
   app.platform.geolocation.getCurrentPosition(
     (position) => {
       session.positionPending = false;
-      if (isCurrent(app, session)) show_current_position(app, session, position);
+      if (isCurrent(app, session)) show_current_position(session, position);
     },
     (error) => {
       session.positionPending = false;

@@ -74,10 +74,10 @@ export function place_marker(app: App, session: MonitoringSession): void {
   }
   const centre = map.getCenter();
   if (centre.lat !== at.lat || centre.lng !== at.lng) map.setCenter(at);
-  if (session.triangulacion) place_circle(app, session);
+  if (session.triangulacion) place_circle(session);
 }
 
-export function place_circle(_app: App, session: MonitoringSession): void {
+export function place_circle(session: MonitoringSession): void {
   if (!session.map || !session.myLatlng) return;
   if (session.circle) {
     session.circle.setCenter(session.myLatlng);

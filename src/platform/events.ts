@@ -80,6 +80,10 @@ export function createDeviceEvents(sources: DeviceEventSources): DeviceEvents {
     addBackButtonHandler(handler) {
       backHandlers.push(handler);
     },
+    onUncaughtError(listener) {
+      win.addEventListener("error", (event) => listener(event.error ?? event.message));
+      win.addEventListener("unhandledrejection", (event) => listener(event.reason));
+    },
   };
 }
 

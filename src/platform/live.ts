@@ -17,9 +17,6 @@ function wrap(socket: Socket, timers: RetryTimers): LiveConnection {
     on(event, handler) {
       socket.on(event, handler);
     },
-    off(event) {
-      socket.off(event);
-    },
     emit(event, payload) {
       // The library would buffer it and send it on the next connection, however late.
       if (!socket.connected) return false;

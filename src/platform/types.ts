@@ -1,6 +1,16 @@
 // The client's only doors to the outside world. Every kind has a browser implementation in this
 // folder (wired in ./browser.ts) and a fake in test/fakes/ for unit tests. Nothing outside
 // src/platform/ touches a browser API directly, apart from the page's own elements.
+//
+// A native shell implements the same interfaces. Two of them are synchronous here only because
+// the browser allows it, and a native implementation must make them asynchronous: the SQL
+// database (`SqlDatabase.execute`, `begin`, `commit`, `rollback`: a native SQLite plugin answers
+// over the bridge) and the connection type (`Connection.type`: the network plugin answers
+// asynchronously too). The store would take the first without a change of its callers: every
+// transaction already goes through the one queue of store/queue.ts, whose `run` would await each
+// statement and resolve before the next transaction starts, and the continuations already run
+// only after the commit. The connection type would be kept up to date from the plugin's change
+// events and read from that copy, so that `type()` can stay a plain read for its callers.
 
 // ---------------------------------------------------------------------------------------------
 // Pages, dialogs, loading indicator, plain alert
@@ -62,6 +72,11 @@ export interface DeviceEvents {
    * from reaching any other handler (and from the platform's default).
    */
   addBackButtonHandler(handler: () => boolean): void;
+  /**
+   * Hears what escapes every handler: an exception nothing caught and a promise rejected with no
+   * one to handle it.
+   */
+  onUncaughtError(listener: (error: unknown) => void): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -185,8 +200,6 @@ export interface HttpClient {
 export interface LiveConnection {
   /** Registers a handler of a named event (also "connect" and "disconnect"). */
   on(event: string, handler: (payload?: unknown) => void): void;
-  /** Removes every listener of a named event. */
-  off(event: string): void;
   /**
    * Sends at once when the connection is up and returns true; otherwise sends nothing, now or
    * later, and returns false.
@@ -386,6 +399,8 @@ export interface Maps {
   createMap(element: HTMLElement, options: MapOptions): MapView;
   createDirectionsService(): DirectionsService;
   createRouteRenderer(options?: { suppressMarkers?: boolean }): RouteRenderer;
+  /** Hears a map operation that failed and a map library that could not be loaded. */
+  onFailure(listener: (error: unknown) => void): void;
 }
 
 // ---------------------------------------------------------------------------------------------

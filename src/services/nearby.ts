@@ -4,8 +4,8 @@ import type { ServicePlace } from "../api/records";
 import type { GeoPosition } from "../platform/types";
 import { fetchNearby } from "../api/calls";
 import { serverErrorPolicy } from "../account/serverErrorPolicy";
-import { notice } from "../shell/notices";
-import { captureAjaxError } from "../shell/reports";
+import { notice, DEFAULT_TITLE } from "../shell/notices";
+import { captureAjaxError, reportRejection } from "../shell/reports";
 import type { ServicesState } from "./state";
 import { USER_ICON, USER_MARKER_TITLE, emptyMapElement, makeCurrentServicesMap, servicesMapOptions, showMapButtons } from "./mapObjects";
 import { drawable, placeName, placePopup } from "./placePopup";
@@ -27,18 +27,18 @@ export function onSuccess(app: App, position: GeoPosition): void {
   const s = app.services;
   s.newLatLng = { lat: position.coords.latitude, lng: position.coords.longitude };
   const kind = s.service ?? "";
-  void fetchNearby(app, kind, s.newLatLng.lat, s.newLatLng.lng).then((result) => {
+  reportRejection(app, fetchNearby(app, kind, s.newLatLng.lat, s.newLatLng.lng).then((result) => {
     if (result.ok) {
       inicializar_mapa(app, result.value);
       return;
     }
     const failure = result.failure;
     serverErrorPolicy(app, failure, () => {
-      notice(app, SEARCH_ERROR, "Rovenza", "Ok");
+      notice(app, SEARCH_ERROR, DEFAULT_TITLE, "Ok");
       app.platform.loading.hide();
       captureAjaxError(app, failure);
     });
-  });
+  }));
 }
 
 /** Builds the nearby map from the nearby answer. */

@@ -2,8 +2,8 @@
 import { el, type App } from "../app";
 import { searchServices } from "../api/calls";
 import { serverErrorPolicy } from "../account/serverErrorPolicy";
-import { notice } from "../shell/notices";
-import { captureAjaxError } from "../shell/reports";
+import { notice, DEFAULT_TITLE } from "../shell/notices";
+import { captureAjaxError, reportRejection } from "../shell/reports";
 import { showPage } from "../shell/navigation";
 import { buildCriteria, hasCriteria } from "./criteria";
 import type { ServicePlace } from "../api/records";
@@ -102,10 +102,10 @@ export function filtrar_servicios(app: App): void {
   el(app, "content_resultado").replaceChildren();
   const criteria = buildCriteria(readInputs(app));
   if (!hasCriteria(criteria)) {
-    notice(app, NO_CRITERIA, "Rovenza", "Ok");
+    notice(app, NO_CRITERIA, DEFAULT_TITLE, "Ok");
     return;
   }
-  void searchServices(app, app.services.service ?? "", criteria).then((result) => {
+  reportRejection(app, searchServices(app, app.services.service ?? "", criteria).then((result) => {
     if (result.ok) {
       showResults(app, result.value);
       showPage(app, "pag_res_servicios");
@@ -113,8 +113,8 @@ export function filtrar_servicios(app: App): void {
     }
     const failure = result.failure;
     serverErrorPolicy(app, failure, () => {
-      notice(app, SEARCH_ERROR, "Rovenza", "Ok");
+      notice(app, SEARCH_ERROR, DEFAULT_TITLE, "Ok");
       captureAjaxError(app, failure);
     });
-  });
+  }));
 }

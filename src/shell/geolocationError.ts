@@ -1,7 +1,7 @@
 // The notice for a failed geolocation request, shown again for every request that fails.
 import type { App } from "../app";
 import type { GeoError } from "../platform/types";
-import { notice } from "./notices";
+import { notice, DEFAULT_TITLE } from "./notices";
 import { captureError } from "./reports";
 
 export function geolocationErrorText(error: GeoError): string {
@@ -9,6 +9,6 @@ export function geolocationErrorText(error: GeoError): string {
 }
 
 export function onError(app: App, error: GeoError): void {
-  notice(app, geolocationErrorText(error), "Rovenza", "Ok");
+  notice(app, geolocationErrorText(error), DEFAULT_TITLE, "Ok");
   captureError(app, error);
 }

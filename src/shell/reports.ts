@@ -30,6 +30,14 @@ export function captureError(app: App, err: unknown): void {
   }
 }
 
+/**
+ * The end of every promise chain a handler starts: whatever fails in it (a throw in a callback
+ * included) is reported, never left as an unhandled rejection.
+ */
+export function reportRejection(app: App, work: Promise<unknown>): void {
+  work.catch((err: unknown) => captureError(app, err));
+}
+
 export const REPORTED_BODY_LENGTH = 100;
 
 /** Reports a failed server call; the message is the error text, or the status text when empty. */

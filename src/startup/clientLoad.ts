@@ -45,6 +45,9 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): A
   const store = createStore(db, (err) => app && captureError(app, err));
   const made = createApp(config, platform, doc, store);
   app = made;
+  // What escapes a handler all the same is reported, as is every map failure.
+  platform.events.onUncaughtError((err) => captureError(made, err));
+  platform.maps.onFailure((err) => captureError(made, err));
   // A saved image that could not be read leaves the tables below to start fresh; say so.
   void db.ready.then(() => {
     const problem = db.restoreProblem?.();
@@ -75,6 +78,6 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): A
 export function start_app(app: App): void {
   // External addresses open in the system browser (platform.external); pages change and
   // dialogs open without transitions (the page module has none).
-  verificacion_login(app, 0);
+  verificacion_login(app);
   get_version(app);
 }

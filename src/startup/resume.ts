@@ -11,7 +11,7 @@ import { attach_user } from "../account/profile";
 import { showNotificationSwitch } from "../account/notificationSwitch";
 
 /** The session resume: the session row decides between `home` and `inicio`. */
-export function verificacion_login(app: App, _h: 0): void {
+export function verificacion_login(app: App): void {
   alto(app);
   readUsuario(app, (row) => {
     if (!row) {

@@ -175,9 +175,6 @@ export class FakeLiveConnection implements LiveConnection {
     list.push(handler);
     this.listeners.set(event, list);
   }
-  off(event: string): void {
-    this.listeners.delete(event);
-  }
   /** As the real channel does: sent only while connected, never kept for later. */
   emit(event: string, payload: unknown): boolean {
     if (!this.connected) {
@@ -440,6 +437,10 @@ export class FakeMaps {
     this.renderers.push(r);
     return r;
   }
+  readonly failureListeners: Array<(error: unknown) => void> = [];
+  onFailure(listener: (error: unknown) => void): void {
+    this.failureListeners.push(listener);
+  }
   last(): FakeMapView {
     const m = this.maps[this.maps.length - 1];
     if (!m) throw new Error("no map was built");
@@ -477,6 +478,8 @@ export interface FakePlatform extends Platform {
     advance(ms: number): void;
     fireReady(): void;
     fireOffline(): void;
+    /** What escapes a handler, as the platform hears it. */
+    fireUncaught(error: unknown): void;
     /** Presses the back button: true when a handler cancelled it. */
     pressBack(): boolean;
     backHandlers: Array<() => boolean>;
@@ -488,6 +491,7 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
   const readyListeners: Array<() => void> = [];
   const offlineListeners: Array<() => void> = [];
   const backHandlers: Array<() => boolean> = [];
+  const uncaughtListeners: Array<(error: unknown) => void> = [];
   const showListeners: Array<(id: string) => void> = [];
   let currentPage = "";
   let loadingText: string | null = null;
@@ -522,6 +526,9 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     },
     fireOffline() {
       for (const l of offlineListeners) l();
+    },
+    fireUncaught(error: unknown) {
+      for (const l of uncaughtListeners) l(error);
     },
     pressBack() {
       for (const h of [...backHandlers].reverse()) if (h()) return true;
@@ -558,6 +565,7 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
       onDeviceReady: (l) => void readyListeners.push(l),
       onOffline: (l) => void offlineListeners.push(l),
       addBackButtonHandler: (h) => void backHandlers.push(h),
+      onUncaughtError: (l) => void uncaughtListeners.push(l),
     },
     sql: {
       open() {

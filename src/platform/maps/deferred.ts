@@ -270,10 +270,14 @@ class DeferredDirections implements DirectionsService {
  * routes without the library (the Leaflet maps ask a routing server directly).
  */
 export function createDeferredMaps(load: EngineLoader, directions?: () => DirectionsService): Maps {
-  const queue = new EngineQueue(load);
+  const failureListeners: Array<(error: unknown) => void> = [];
+  const queue = new EngineQueue(load, (error) => {
+    for (const listener of failureListeners) listener(error);
+  });
   return {
     createMap: (element, options) => new DeferredView(queue, element, options),
     createDirectionsService: () => (directions ? directions() : new DeferredDirections(queue)),
     createRouteRenderer: (options) => new DeferredRenderer(queue, options?.suppressMarkers ?? false),
+    onFailure: (listener) => void failureListeners.push(listener),
   };
 }

@@ -14,7 +14,10 @@ export class EngineQueue {
   private loading = false;
   private pending: Pending[] = [];
 
-  constructor(private readonly load: EngineLoader) {}
+  constructor(
+    private readonly load: EngineLoader,
+    private readonly report: (error: unknown) => void,
+  ) {}
 
   /** Starts loading the library, unless it is loaded or loading. */
   start(): void {
@@ -41,6 +44,7 @@ export class EngineQueue {
       } catch (error) {
         // One broken map object must not keep the others from being drawn.
         console.error("map operation failed", error);
+        this.report(error);
       }
     }
     this.engine = engine;
@@ -50,6 +54,7 @@ export class EngineQueue {
   private fail(error: unknown): void {
     // The map stays empty; a later map tries the load again.
     console.error("map library failed to load", error);
+    this.report(error);
     this.loading = false;
     const dropped = this.pending;
     this.pending = [];
