@@ -6,7 +6,7 @@ import { el, type App } from "../app";
 import type { PushHandlers } from "../platform/types";
 import { registerDevice, signIn } from "../api/calls";
 import { succeeded } from "../api/http";
-import type { CallResult, SignInAnswer } from "../api/records";
+import type { CallResult, Failure, SignInAnswer } from "../api/records";
 import { pushOptions } from "./pushOptions";
 import { showNotificationSwitch } from "./notificationSwitch";
 import { setGrey, SWITCH_GREY } from "./greyLook";
@@ -106,46 +106,86 @@ function registrationId(data: { registrationId?: unknown } | undefined): string 
   return typeof id === "string" ? id : "";
 }
 
-/** The sign-in chain, from the phone's push registration id on. */
-export function onRegistrationPush(app: App, data: { registrationId: string }): void {
+/**
+ * What the user hears of each step of a registration chain: the sign-in's chain tells every
+ * failure and ends on `inicio`; the silent re-registration only reports, and never signs out.
+ */
+interface RegistrationPolicy {
+  signInFailed(app: App, failure: Failure): void;
+  signInRefused(app: App, answer: SignInAnswer): void;
+  deviceRegistrationFailed(app: App, failure: Failure): void;
+  /** The phone is registered and the session row written. */
+  registered(app: App): void;
+}
+
+const LOUD: RegistrationPolicy = {
+  signInFailed(app, failure) {
+    hideLoading(app);
+    if (failure.error === "UNAUTHORIZED") notice(app, WRONG_CREDENTIALS);
+    else if (failure.error === "FORBIDDEN") notice(app, INACTIVE_ACCOUNT);
+    else {
+      notice(app, SIGN_IN_FAILED);
+      captureAjaxError(app, failure);
+    }
+  },
+  signInRefused(app, answer) {
+    notice(app, SIGN_IN_REFUSED + String(answer.reason ?? ""));
+    hideLoading(app);
+  },
+  deviceRegistrationFailed(app, failure) {
+    captureAjaxError(app, failure);
+    hideLoading(app);
+    notice(app, DEVICE_REGISTRATION_FAILED);
+  },
+  registered(app) {
+    showNotificationSwitch(app, "on");
+    setGrey(app, "push_off", SWITCH_GREY, false);
+    // The loading indicator stays until the car list is filled or the user fetch has failed.
+    get_user(app, app.state.id_usuario ?? "");
+    showPage(app, "inicio");
+  },
+};
+
+const SILENT: RegistrationPolicy = {
+  signInFailed(app, failure) {
+    captureAjaxError(app, failure);
+    hideLoading(app);
+  },
+  signInRefused(app) {
+    hideLoading(app);
+  },
+  deviceRegistrationFailed(app, failure) {
+    captureAjaxError(app, failure);
+    hideLoading(app);
+  },
+  registered(app) {
+    hideLoading(app);
+    showNotificationSwitch(app, "on");
+  },
+};
+
+/** The one registration chain, from the phone's push registration id on. */
+function registrationChain(app: App, data: { registrationId: string }, policy: RegistrationPolicy): void {
   const regid = registrationId(data);
   const call = signInWith(app, regid);
   if (!call) return;
   reportRejection(
     app,
     call.then(async (result) => {
-      if (!result.ok) {
-        hideLoading(app);
-        const { failure } = result;
-        if (failure.error === "UNAUTHORIZED") notice(app, WRONG_CREDENTIALS);
-        else if (failure.error === "FORBIDDEN") notice(app, INACTIVE_ACCOUNT);
-        else {
-          notice(app, SIGN_IN_FAILED);
-          captureAjaxError(app, failure);
-        }
-        return;
-      }
-      if (!succeeded(result.value)) {
-        notice(app, SIGN_IN_REFUSED + String(result.value.reason ?? ""));
-        hideLoading(app);
-        return;
-      }
+      if (!result.ok) return policy.signInFailed(app, result.failure);
+      if (!succeeded(result.value)) return policy.signInRefused(app, result.value);
       acceptSignIn(app, result.value);
       const registered = await registerDevice(app, String(app.platform.device.deviceId()), regid);
-      if (!registered.ok) {
-        captureAjaxError(app, registered.failure);
-        hideLoading(app);
-        notice(app, DEVICE_REGISTRATION_FAILED);
-        return;
-      }
+      if (!registered.ok) return policy.deviceRegistrationFailed(app, registered.failure);
       updateBD_up(app);
-      showNotificationSwitch(app, "on");
-      setGrey(app, "push_off", SWITCH_GREY, false);
-      // The loading indicator stays until the car list is filled or the user fetch has failed.
-      get_user(app, app.state.id_usuario ?? "");
-      showPage(app, "inicio");
+      policy.registered(app);
     }),
   );
+}
+
+/** The sign-in chain: every failure is told. */
+export function onRegistrationPush(app: App, data: { registrationId: string }): void {
+  registrationChain(app, data, LOUD);
 }
 
 /** Starts the push service for a silent re-registration. */
@@ -155,33 +195,7 @@ export function new_registro(app: App): void {
 
 /** The silent re-registration: no notices, no forced sign-out; failures are only reported. */
 export function onRegistrationNewPush(app: App, data: { registrationId: string }): void {
-  const regid = registrationId(data);
-  const call = signInWith(app, regid);
-  if (!call) return;
-  reportRejection(
-    app,
-    call.then(async (result) => {
-      if (!result.ok) {
-        captureAjaxError(app, result.failure);
-        hideLoading(app);
-        return;
-      }
-      if (!succeeded(result.value)) {
-        hideLoading(app);
-        return;
-      }
-      acceptSignIn(app, result.value);
-      const registered = await registerDevice(app, String(app.platform.device.deviceId()), regid);
-      if (!registered.ok) {
-        captureAjaxError(app, registered.failure);
-        hideLoading(app);
-        return;
-      }
-      updateBD_up(app);
-      hideLoading(app);
-      showNotificationSwitch(app, "on");
-    }),
-  );
+  registrationChain(app, data, SILENT);
 }
 
 /** The password-reset page of the service, in the phone's own browser. */

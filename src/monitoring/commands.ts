@@ -8,7 +8,7 @@ import { get_date } from "./clock";
 import { commandPayload } from "./commandPayload";
 import type { MonitoringSession } from "./session";
 import { confirmStolenReport } from "./stolenReport";
-import { isOffline } from "./getAvl";
+import { isOffline } from "./opening";
 
 export const DEMO_REFUSAL =
   "Su cuenta demo no permite interactuar con el vehículo. Para tener uso total de la plataforma debe contratar nuestro servicio.";

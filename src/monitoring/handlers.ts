@@ -6,7 +6,7 @@ import { registerPanelToggles } from "./panels";
 import { registerPanelFocus } from "./panelFocus";
 import { close_connect } from "./teardown";
 import { showNetworkGone } from "./networkGone";
-import { get_avl } from "./getAvl";
+import { get_avl } from "./opening";
 import { b_log } from "../account/signIn";
 import { CAR_BUTTON_CLASS } from "../account/carList";
 

@@ -74,3 +74,10 @@ export class MonitoringSession {
     return [this.estado1, this.estado2, this.estado3, this.estado4, this.estado5];
   }
 }
+
+/** Ending a session: it never acts again, and its own live connection is closed. */
+export function endSession(session: MonitoringSession): void {
+  session.ended = true;
+  session.v_acum = null;
+  session.socket?.disconnect();
+}

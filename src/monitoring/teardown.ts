@@ -3,7 +3,7 @@
 // and by any other departure from the screen (the phone's back key, a forced sign-out).
 import { el, type App } from "../app";
 import { closePanels, PANEL_TABS } from "./panels";
-import { endSession } from "./sessionEnd";
+import { endSession } from "./session";
 import { clearTitle } from "./titleColour";
 import { ICON_SLOTS, iconClass } from "./statusView";
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { close_connect } from "../../src/monitoring/teardown";
-import { connect } from "../../src/monitoring/connect";
-import { get_avl } from "../../src/monitoring/getAvl";
+import { connect, get_avl } from "../../src/monitoring/opening";
 import { tryDisarm, rearm } from "../../src/monitoring/actionGuard";
 import type { Vehicle as Avl } from "../../src/api/records";
 import { noResponse, response } from "../fakes/platform";

@@ -3,7 +3,7 @@
 import type { Vehicle as Avl } from "../../src/api/records";
 import { armNewSession } from "../../src/monitoring/actionGuard";
 import { MonitoringSession } from "../../src/monitoring/session";
-import { fillFromRecord } from "../../src/monitoring/sessionFields";
+import { fillFromRecord } from "../../src/monitoring/opening";
 import { LIVE_CHANNEL_PORT } from "../../src/config";
 import type { FakeLiveConnection } from "../fakes/platform";
 import type { TestClient } from "../helpers/app";

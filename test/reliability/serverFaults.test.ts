@@ -10,7 +10,7 @@ import { COLUMNS, placeholderRow, type TableName } from "../../src/store/schema"
 import { get_user } from "../../src/account/getUser";
 import { USER_FETCH_RETRY_DELAYS_MS } from "../../src/account/userFetchRetry";
 import { b_log } from "../../src/account/signIn";
-import { get_avl } from "../../src/monitoring/getAvl";
+import { get_avl } from "../../src/monitoring/opening";
 import { close_connect } from "../../src/monitoring/teardown";
 import { noResponse, response, type FakePlatform } from "../fakes/platform";
 import { rows, startClient, type TestClient } from "../helpers/app";

@@ -115,3 +115,15 @@ export function panToFit(
     dy: axis(box.top, box.height, map.height, clearance.y),
   };
 }
+
+/**
+ * How far to pan a map of `size` so that the box (its element, `width` wide) hung at the marker's
+ * point of the map stands whole in view.
+ */
+export function boxPan(point: { x: number; y: number }, width: number, element: HTMLElement, size: { width: number; height: number }): { dx: number; dy: number } {
+  const offset = boxOffset(width);
+  return panToFit(
+    { left: point.x + offset.x, top: point.y + offset.y, width: element.offsetWidth || width, height: element.offsetHeight },
+    size,
+  );
+}

@@ -71,7 +71,7 @@ class DeferredView implements MapView {
   }
 
   createPopup(content: PopupContent): MapPopup {
-    const popup = new DeferredPopup(this);
+    const popup = new DeferredOverlay(this);
     this.apply((view) => {
       popup.real = view.createPopup(content);
     });
@@ -79,7 +79,7 @@ class DeferredView implements MapView {
   }
 
   createBox(content: PopupContent): MapBox {
-    const box = new DeferredBox(this);
+    const box = new DeferredOverlay(this);
     this.apply((view) => {
       box.real = view.createBox(content);
     });
@@ -147,14 +147,18 @@ function realMarker(marker: MapMarker): MapMarker | undefined {
   return marker instanceof DeferredMarker ? marker.real : undefined;
 }
 
-class DeferredPopup implements MapPopup {
-  real: MapPopup | undefined;
+/**
+ * A pop-up or a place box: both open at a marker, close, and tell whether they are open; a pop-up
+ * also takes new content.
+ */
+class DeferredOverlay implements MapPopup, MapBox {
+  real: (MapBox & Partial<Pick<MapPopup, "setContent">>) | undefined;
   private opened = false;
 
   constructor(private readonly view: DeferredView) {}
 
   setContent(content: PopupContent): void {
-    this.view.apply(() => this.real?.setContent(content));
+    this.view.apply(() => this.real?.setContent?.(content));
   }
 
   open(at: MapMarker): void {
@@ -172,30 +176,6 @@ class DeferredPopup implements MapPopup {
 
   isOpen(): boolean {
     // Once drawn the library knows best: the user may have closed it with its own button.
-    return this.real ? this.real.isOpen() : this.opened;
-  }
-}
-
-class DeferredBox implements MapBox {
-  real: MapBox | undefined;
-  private opened = false;
-
-  constructor(private readonly view: DeferredView) {}
-
-  open(at: MapMarker): void {
-    this.opened = true;
-    this.view.apply(() => {
-      const marker = realMarker(at);
-      if (marker) this.real?.open(marker);
-    });
-  }
-
-  close(): void {
-    this.opened = false;
-    this.view.apply(() => this.real?.close());
-  }
-
-  isOpen(): boolean {
     return this.real ? this.real.isOpen() : this.opened;
   }
 }

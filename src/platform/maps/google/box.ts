@@ -3,7 +3,7 @@
 // hanging under its marker's point, with the look and behaviour of the Leaflet one.
 
 import type { MapBox, MapMarker, PopupContent } from "../../types";
-import { BOX_WIDTH, boxOffset, boxWidthOn, buildPlaceBox, panToFit } from "../box";
+import { BOX_WIDTH, boxOffset, boxPan, boxWidthOn, buildPlaceBox } from "../box";
 import type { OpenBox } from "../fit";
 import type { GoogleLibraries } from "./libraries";
 import { GoogleMarker } from "./marker";
@@ -53,16 +53,7 @@ export function defineBoxOverlay(libs: GoogleLibraries) {
       const point = projection.fromLatLngToContainerPixel(this.position);
       const div = map.getDiv();
       if (!point || div.offsetWidth === 0 || div.offsetHeight === 0) return;
-      const offset = boxOffset(this.width);
-      const { dx, dy } = panToFit(
-        {
-          left: point.x + offset.x,
-          top: point.y + offset.y,
-          width: this.element.offsetWidth || this.width,
-          height: this.element.offsetHeight,
-        },
-        { width: div.offsetWidth, height: div.offsetHeight },
-      );
+      const { dx, dy } = boxPan(point, this.width, this.element, { width: div.offsetWidth, height: div.offsetHeight });
       if (dx !== 0 || dy !== 0) map.panBy(dx, dy);
     }
   };

@@ -4,7 +4,7 @@
 
 import L from "leaflet";
 import type { MapBox, MapMarker, PopupContent } from "../../types";
-import { BOX_WIDTH, boxOffset, boxWidthOn, buildPlaceBox, panToFit } from "../box";
+import { BOX_WIDTH, boxOffset, boxPan, boxWidthOn, buildPlaceBox } from "../box";
 import type { OpenBox } from "../fit";
 import { LeafletMarker } from "./marker";
 
@@ -91,16 +91,7 @@ export class LeafletBox implements MapBox {
     const size = this.map.getSize();
     if (size.x === 0 || size.y === 0) return;
     const point = this.map.latLngToContainerPoint(this.at);
-    const offset = boxOffset(this.width);
-    const { dx, dy } = panToFit(
-      {
-        left: point.x + offset.x,
-        top: point.y + offset.y,
-        width: this.element.offsetWidth || this.width,
-        height: this.element.offsetHeight,
-      },
-      { width: size.x, height: size.y },
-    );
+    const { dx, dy } = boxPan(point, this.width, this.element, { width: size.x, height: size.y });
     if (dx !== 0 || dy !== 0) this.map.panBy([dx, dy]);
   }
 }
