@@ -2,12 +2,12 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { compressedCopies } from "./build/compressedCopies";
-import { wasmPreload } from "./build/wasmPreload";
+import { compressedCopies } from "./build/compressedCopies.ts";
+import { wasmPreload } from "./build/wasmPreload.ts";
 import { mapTilesSetting } from "./src/config.ts";
 
-// Vite gives the config its own directory as __dirname.
-const pkg = JSON.parse(readFileSync(resolve(__dirname, "package.json"), "utf8")) as { version: string };
+const ROOT = import.meta.dirname;
+const pkg = JSON.parse(readFileSync(resolve(ROOT, "package.json"), "utf8")) as { version: string };
 
 const LIVE_CHANNEL_PORT = 22988;
 
@@ -144,7 +144,7 @@ function appIconSource(): Plugin {
     name: "rovenza-app-icon",
     apply: "build",
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: "icono_app.svg", source: readFileSync(resolve(__dirname, APP_ICON_SOURCE)) });
+      this.emitFile({ type: "asset", fileName: "icono_app.svg", source: readFileSync(resolve(ROOT, APP_ICON_SOURCE)) });
     },
   };
 }
@@ -207,7 +207,7 @@ function installableApp(): Plugin[] {
     pwaAssets: {
       // The icons go to the top of the build: their names are taken relative to the source's folder.
       image: APP_ICON_SOURCE,
-      integration: { publicDir: resolve(__dirname, "assets-src/svg") },
+      integration: { publicDir: resolve(ROOT, "assets-src/svg") },
       preset: {
         transparent: { sizes: [64, 192, 512], favicons: [[48, "favicon.ico"]] },
         maskable: { sizes: [192, 512], padding: 0.3, resizeOptions: { background: HEADER_COLOUR } },

@@ -1,35 +1,60 @@
-// Starts the simulator once for all browser tests, serving a snapshot of the build that
-// `npm run test:e2e` makes first, and stops it at the end. When the default loopback address is
-// taken (another run on this machine), the next free one of 127.0.0.x is used: the client's live
-// channel follows the host it is served from, so each run keeps its own port 22988.
+// Starts the simulator once for all browser tests and stops it at the end. It serves a build of
+// the client made for this run in a folder of its own (`--mode simulator`), so that `dist/` and a
+// running `npm start` are left alone; with SIM_DIST it serves a copy of that folder instead.
+// SIM_HOST is the loopback address tried first; when it is taken (another run on this machine, or
+// `npm start`), the next free one of 127.0.0.x is used: the client's live channel follows the host
+// it is served from, so each run keeps its own port 22988.
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { build } from "vite";
 import { startSimulator } from "../simulator/server";
 
+/** The loopback addresses to try, the asked one first. */
+export function candidateHosts(asked: string | undefined): string[] {
+  const loopback = Array.from({ length: 30 }, (_, i) => `127.0.0.${i + 1}`);
+  return asked ? [asked, ...loopback.filter((host) => host !== asked)] : loopback;
+}
+
+async function clientBuild(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), "rovenza-e2e-dist-"));
+  if (process.env.SIM_DIST) {
+    cpSync(resolve(process.env.SIM_DIST), dir, { recursive: true });
+  } else {
+    await build({
+      configFile: resolve(import.meta.dirname, "../vite.config.ts"),
+      mode: "simulator",
+      logLevel: "warn",
+      build: { outDir: dir, emptyOutDir: true },
+    });
+  }
+  return dir;
+}
+
 export default async function setup(): Promise<() => Promise<void>> {
-  const snapshot = mkdtempSync(join(tmpdir(), "rovenza-dist-"));
-  cpSync(resolve(process.env.SIM_DIST ?? "dist"), snapshot, { recursive: true });
+  const dist = await clientBuild();
   const port = Number(process.env.SIM_PORT ?? 8080);
-  const hosts = process.env.SIM_HOST ? [process.env.SIM_HOST] : Array.from({ length: 30 }, (_, i) => `127.0.0.${i + 1}`);
   let lastError: unknown;
-  for (const host of hosts) {
+  for (const host of candidateHosts(process.env.SIM_HOST)) {
     try {
       const sim = await startSimulator({
         host,
         port,
-        distDir: snapshot,
+        distDir: dist,
         autoPush: false,
         verbose: process.env.SIM_VERBOSE === "1",
       });
       process.env.SIM_HOST = host;
+      // The tests look into the build they are served (the wasm's hashed name, for one).
+      process.env.SIM_DIST = dist;
       return async () => {
         await sim.close();
-        rmSync(snapshot, { recursive: true, force: true });
+        rmSync(dist, { recursive: true, force: true });
       };
     } catch (err) {
       lastError = err;
     }
   }
+  rmSync(dist, { recursive: true, force: true });
   throw lastError;
 }

@@ -65,12 +65,20 @@ describe("the built client", () => {
     },
   );
 
-  it("opens in a phone-sized Chromium page", async () => {
+  it("opens in a phone-sized Chromium page on the sign-in form", async () => {
     const browser = await launchBrowser();
     try {
       const phone = await newPhone(browser);
-      expect(await phone.page.evaluate(() => [window.innerWidth, window.devicePixelRatio])).toEqual([360, 2]);
-      expect(await phone.page.evaluate(() => document.documentElement.outerHTML.length)).toBeGreaterThan(0);
+      const { page } = phone;
+      expect(await page.evaluate(() => [window.innerWidth, window.devicePixelRatio])).toEqual([360, 2]);
+      await page.locator("#home").waitFor({ state: "visible" });
+      expect(await page.locator("#aux_page").isVisible()).toBe(false);
+      expect(await page.getByLabel("Email").isVisible()).toBe(true);
+      expect(await page.getByLabel("Password").isVisible()).toBe(true);
+      expect(await page.getByRole("button", { name: "Iniciar sesión" }).isVisible()).toBe(true);
+      expect(await page.getByRole("link", { name: "¿Olvidaste la contraseña?" }).isVisible()).toBe(true);
+      expect(await page.getByRole("img", { name: "Rovenza" }).first().isVisible()).toBe(true);
+      expect(phone.errors).toEqual([]);
       await phone.close();
     } finally {
       await browser.close();

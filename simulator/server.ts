@@ -15,6 +15,7 @@ import { parseEnvelope, toReport, type StoredReport } from "./reports";
 import { route } from "./routing";
 import { createSeed } from "./seed";
 import { Sessions } from "./sessions";
+import { handlePasswordReset, isPasswordResetPath } from "./passwordReset";
 import { serveStatic } from "./static";
 import { parseTilePath, tilePng } from "./tiles";
 
@@ -112,6 +113,8 @@ async function handle(ctx: SimContext, req: IncomingMessage, res: ServerResponse
     const headers = { "Access-Control-Allow-Origin": "*" };
     return sendJson(res, answer.code === "Ok" ? 200 : 400, answer, headers);
   }
+
+  if (isPasswordResetPath(path)) return handlePasswordReset(req, res, path);
 
   if (isAccountPath(path)) {
     const body = (await readBody(req)).toString("utf8");

@@ -1,286 +1,17 @@
 // The Google maps run against a small hand-made stand-in of the `google.maps` classes the client
-// uses, handed in through the loader, so that nothing is fetched and no maps key is needed.
+// uses (./googleStandIn.ts), so that nothing is fetched and no maps key is needed.
 
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createMaps } from "../../src/platform/maps";
-import type { GoogleLoader } from "../../src/platform/maps/google/libraries";
 import { testConfig } from "../helpers/app";
-import type { MapOptions, MapView, PopupContent, Route } from "../../src/platform/types";
+import type { MapView, PopupContent, Route } from "../../src/platform/types";
 import { fitView } from "../../src/platform/maps/fit";
+import { googleStandIn } from "./googleStandIn";
+import { options, pin, here, there, area } from "./mapFixtures";
 
 const config = testConfig({ mapsKey: "test-key" });
-const options: MapOptions = {
-  center: { lat: -33.441699, lng: -70.657943 },
-  zoom: 15,
-  zoomControl: true,
-  streetViewControl: false,
-  mapTypeControl: false,
-  panControl: false,
-};
-const pin = { url: "./img/pin.png", size: { width: 34, height: 50 }, origin: { x: 0, y: 0 }, anchor: { x: 17, y: 50 } };
-const here = { lat: -33.44, lng: -70.65 };
-const there = { lat: -33.45, lng: -70.66 };
-
-type Handler = (...args: unknown[]) => void;
-interface Literal {
-  lat: number;
-  lng: number;
-}
-
-/** A fresh stand-in of the Maps JavaScript API; every object it makes is kept for the test to look at. */
-function standIn() {
-  const made = {
-    maps: [] as FakeMap[],
-    markers: [] as FakeMarker[],
-    windows: [] as FakeInfoWindow[],
-    circles: [] as FakeCircle[],
-    renderers: [] as FakeRenderer[],
-    requests: [] as unknown[],
-    cleared: [] as unknown[],
-  };
-  let answer: () => Promise<unknown> = () => Promise.reject(new Error("no answer set"));
-
-  class LatLng {
-    constructor(
-      private readonly la: number,
-      private readonly ln: number,
-    ) {}
-    lat(): number {
-      return this.la;
-    }
-    lng(): number {
-      return this.ln;
-    }
-  }
-  const toLatLng = (p: LatLng | Literal): LatLng => (p instanceof LatLng ? p : new LatLng(p.lat, p.lng));
-
-  class Emitter {
-    readonly listeners = new Map<string, Set<Handler>>();
-    addListener(name: string, handler: Handler) {
-      const set = this.listeners.get(name) ?? new Set<Handler>();
-      this.listeners.set(name, set);
-      set.add(handler);
-      return { remove: () => set.delete(handler) };
-    }
-    trigger(name: string): void {
-      for (const handler of [...(this.listeners.get(name) ?? [])]) handler();
-    }
-  }
-
-  class FakeMap extends Emitter {
-    center: LatLng;
-    readonly floatPane: HTMLElement;
-    readonly pans: Array<[number, number]> = [];
-    constructor(
-      readonly div: HTMLElement,
-      readonly options: { center: Literal } & Record<string, unknown>,
-    ) {
-      super();
-      this.center = toLatLng(options.center);
-      this.floatPane = div.ownerDocument.createElement("div");
-      div.append(this.floatPane);
-      made.maps.push(this);
-    }
-    setCenter(c: Literal): void {
-      this.center = toLatLng(c);
-    }
-    getCenter(): LatLng {
-      return this.center;
-    }
-    getDiv(): HTMLElement {
-      return this.div;
-    }
-    zoom: number | undefined;
-    setZoom(zoom: number): void {
-      this.zoom = zoom;
-    }
-    panBy(dx: number, dy: number): void {
-      this.pans.push([dx, dy]);
-    }
-  }
-
-  class FakeMarker extends Emitter {
-    map: unknown;
-    position: LatLng;
-    constructor(readonly options: { map: unknown; position: Literal } & Record<string, unknown>) {
-      super();
-      this.map = options.map;
-      this.position = toLatLng(options.position);
-      made.markers.push(this);
-    }
-    setPosition(p: Literal): void {
-      this.position = toLatLng(p);
-      this.trigger("position_changed");
-    }
-    getPosition(): LatLng {
-      return this.position;
-    }
-    setMap(map: unknown): void {
-      this.map = map;
-    }
-  }
-
-  class FakeInfoWindow extends Emitter {
-    content: unknown;
-    openAt: { anchor: unknown; map: unknown } | null = null;
-    constructor(options: { content: unknown }) {
-      super();
-      this.content = options.content;
-      made.windows.push(this);
-    }
-    setContent(content: unknown): void {
-      this.content = content;
-    }
-    open(at: { anchor: unknown; map: unknown }): void {
-      this.openAt = at;
-    }
-    close(): void {
-      this.openAt = null;
-    }
-  }
-
-  class FakeCircle {
-    map: unknown;
-    center: LatLng;
-    constructor(readonly options: { map: unknown; center: Literal } & Record<string, unknown>) {
-      this.map = options.map;
-      this.center = toLatLng(options.center);
-      made.circles.push(this);
-    }
-    setCenter(c: Literal): void {
-      this.center = toLatLng(c);
-    }
-    setMap(map: unknown): void {
-      this.map = map;
-    }
-  }
-
-  // Pixels equal degrees here: (lng, lat) on the map is the point (x, y) in the map's box.
-  const projection = {
-    fromLatLngToDivPixel: (p: LatLng) => ({ x: p.lng(), y: p.lat() }),
-    fromLatLngToContainerPixel: (p: LatLng) => ({ x: p.lng(), y: p.lat() }),
-  };
-
-  class OverlayView {
-    static preventMapHitsAndGesturesFrom = vi.fn();
-    private map: FakeMap | null = null;
-    onAdd(): void {}
-    draw(): void {}
-    onRemove(): void {}
-    // The library adds the overlay to its map's panes and draws it; taking it off removes it.
-    setMap(map: FakeMap | null): void {
-      if (this.map) this.onRemove();
-      this.map = map;
-      if (map) {
-        this.onAdd();
-        this.draw();
-      }
-    }
-    getMap(): FakeMap | null {
-      return this.map;
-    }
-    getPanes() {
-      return this.map ? { floatPane: this.map.floatPane } : null;
-    }
-    getProjection() {
-      return this.map ? projection : null;
-    }
-  }
-
-  class FakeDirectionsService {
-    route(request: unknown): Promise<unknown> {
-      made.requests.push(request);
-      return answer();
-    }
-  }
-
-  class FakeRenderer {
-    map: unknown = null;
-    panel: unknown = "unset";
-    directions: unknown;
-    constructor(public options: Record<string, unknown>) {
-      made.renderers.push(this);
-    }
-    setMap(map: unknown): void {
-      this.map = map;
-    }
-    setPanel(panel: unknown): void {
-      this.panel = panel;
-    }
-    setOptions(options: Record<string, unknown>): void {
-      this.options = { ...this.options, ...options };
-    }
-    setDirections(result: unknown): void {
-      this.directions = result;
-    }
-  }
-
-  class Size {
-    constructor(
-      readonly width: number,
-      readonly height: number,
-    ) {}
-  }
-  class Point {
-    constructor(
-      readonly x: number,
-      readonly y: number,
-    ) {}
-  }
-
-  const libraries: Record<string, unknown> = {
-    maps: { Map: FakeMap, InfoWindow: FakeInfoWindow, Circle: FakeCircle, OverlayView },
-    marker: { Marker: FakeMarker },
-    routes: {
-      DirectionsService: FakeDirectionsService,
-      DirectionsRenderer: FakeRenderer,
-      TravelMode: { DRIVING: "DRIVING" },
-    },
-    core: {
-      LatLng,
-      Size,
-      Point,
-      event: {
-        clearInstanceListeners: (target: Emitter) => {
-          made.cleared.push(target);
-          target.listeners.clear();
-        },
-      },
-    },
-  };
-  let failNextImport = false;
-  const loader = {
-    setOptions: vi.fn(),
-    importLibrary: vi.fn(async (name: string) => {
-      if (failNextImport) throw new Error("offline");
-      return libraries[name];
-    }),
-  };
-  const maps = createMaps(config, {
-    // The stand-in covers only what the client calls, not the whole typed API.
-    loadGoogleLoader: async () => loader as unknown as GoogleLoader,
-  });
-  return {
-    maps,
-    made,
-    loader,
-    LatLng,
-    Size,
-    Point,
-    answerWith: (next: () => Promise<unknown>) => (answer = next),
-    failNextLoad: (fail: boolean) => (failNextImport = fail),
-  };
-}
-
-function area(): HTMLElement {
-  const element = document.createElement("div");
-  element.id = "map_canvas";
-  document.body.append(element);
-  return element;
-}
 
 /** A map made and its library loaded. */
-async function loadedMap(api: ReturnType<typeof standIn>): Promise<{ view: MapView; element: HTMLElement }> {
+async function loadedMap(api: ReturnType<typeof googleStandIn>): Promise<{ view: MapView; element: HTMLElement }> {
   const element = area();
   const view = api.maps.createMap(element, options);
   await vi.waitFor(() => expect(api.made.maps).toHaveLength(1));
@@ -298,7 +29,7 @@ afterEach(() => {
 
 describe("Google maps through the platform's map objects", () => {
   it("loads the library once with the key, and builds a roadmap with the controls in a box of its own", async () => {
-    const api = standIn();
+    const api = googleStandIn(config);
     const { view, element } = await loadedMap(api);
     expect(api.loader.setOptions).toHaveBeenCalledTimes(1);
     expect(api.loader.setOptions).toHaveBeenCalledWith({ key: "test-key", v: "weekly", language: "es" });
@@ -323,7 +54,7 @@ describe("Google maps through the platform's map objects", () => {
   });
 
   it("tries the load again for a later map without giving the loader its options twice", async () => {
-    const api = standIn();
+    const api = googleStandIn(config);
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     api.failNextLoad(true);
     api.maps.createMap(area(), options);
@@ -338,7 +69,7 @@ describe("Google maps through the platform's map objects", () => {
   });
 
   it("adds picture and standard markers, moves them, hears their taps and removes them", async () => {
-    const api = standIn();
+    const api = googleStandIn(config);
     const { view } = await loadedMap(api);
     const car = view.addMarker({ position: here, icon: pin, title: "AB-CD-12" });
     const plain = view.addMarker({ position: there });
@@ -371,7 +102,7 @@ describe("Google maps through the platform's map objects", () => {
   });
 
   it("shows one ordinary pop-up at a time, at its marker, with its content as plain text", async () => {
-    const api = standIn();
+    const api = googleStandIn(config);
     const { view } = await loadedMap(api);
     const car = view.addMarker({ position: here });
     const other = view.addMarker({ position: there });
@@ -404,7 +135,7 @@ describe("Google maps through the platform's map objects", () => {
   });
 
   it("hangs a place box under its marker in the floating layer, follows the marker and closes", async () => {
-    const api = standIn();
+    const api = googleStandIn(config);
     const { view } = await loadedMap(api);
     const map = api.made.maps[0];
     // A map box of 400 x 300 pixels, so that a box near its left edge pans the map once.
@@ -445,7 +176,7 @@ describe("Google maps through the platform's map objects", () => {
   });
 
   it("draws a circle that taps pass through, moves it and removes it", async () => {
-    const api = standIn();
+    const api = googleStandIn(config);
     const { view } = await loadedMap(api);
     const look = { strokeColor: "#0000FF", strokeOpacity: 0.8, strokeWeight: 2, fillColor: "#0000FF", fillOpacity: 0.35 };
     const circle = view.addCircle({ center: here, radius: 300, ...look });
@@ -459,7 +190,7 @@ describe("Google maps through the platform's map objects", () => {
   });
 
   it("hears taps on the map until it is destroyed, which leaves its element empty", async () => {
-    const api = standIn();
+    const api = googleStandIn(config);
     const { view, element } = await loadedMap(api);
     const map = api.made.maps[0];
     const first = vi.fn();
@@ -481,7 +212,7 @@ describe("Google directions", () => {
   const request = { origin: here, destination: there, travelMode: "DRIVING" as const };
 
   it("answers a driving route with OK and draws it with the renderer until taken off the map", async () => {
-    const api = standIn();
+    const api = googleStandIn(config);
     const { view } = await loadedMap(api);
     const result = {
       routes: [{ overview_path: [new api.LatLng(here.lat, here.lng), new api.LatLng(there.lat, there.lng)] }],
@@ -518,7 +249,7 @@ describe("Google directions", () => {
     ["a leg without its figures", [{ distance: { value: 2000 } }, {}], {}],
     ["no legs", undefined, {}],
   ])("takes the distance and time of a route with %s from its legs", async (_case, legs, figures) => {
-    const api = standIn();
+    const api = googleStandIn(config);
     await loadedMap(api);
     api.answerWith(() => Promise.resolve({ routes: [{ overview_path: [new api.LatLng(here.lat, here.lng)], legs }] }));
     const callback = vi.fn<(route: Route | null, status: string) => void>();
@@ -528,7 +259,7 @@ describe("Google directions", () => {
   });
 
   it("fits a route into the map within the insets, keeping an open box whole", async () => {
-    const api = standIn();
+    const api = googleStandIn(config);
     const { view } = await loadedMap(api);
     const map = api.made.maps[0];
     Object.defineProperty(map.div, "offsetWidth", { value: 360 });
@@ -555,7 +286,7 @@ describe("Google directions", () => {
     ["an answer without routes", () => Promise.resolve({ routes: [] }), "ZERO_RESULTS"],
     ["a failure without a status", () => Promise.reject(new Error("network")), "UNKNOWN_ERROR"],
   ])("passes %s on with no route", async (_case, answer, expected) => {
-    const api = standIn();
+    const api = googleStandIn(config);
     api.answerWith(answer);
     const callback = vi.fn();
     api.maps.createDirectionsService().route(request, callback);

@@ -6,18 +6,10 @@ import markerIconUrl from "leaflet/dist/images/marker-icon.png?url";
 import { createMaps } from "../../src/platform/maps";
 import { testConfig } from "../helpers/app";
 import type { Config } from "../../src/config";
-import type { MapOptions, MapView, Route } from "../../src/platform/types";
+import type { MapView, Route } from "../../src/platform/types";
+import { options, pin, area } from "./mapFixtures";
 
 const config = testConfig({ mapTiles: "" });
-const options: MapOptions = {
-  center: { lat: -33.441699, lng: -70.657943 },
-  zoom: 15,
-  zoomControl: true,
-  streetViewControl: false,
-  mapTypeControl: false,
-  panControl: false,
-};
-const pin = { url: "./img/pin.png", size: { width: 34, height: 50 }, origin: { x: 0, y: 0 }, anchor: { x: 17, y: 50 } };
 
 /** Maps whose library arrives when the test says so. */
 function heldMaps(fetchFn = vi.fn(), settings: Config = config) {
@@ -37,13 +29,6 @@ function heldMaps(fetchFn = vi.fn(), settings: Config = config) {
     await new Promise((r) => setTimeout(r, 0));
   };
   return { maps, loads, loaded };
-}
-
-function area(): HTMLElement {
-  const element = document.createElement("div");
-  element.id = "map_canvas";
-  document.body.append(element);
-  return element;
 }
 
 const markerImages = (element: HTMLElement) =>

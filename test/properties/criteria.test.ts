@@ -16,18 +16,35 @@ const typeChoice = fc.constantFrom("", "clinica", "hospital");
 const inputs = (text: fc.Arbitrary<string>) =>
   fc.record({ name: text, city: text, comuna: text, brand: text, type: fc.oneof(typeChoice, fc.constant("Seleccionar")) });
 
-/** The keys in their fixed order, each kept only when set, with the value exactly as typed. */
-function expected(values: SearchInputs): Array<[string, string]> {
-  return KEYS.filter((k) => values[k] !== "" && !(k === "type" && values[k] === "Seleccionar")).map((k) => [k, values[k]]);
-}
+const NONE: SearchInputs = { name: "", city: "", comuna: "", brand: "", type: "Seleccionar" };
 
 describe("search criteria", () => {
-  it("hold only the set fields, in the order name, city, comuna, brand, type, as typed", () => {
+  it.each([
+    ["nothing set", NONE, {}],
+    ["only the type Clínica", { ...NONE, type: "clinica" }, { type: "clinica" }],
+    ["no choice at all", { ...NONE, type: "" }, {}],
+    ["city and brand", { ...NONE, city: "Santiago", brand: "Toyota" }, { city: "Santiago", brand: "Toyota" }],
+    ["a quote and a backslash in the name", { ...NONE, name: 'Taller "El \\ Rápido"' }, { name: 'Taller "El \\ Rápido"' }],
+    ["blanks, which are typed text", { ...NONE, name: " ", comuna: "  Ñuñoa " }, { name: " ", comuna: "  Ñuñoa " }],
+    ["every field", { type: "hospital", brand: "b", comuna: "c", city: "d", name: "e" }, { name: "e", city: "d", comuna: "c", brand: "b", type: "hospital" }],
+  ])("%s", (_case, inputs, expected) => {
+    const criteria = buildCriteria(inputs);
+    // Order matters: the body is written in the order of the object's keys.
+    expect(Object.entries(criteria)).toEqual(Object.entries(expected));
+    expect(hasCriteria(criteria)).toBe(Object.keys(expected).length > 0);
+  });
+
+  it("a field set on top of others adds just that key, as typed, and keeps the keys in their order", () => {
+    const field = fc.constantFrom(...KEYS);
     fc.assert(
-      fc.property(inputs(typed), (values) => {
-        const criteria = buildCriteria(values);
-        expect(Object.entries(criteria)).toEqual(expected(values));
-        expect(hasCriteria(criteria)).toBe(expected(values).length > 0);
+      fc.property(inputs(typed), field, typed.filter((v) => v !== "" && v !== "Seleccionar"), (values, key, value) => {
+        const before = buildCriteria(values);
+        const after = buildCriteria({ ...values, [key]: value });
+        expect(after[key]).toBe(value);
+        for (const [k, v] of Object.entries(before)) if (k !== key) expect(after[k]).toBe(v);
+        const order = Object.keys(after).map((k) => KEYS.indexOf(k as (typeof KEYS)[number]));
+        expect(order).toEqual([...order].sort((a, b) => a - b));
+        expect(hasCriteria(after)).toBe(true);
       }),
     );
   });
@@ -55,7 +72,8 @@ describe("search criteria", () => {
         tap("seek");
         await client.settle();
         const sent = client.platform.http.requests.slice(before);
-        const want = expected(values);
+        // The panel reads every field as typed: what it sends is what the criteria of those values are.
+        const want = Object.entries(buildCriteria(values));
         if (want.length === 0) {
           expect(sent).toEqual([]);
           return;

@@ -51,32 +51,77 @@ describe("date and time of a report", () => {
   });
 });
 
-// Where each input and output sits in the status text, by model.
-const LAYOUTS: Record<string, { inputs: Array<number | null>; outputs: [number, number] }> = {
-  AVL05: { inputs: [2, 3, 4, 5, 1], outputs: [8, 9] },
-  AVL201: { inputs: [2, 3, 0, null, null], outputs: [10, 9] },
-  AVL08: { inputs: [4, 5, 6, 7, 1], outputs: [8, 9] },
-};
-const layoutOf = (model: string) => LAYOUTS[model === "AVL05" || model === "AVL201" ? model : "AVL08"]!;
-const onAt = (status: string, p: number) => p >= status.length || status[p] !== "0";
-
 const statusText = fc.string({ unit: fc.constantFrom("0", "0", "1", "2", "a", " "), maxLength: 14 });
 const modelName = fc.oneof(fc.constantFrom("AVL05", "AVL201", "AVL08", "avl05", "AVL201 "), fc.string({ maxLength: 6 }));
+const ITEMS = ["input 1", "input 2", "input 3", "input 4", "input 5", "output 1", "output 2"];
+
+/** The items a reading shows on, by name. */
+function onItems(model: string, status: string): string[] {
+  const { inputs, outputs } = readStatus(model, status);
+  return [...inputs, ...outputs].flatMap((on, i) => (on === true ? [ITEMS[i]!] : []));
+}
 
 describe("status layouts", () => {
-  it("each position reads \"0\" as off, any other character or none as on; AVL201 reads no input 4 or 5", () => {
+  // Known cases: twelve "0"s with a single other character at each position in turn, and what
+  // that character switches on for each model.
+  const AVL08_POSITIONS = [[], ["input 5"], [], [], ["input 1"], ["input 2"], ["input 3"], ["input 4"], ["output 1"], ["output 2"], [], []];
+  it.each([
+    ["AVL05", [[], ["input 5"], ["input 1"], ["input 2"], ["input 3"], ["input 4"], [], [], ["output 1"], ["output 2"], [], []]],
+    ["AVL201", [["input 3"], [], ["input 1"], ["input 2"], [], [], [], [], [], ["output 2"], ["output 1"], []]],
+    ["AVL08", AVL08_POSITIONS],
+    ["avl05", AVL08_POSITIONS],
+    ["AVL201 ", AVL08_POSITIONS],
+    ["", AVL08_POSITIONS],
+  ])("%j: each position switches on its own item", (model, expected) => {
+    const positions = Array.from({ length: 12 }, (_, p) => onItems(model, "0".repeat(p) + "1" + "0".repeat(11 - p)));
+    expect(positions).toEqual(expected);
+    expect(onItems(model, "0".repeat(12))).toEqual([]);
+  });
+
+  it.each([
+    ["AVL05", "", { inputs: [true, true, true, true, true], outputs: [true, true] }],
+    ["AVL201", "", { inputs: [true, true, true, null, null], outputs: [true, true] }],
+    // Output 1 of an AVL201 stands at position 10, past the end of a ten-character text.
+    ["AVL201", "0000000000", { inputs: [false, false, false, null, null], outputs: [true, false] }],
+    ["AVL08", "01000000", { inputs: [false, false, false, false, true], outputs: [true, true] }],
+    ["AVL05", "0a 0000010", { inputs: [true, false, false, false, true], outputs: [true, false] }],
+  ])("%s %j reads %j", (model, status, expected) => {
+    expect(readStatus(model, status)).toEqual(expected);
+  });
+
+  it("never throws; five inputs and two outputs, an AVL201 reading no input 4 or 5", () => {
     fc.assert(
-      fc.property(modelName, statusText, (model, status) => {
-        const layout = layoutOf(model);
-        expect(readStatus(model, status)).toEqual({
-          inputs: layout.inputs.map((p) => (p === null ? null : onAt(status, p))),
-          outputs: layout.outputs.map((p) => onAt(status, p)),
-        });
+      fc.property(modelName, fc.string({ unit: "binary", maxLength: 20 }), (model, status) => {
+        const { inputs, outputs } = readStatus(model, status);
+        expect(inputs).toHaveLength(5);
+        inputs.forEach((on, i) => expect(model === "AVL201" && i >= 3 ? on === null : typeof on === "boolean").toBe(true));
+        expect(outputs.map((on) => typeof on)).toEqual(["boolean", "boolean"]);
       }),
     );
   });
 
-  it("the panels follow the reading, and inputs the layout does not read keep what they show", async () => {
+  it("one character changed changes at most one item; characters other than \"0\" added at the end change none", () => {
+    fc.assert(
+      fc.property(modelName, statusText, fc.nat(13), fc.constantFrom("0", "1", "x"), fc.string({ unit: fc.constantFrom("1", "x", " ") }), (model, status, p, c, tail) => {
+        const changed = status.padEnd(p + 1, "1").slice(0, p) + c + status.slice(p + 1);
+        const before = onItems(model, status.padEnd(p + 1, "1"));
+        const after = onItems(model, changed);
+        const differing = ITEMS.filter((item) => before.includes(item) !== after.includes(item));
+        expect(differing.length).toBeLessThanOrEqual(1);
+        expect(readStatus(model, status + tail)).toEqual(readStatus(model, status));
+      }),
+    );
+  });
+
+  it("every model but AVL05 and AVL201 reads as an AVL08", () => {
+    fc.assert(
+      fc.property(modelName.filter((m) => m !== "AVL05" && m !== "AVL201"), statusText, (model, status) => {
+        expect(readStatus(model, status)).toEqual(readStatus("AVL08", status));
+      }),
+    );
+  });
+
+  it("the panels show the reading, and inputs the layout does not read keep what they show", async () => {
     const c = await startClient();
     const { session } = openSession(c);
     agregar_estados(c.app, session);
@@ -87,18 +132,16 @@ describe("status layouts", () => {
         session.tipo_avl = model;
         session.status = status;
         actualizar_estados(c.app, session);
-        const layout = layoutOf(model);
+        const reading = readStatus(model, status);
         session.inputs().forEach((input, i) => {
-          const p = layout.inputs[i];
+          const on = reading.inputs[i];
           const shown = byId(`estado_${i + 1}`).textContent;
-          if (p === null || p === undefined) return expect(shown).toBe("como estaba");
-          const on = onAt(status, p);
+          if (on === null || on === undefined) return expect(shown).toBe("como estaba");
           expect(shown).toBe(on ? input.name_on_mode : input.name_off_mode);
           expect(byId(`celda_estado_${i + 1}`).classList.contains(on ? "texto_verde" : "texto_rojo")).toBe(true);
         });
-        layout.outputs.forEach((p, i) => {
+        reading.outputs.forEach((on, i) => {
           const n = i + 1;
-          const on = onAt(status, p);
           expect(byId(n === 1 ? "izq" : "der").hidden).toBe(false);
           expect([byId(`out${n}_on`).hidden, byId(`out${n}${n}_off`).hidden]).toEqual([!on, !on]);
           expect([byId(`out${n}_off`).hidden, byId(`out${n}${n}_on`).hidden]).toEqual([on, on]);
@@ -152,13 +195,26 @@ describe("current-month revision", () => {
 });
 
 describe("speed needle", () => {
-  it("turns 1.25 degrees per km/h from -130, exactly, for every whole speed", () => {
+  it.each([
+    [undefined, -130],
+    [0, -130],
+    [40, -80],
+    // 88 km/h came out as -20.000000000000014 when the angle was computed as speed × 27 ÷ 21.6.
+    [88, -20],
+    [104, 0],
+    [208, 130],
+    [240, 170],
+    [-8, -140],
+  ])("%j km/h turns the needle to %j degrees", (speed, degrees) => {
+    expect(needleDegrees(speed)).toBe(degrees);
+  });
+
+  it("each km/h more turns it exactly 1.25 degrees further", () => {
     fc.assert(
-      fc.property(fc.integer({ min: -2000, max: 20000 }), (speed) => {
-        expect(needleDegrees(speed)).toBe(speed === 0 ? -130 : speed * 1.25 - 130);
+      fc.property(fc.integer({ min: -2000, max: 20000 }).filter((s) => s !== 0 && s !== -1), (speed) => {
+        expect(needleDegrees(speed + 1) - needleDegrees(speed)).toBe(1.25);
       }),
     );
-    expect([needleDegrees(88), needleDegrees(40), needleDegrees(240)]).toEqual([-20, -80, 170]);
   });
 
   it("never turns back as the speed rises", () => {
