@@ -1,7 +1,7 @@
 // The user's address as the profile shows it: street, district, city and country joined by
 // ", ". A missing part stays in as an empty text, so its separators still show.
-import type { User } from "../api/records";
+import { fieldText, type User } from "../api/records";
 
 export function composeAddress(user: User): string {
-  return [user.address, user.comuna, user.city, user.country].map((part) => (part === null || part === undefined ? "" : String(part))).join(", ");
+  return [user.address, user.comuna, user.city, user.country].map(fieldText).join(", ");
 }

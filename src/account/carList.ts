@@ -1,9 +1,9 @@
 // The car list `boxcenter` of `inicio`: one button per car. A demo account sees every plate as
 // "Auto Demo"; the stored plates stay real.
 import { el, type App } from "../app";
-import type { CarEntry, User } from "../api/records";
+import { fieldText, type CarEntry, type User } from "../api/records";
 import { readAutos, rewriteAutos } from "../store/tables";
-import { countsAsZero, shownText, textForm } from "../store/textForm";
+import { countsAsZero, shownText } from "../store/textForm";
 
 export const DemoPlateLabel = "Auto Demo";
 export const CAR_BUTTON_CLASS = "car_button";
@@ -12,13 +12,9 @@ export function clearCarList(app: App): void {
   el(app, "boxcenter").replaceChildren();
 }
 
-function listOf(value: unknown): CarEntry[] {
-  return Array.isArray(value) ? (value as CarEntry[]) : [];
-}
-
 /** The user's cars in the order the client reads them: `avl05s`, then `avl201s`. */
 export function carLists(user: User | undefined): { avl05s: CarEntry[]; avl201s: CarEntry[] } {
-  return { avl05s: listOf(user?.avl05s), avl201s: listOf(user?.avl201s) };
+  return { avl05s: user?.avl05s ?? [], avl201s: user?.avl201s ?? [] };
 }
 
 export function carLabel(app: App, plate: string): string {
@@ -40,7 +36,7 @@ export function get_devices(app: App): void {
   clearCarList(app);
   const { avl05s, avl201s } = carLists(app.state.user);
   const cars = [...avl05s, ...avl201s];
-  for (const car of cars) addCarButton(app, shownText(textForm(car.patente)), shownText(textForm(car.path)));
+  for (const car of cars) addCarButton(app, fieldText(car.patente), fieldText(car.path));
   rewriteAutos(app, cars);
   app.platform.loading.hide();
 }

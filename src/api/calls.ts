@@ -2,17 +2,18 @@
 // what the call returns: the parsed answer or a classified failure, never an exception.
 import type { App } from "../app";
 import { callService, REFUSED_ADDRESS } from "./http";
-import { carAddress, isCarRecord } from "./carPath";
+import { carAddress } from "./carPath";
+import { decodePlaces, decodeStolenReport, decodeTelemetry, decodeUser, decodeVehicle } from "./decode";
 import type {
-  Avl,
   CallResult,
-  ServicePlaces,
+  ServicePlace,
   SignInAnswer,
   SignOutAnswer,
   StolenReportAnswer,
-  TelemetryRecord,
+  Telemetry,
   UnregisterAnswer,
   User,
+  Vehicle,
 } from "./records";
 
 export function signIn(app: App, email: string, password: string): Promise<CallResult<SignInAnswer>> {
@@ -38,16 +39,16 @@ export function signOut(app: App): Promise<CallResult<SignOutAnswer>> {
 }
 
 export function fetchUser(app: App, userId: number | string): Promise<CallResult<User>> {
-  return callService(app, { method: "GET", path: "/api/v1/user/" + String(userId) + "/" });
+  return callService(app, { method: "GET", path: "/api/v1/user/" + String(userId) + "/" }, decodeUser);
 }
 
 /**
  * The car's full record, at its path as the user's lists or a notification give it: only a path
  * that names a car under ApiBase is asked, and only a car record is taken.
  */
-export function fetchVehicle(app: App, path: string): Promise<CallResult<Avl>> {
+export function fetchVehicle(app: App, path: string): Promise<CallResult<Vehicle>> {
   if (carAddress(app.config.ApiBase, path) === null) return Promise.resolve({ ok: false, failure: REFUSED_ADDRESS });
-  return callService(app, { method: "GET", path: path + "?full=true", accepts: isCarRecord });
+  return callService(app, { method: "GET", path: path + "?full=true" }, decodeVehicle);
 }
 
 /** The model chooses the last-data path: AVL05, AVL201, and every other model as AVL08. */
@@ -57,19 +58,19 @@ export function lastDataPath(realName: unknown): string {
   return "/api/v1/avl08/";
 }
 
-export function fetchLastData(app: App, realName: unknown, vehicleId: number | string): Promise<CallResult<TelemetryRecord>> {
-  return callService(app, { method: "GET", path: lastDataPath(realName) + String(vehicleId) + "/?last_data=true" });
+export function fetchLastData(app: App, realName: unknown, vehicleId: number | string): Promise<CallResult<Telemetry>> {
+  return callService(app, { method: "GET", path: lastDataPath(realName) + String(vehicleId) + "/?last_data=true" }, decodeTelemetry);
 }
 
-export function fetchNearby(app: App, kind: string, latitude: number, longitude: number): Promise<CallResult<ServicePlaces>> {
-  return callService(app, { method: "POST", path: "/api/v1/" + kind + "/get_near/", body: { latitude, longitude } });
+export function fetchNearby(app: App, kind: string, latitude: number, longitude: number): Promise<CallResult<ServicePlace[]>> {
+  return callService(app, { method: "POST", path: "/api/v1/" + kind + "/get_near/", body: { latitude, longitude } }, decodePlaces);
 }
 
 /** Criteria: the members given, in the order name, city, comuna, brand, type. */
-export function searchServices(app: App, kind: string, criteria: Record<string, string>): Promise<CallResult<ServicePlaces>> {
-  return callService(app, { method: "POST", path: "/api/v1/" + kind + "/search/", body: criteria });
+export function searchServices(app: App, kind: string, criteria: Record<string, string>): Promise<CallResult<ServicePlace[]>> {
+  return callService(app, { method: "POST", path: "/api/v1/" + kind + "/search/", body: criteria }, decodePlaces);
 }
 
 export function reportStolen(app: App, imei: string, latitude: number, longitude: number): Promise<CallResult<StolenReportAnswer>> {
-  return callService(app, { method: "POST", path: "/push_server/stolen_car/", body: { imei, latitude, longitude } });
+  return callService(app, { method: "POST", path: "/push_server/stolen_car/", body: { imei, latitude, longitude } }, decodeStolenReport);
 }

@@ -5,7 +5,6 @@
 // own, which would change what the "?full=true" after it does; none of the service's own
 // account addresses (a GET of the sign-out address signs the user out). And what comes back
 // must be a car record.
-import type { Avl } from "./records";
 import { serviceUrl } from "./http";
 
 /** Undoes percent-encoding until nothing changes (double encoding included); null when malformed. */
@@ -43,22 +42,4 @@ export function isCarPath(path: unknown): path is string {
 /** ApiBase and the car path, when the address stays on ApiBase's origin and under its path. */
 export function carAddress(apiBase: string, path: unknown): string | null {
   return isCarPath(path) ? serviceUrl(apiBase, path) : null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** An answer that carries what a car's screen is built from: anything else opens nothing. */
-export function isCarRecord(value: unknown): value is Avl {
-  if (!isObject(value)) return false;
-  const idOk = (typeof value.id === "number" && Number.isFinite(value.id)) || (typeof value.id === "string" && value.id !== "");
-  return (
-    idOk &&
-    typeof value.imei === "string" &&
-    typeof value.patente === "string" &&
-    isObject(value.avl) &&
-    typeof value.avl.real_name === "string" &&
-    isObject(value.car)
-  );
 }

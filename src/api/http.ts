@@ -68,13 +68,15 @@ export interface ServiceCall {
   declareJson?: boolean;
   /** False for a call whose answer is not read (any JSON will do). */
   answerRead?: boolean;
-  /** The record the caller asked for: an answer that is not one is a failure. */
-  accepts?: (answer: unknown) => boolean;
 }
 
 export const REFUSED_ADDRESS: Failure = { status: 0, error: "", statusText: "invalid address", body: "" };
 
-export async function callService<T>(app: App, call: ServiceCall): Promise<CallResult<T>> {
+/**
+ * Makes the call; `decode` turns the answer into the record asked for, and an answer that is
+ * none (null) is a failure.
+ */
+export async function callService<T>(app: App, call: ServiceCall, decode?: (answer: unknown) => T | null): Promise<CallResult<T>> {
   const url = serviceUrl(app.config.ApiBase, call.path);
   if (url === null) return { ok: false, failure: REFUSED_ADDRESS };
   const hasBody = call.body !== undefined;
@@ -86,11 +88,11 @@ export async function callService<T>(app: App, call: ServiceCall): Promise<CallR
       ...(hasBody || call.declareJson ? { contentType: JSON_CONTENT_TYPE } : {}),
     });
     const result = classify<T>(outcome, call.answerRead ?? true);
-    if (result.ok && call.accepts && !call.accepts(result.value) && outcome.kind === "response") {
-      const phrase = reasonPhrase(outcome.status, outcome.statusText);
-      return { ok: false, failure: { status: outcome.status, error: "parsererror: answer is not the record asked for", statusText: phrase, body: outcome.body } };
-    }
-    return result;
+    if (!result.ok || !decode || outcome.kind !== "response") return result;
+    const value = decode(result.value);
+    if (value !== null) return { ok: true, value };
+    const phrase = reasonPhrase(outcome.status, outcome.statusText);
+    return { ok: false, failure: { status: outcome.status, error: "parsererror: answer is not the record asked for", statusText: phrase, body: outcome.body } };
   } catch (err) {
     // The HTTP platform never rejects; should it, the call is a failure without an answer.
     return { ok: false, failure: { status: 0, error: "", statusText: String(err), body: "" } };

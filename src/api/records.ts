@@ -1,26 +1,40 @@
-// Records of the account service, as its answers carry them. Fields the client does not read may
-// be present; fields marked optional may be absent (or null where the type says so).
+// Records of the account service, of the live channel and of the push service, as the client holds
+// them once decode.ts has checked them at the edge. Fields the client does not read are dropped;
+// fields marked optional may be absent.
+
+/**
+ * A plain value of a record as the service sent it: a text, a number or a flag. Anything else the
+ * decoding turns into null, so that nothing past it meets an object where a value belongs.
+ */
+export type Scalar = string | number | boolean;
+export type Field = Scalar | null | undefined;
+
+/** A field's text as a page shows it: no value shows as an empty text. */
+export function fieldText(value: Field): string {
+  return value === null || value === undefined ? "" : String(value);
+}
 
 /** A car entry of the user's lists. */
 export interface CarEntry {
-  patente: string;
-  path: string;
+  patente: Field;
+  path: Field;
 }
 
 export interface User {
-  full_name?: string | null;
-  address?: string | null;
-  comuna?: string | null;
-  city?: string | null;
-  country?: string | null;
-  cellphone?: number | string | null;
-  email?: string | null;
-  birthdate?: string | null;
+  full_name?: Field;
+  address?: Field;
+  comuna?: Field;
+  city?: Field;
+  country?: Field;
+  cellphone?: Field;
+  email?: Field;
+  birthdate?: Field;
   is_demo?: boolean;
-  avl05s?: CarEntry[] | null;
-  avl201s?: CarEntry[] | null;
+  avl05s?: CarEntry[];
+  avl201s?: CarEntry[];
 }
 
+/** A digital input of the car; a text missing from the record is empty. */
 export interface DigitalInput {
   name: string;
   name_off_mode: string;
@@ -29,6 +43,7 @@ export interface DigitalInput {
   positive_alarm: string;
 }
 
+/** An output of the car; a text missing from the record is empty. */
 export interface Output {
   name: string;
   name_off_mode: string;
@@ -38,43 +53,48 @@ export interface Output {
 }
 
 export interface Brand {
-  name?: string | null;
-  logo?: string | null;
+  name?: Field;
+  logo?: Field;
 }
 
 export interface Car {
-  vehicle_type?: string | null;
-  brand: Brand;
-  model?: string | null;
-  year?: number | string | null;
-  full_fuel_voltage?: number | null;
-  empty_fuel_voltage?: number | null;
-  high_temperature_voltage?: number | null;
-  low_temperature_voltage?: number | null;
+  vehicle_type?: Field;
+  /** Absent (null) in a record the detail cache cannot keep. */
+  brand?: Brand | null;
+  model?: Field;
+  year?: Field;
+  full_fuel_voltage?: Field;
+  empty_fuel_voltage?: Field;
+  high_temperature_voltage?: Field;
+  low_temperature_voltage?: Field;
 }
 
 export interface InsuranceCompany {
-  name?: string | null;
-  logo?: string | null;
+  name?: Field;
+  logo?: Field;
 }
 
-/** The vehicle record (also as the detail cache rebuilds it). */
-export interface Avl {
-  id: number;
+/**
+ * The vehicle record: what a car's screen is built from (also as the detail cache gives it
+ * back). Its id, imei, plate, device model and car are always there; the rest may be missing.
+ */
+export interface Vehicle {
+  id: number | string;
   imei: string;
   patente: string;
-  name?: string | null;
+  name?: Field;
   avl: { real_name: string };
   car: Car;
-  next_revision?: string | null;
-  next_maintenance?: unknown;
-  insurance_expired_date?: string | null;
-  instalation_date?: string | null;
-  odometer: number;
-  max_speed?: number | null;
-  sos_number?: number | string | null;
-  cellphone_number?: number | string | null;
-  insurance_company?: InsuranceCompany | string | null;
+  next_revision?: Field;
+  next_maintenance?: Field;
+  insurance_expired_date?: Field;
+  instalation_date?: Field;
+  odometer?: Field;
+  max_speed?: Field;
+  sos_number?: Field;
+  cellphone_number?: Field;
+  /** Null: the car has no insurer. */
+  insurance_company?: InsuranceCompany | null;
   digital_input_1?: DigitalInput | null;
   digital_input_2?: DigitalInput | null;
   digital_input_3?: DigitalInput | null;
@@ -86,47 +106,60 @@ export interface Avl {
   output_4?: Output | null;
 }
 
-export interface TelemetryRecord {
+/** The car's last data. Each field is there only when it has the type it must have. */
+export interface Telemetry {
   status?: string;
-  driver?: unknown;
-  multas_impagas?: boolean | string | number | null;
-  fuel_level?: number | string;
+  multas_impagas?: Field;
   latitude?: number;
   longitude?: number;
   gps?: boolean;
-  odometer: number | string;
+  odometer?: number | string;
   speed?: number | string;
-  temperature?: number | string;
   date?: string;
   time?: string;
 }
 
-export interface AlarmInfo {
-  type?: unknown;
-  status?: unknown;
-  number?: unknown;
+/** An alarm of a live report. */
+export interface Alarm {
+  type?: string;
+  status?: string;
+  number?: number | string;
 }
 
-/** A live report of the `new data` event. Everything may be malformed: it comes off the wire. */
-export interface LiveReport extends Omit<TelemetryRecord, "driver" | "multas_impagas"> {
-  rfid_n?: unknown;
-  alarm?: AlarmInfo | null;
+/** A live report of the `new data` event, decoded like the last data. */
+export interface LiveReport extends Omit<Telemetry, "multas_impagas"> {
+  alarm?: Alarm;
 }
 
+/** A command's acknowledgement (`OK` of the live channel). */
+export interface Acknowledgement {
+  command?: string;
+  port?: number | string;
+  status?: string;
+}
+
+/** A roadside service place; its texts as shown, its position only when it can be drawn. */
 export interface ServicePlace {
   name: string;
   address: string;
-  cellphone?: string | null;
-  phone?: string | null;
+  cellphone: string;
+  phone: string;
   comuna: string;
   city: string;
   country: string;
-  latitude: number;
-  longitude: number;
+  at: { latitude: number; longitude: number } | null;
 }
 
-export interface ServicePlaces {
-  objects: ServicePlace[];
+/** A push notification as the inbox reads it. */
+export interface PushMessage {
+  message?: string;
+  sound?: string;
+  /** The page was on screen when it came. */
+  foreground: boolean;
+  /** The time as received: a text, or a number's digits; empty otherwise. */
+  time: string;
+  /** The car's path; absent when the notification names no car. */
+  uri?: string;
 }
 
 export interface SignInAnswer {
@@ -146,8 +179,9 @@ export interface SignOutAnswer {
 }
 
 export interface StolenReportAnswer {
-  success?: boolean | null;
-  error?: string;
+  success: boolean;
+  /** The service's reason for a refusal, as text. */
+  error: string;
 }
 
 /**

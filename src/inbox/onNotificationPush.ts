@@ -1,7 +1,8 @@
 // The one handler of the push service's notifications. The payload is outside input of any shape:
-// only texts are read as texts, and nothing of it is ever read as markup.
+// it is decoded first, and nothing of it is ever read as markup.
 import type { App } from "../app";
 import type { PushNotification } from "../platform/types";
+import { decodeNotification } from "../api/decode";
 import { showPage } from "../shell/navigation";
 import { announce } from "../shell/announce";
 import { close_connect } from "../monitoring/teardown";
@@ -12,17 +13,6 @@ import { addRowOnTop } from "./inbox";
 export const DEMO_PLATE_LABEL = "Auto Demo";
 export const NEW_ROW_ANNOUNCEMENT = "Nueva notificación: ";
 
-function text(value: unknown): string | undefined {
-  return typeof value === "string" ? value : undefined;
-}
-
-/** The time is shown as received; a number is shown as its digits, anything else as nothing. */
-function timeText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
-
 /** A monitoring screen is open on a car: path_mon holds its path (0 or unset otherwise). */
 function monitoredPath(app: App): string | undefined {
   const p = app.state.path_mon;
@@ -30,19 +20,19 @@ function monitoredPath(app: App): string | undefined {
 }
 
 export function onNotificationPush(app: App, data: PushNotification): void {
-  const extra = typeof data?.additionalData === "object" && data.additionalData !== null ? data.additionalData : {};
+  const notification = decodeNotification(data);
 
   // The platform plays only a plain name among the client's own sounds; nothing waits for it.
-  const sound = text(data?.sound);
-  if (extra.foreground === true && sound !== undefined) app.platform.sound.play(sound);
+  const sound = notification.sound;
+  if (notification.foreground && sound !== undefined) app.platform.sound.play(sound);
 
-  const message = text(data?.message);
+  const message = notification.message;
   if (message === undefined || message === "") return;
 
   const split = splitMessage(message);
   const plate = app.state.is_demo === true ? DEMO_PLATE_LABEL : split.plate;
   // A notification without a car path still gets its row; its "Ver" only removes it.
-  const uri = text(extra.uri);
+  const uri = notification.uri;
   const arrival = app.state.cont_message;
   app.state.cont_message = arrival + 1;
 
@@ -50,7 +40,7 @@ export function onNotificationPush(app: App, data: PushNotification): void {
   const monitored = monitoredPath(app);
   if (uri !== undefined && uri === app.state.path_mon) return;
 
-  const row = buildInboxRow(app.doc, { time: timeText(extra.time), plate, text: split.text, uri, arrival });
+  const row = buildInboxRow(app.doc, { time: notification.time, plate, text: split.text, uri, arrival });
   addRowOnTop(app, row);
   announce(app, NEW_ROW_ANNOUNCEMENT + [plate, split.text].filter((part) => part !== "").join(" "));
   if (monitored !== undefined) close_connect(app);

@@ -1,6 +1,5 @@
-// What the car's acknowledgement of a command (`OK` of the live channel) should say. The message
-// comes off the wire: any shape is possible, so nothing here assumes more than it checks.
-import type { Output } from "../api/records";
+// What the car's acknowledgement of a command (`OK` of the live channel) should say.
+import type { Acknowledgement, Output } from "../api/records";
 
 export interface AcknowledgedCar {
   tipo_avl: string;
@@ -30,12 +29,10 @@ function outputOf(car: AcknowledgedCar, n: 1 | 2 | 3 | 4): Output | undefined {
   return n === 3 ? car.accion3 : car.accion4;
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
-
 /** The notice's text, or null when nothing is to be shown. */
-export function acknowledgementText(car: AcknowledgedCar, message: unknown): string | null {
-  if (typeof message !== "object" || message === null) return null;
-  const { command, port, status } = message as { command?: unknown; port?: unknown; status?: unknown };
+export function acknowledgementText(car: AcknowledgedCar, message: Acknowledgement | null): string | null {
+  if (message === null) return null;
+  const { command, port, status } = message;
   if (command === "clear_mem") return MEMORY_CLEARED;
   if (command !== "set_digital_output") return null;
   const n = outputNumber(port);
@@ -44,7 +41,7 @@ export function acknowledgementText(car: AcknowledgedCar, message: unknown): str
   // An acknowledgement for an output this car does not have says nothing; the detail cache
   // gives a missing output back with the name "null".
   if (!output || output.name === "null") return null;
-  if (status === "ON") return actionDone(text(output.positive));
-  if (status === "OFF") return actionDone(text(output.negative));
+  if (status === "ON") return actionDone(output.positive);
+  if (status === "OFF") return actionDone(output.negative);
   return actionDone("");
 }

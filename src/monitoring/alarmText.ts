@@ -1,6 +1,6 @@
 // The text the alarm log writes for an alarm of a live report. Comparisons are exact, case
-// included: "close" is not "Close". The alarm comes off the wire, so any shape is possible.
-import type { DigitalInput } from "../api/records";
+// included: "close" is not "Close".
+import type { Alarm, DigitalInput } from "../api/records";
 
 export const UNKNOWN_ALARM = "Alarma desconocida";
 
@@ -9,15 +9,14 @@ function inputNumber(n: unknown): number | null {
   return null;
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
-
 /**
  * The logged text, or null when nothing is logged (no alarm object, or a "Gps" alarm). `inputs`
  * are the car's five digital inputs in order; a missing one has empty texts.
  */
-export function alarmText(alarm: unknown, inputs: readonly DigitalInput[]): string | null {
+export function alarmText(alarm: Alarm | undefined, inputs: readonly DigitalInput[]): string | null {
+  // The session's alarm is the decoded one of a report, or none.
   if (typeof alarm !== "object" || alarm === null) return null;
-  const { type, status, number } = alarm as { type?: unknown; status?: unknown; number?: unknown };
+  const { type, status, number } = alarm;
   switch (type) {
     case "Gps":
       return null;
@@ -29,7 +28,7 @@ export function alarmText(alarm: unknown, inputs: readonly DigitalInput[]): stri
       const n = inputNumber(number);
       const input = n === null ? undefined : inputs[n - 1];
       if (n === null || (status !== "Close" && status !== "Open")) return UNKNOWN_ALARM;
-      return text(status === "Close" ? input?.positive_alarm : input?.negative_alarm);
+      return (status === "Close" ? input?.positive_alarm : input?.negative_alarm) ?? "";
     }
     case "Auto_Shutdown":
       return "SHUTDOWN";

@@ -1,7 +1,7 @@
 // A new monitoring session for a vehicle record: its values, its guard, and the last-data
 // request whose answer starts the screen.
 import { el, type App } from "../app";
-import type { Avl } from "../api/records";
+import type { Vehicle } from "../api/records";
 import { fetchLastData } from "../api/calls";
 import { armNewSession } from "./actionGuard";
 import { showAlarmLog } from "./alarmLog";
@@ -10,7 +10,7 @@ import { MonitoringSession } from "./session";
 import { endSession } from "./sessionEnd";
 import { deviceModel, fillFromRecord } from "./sessionFields";
 
-export function connect(app: App, avl: Avl): MonitoringSession {
+export function connect(app: App, avl: Vehicle): MonitoringSession {
   el(app, "izq").hidden = true;
   el(app, "der").hidden = true;
   el(app, "clear-mem-div").hidden = true;

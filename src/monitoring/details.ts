@@ -4,37 +4,28 @@ import { colourTitle } from "./titleColour";
 import { odometerText } from "./odometer";
 import { THIS_MONTH } from "./revision";
 import type { MonitoringSession } from "./session";
-
-function isMissing(value: unknown): boolean {
-  return value === null || value === undefined || value === "" || value === "null";
-}
-
-function shown(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
+import { fieldText, type Field, type InsuranceCompany } from "../api/records";
 
 /** "No Asegurado" without a company; "-" for a company without a name; else its name. */
-export function insurerText(company: unknown): string {
-  if (isMissing(company)) return "No Asegurado";
-  const fields = typeof company === "object" && company !== null ? (company as { name?: unknown; logo?: unknown }) : {};
+export function insurerText(company: InsuranceCompany | null | undefined): string {
+  if (!company) return "No Asegurado";
   // The detail cache keeps "no insurer" as a company whose name and logo are both the text
   // "null": the cached car is as uninsured as the fetched one.
-  if (fields.name === "null" && fields.logo === "null") return "No Asegurado";
-  const name = fields.name;
-  return isMissing(name) ? "-" : String(name);
+  if (company.name === "null" && company.logo === "null") return "No Asegurado";
+  const name = fieldText(company.name);
+  return name === "" || name === "null" ? "-" : name;
 }
 
 /** The record's name, unless the account is a demo one or the car has none: then the plate. */
-export function screenTitle(recordName: unknown, isDemo: boolean, plate: string): string {
-  if (!isDemo && typeof recordName === "string" && recordName !== "") return recordName;
-  if (!isDemo && typeof recordName === "number") return String(recordName);
+export function screenTitle(recordName: Field, isDemo: boolean, plate: string): string {
+  if (!isDemo && (typeof recordName === "string" || typeof recordName === "number") && recordName !== "") return String(recordName);
   return plate;
 }
 
 export function agregar_detalles(app: App, session: MonitoringSession): void {
   el(app, "i_marca").textContent = session.marca;
   el(app, "i_modelo").textContent = session.modelo;
-  el(app, "i_year").textContent = shown(session.v_year);
+  el(app, "i_year").textContent = fieldText(session.v_year);
   el(app, "i_patente").textContent = session.patente;
   el(app, "i_insurance").textContent = insurerText(session.record.insurance_company);
 

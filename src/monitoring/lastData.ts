@@ -1,6 +1,6 @@
 // The car's last data (or their failure) at the start of a session, then the start sequence.
 import { el, type App } from "../app";
-import type { CallResult, TelemetryRecord } from "../api/records";
+import type { CallResult, Telemetry } from "../api/records";
 import { captureAjaxError, captureError } from "../shell/reports";
 import { isRefusal, serverErrorPolicy } from "../account/serverErrorPolicy";
 import { logout_inactive_user } from "../account/forcedSignOut";
@@ -17,8 +17,8 @@ export function hasUnpaidFines(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === "" || value === "False");
 }
 
-export function applyLastData(app: App, session: MonitoringSession, data: Partial<TelemetryRecord>): void {
-  session.status = typeof data.status === "string" ? data.status : undefined;
+export function applyLastData(app: App, session: MonitoringSession, data: Telemetry): void {
+  session.status = data.status;
   el(app, "i_multa").textContent = hasUnpaidFines(data.multas_impagas) ? "Sí Existen" : "No Existen";
   session.lt = coordinate(data.latitude);
   session.lng = coordinate(data.longitude);
@@ -32,15 +32,14 @@ export function applyLastData(app: App, session: MonitoringSession, data: Partia
 }
 
 /** The answer of the last-data request; dropped when its session is no longer on screen. */
-export function onLastData(app: App, session: MonitoringSession, result: CallResult<TelemetryRecord>): void {
+export function onLastData(app: App, session: MonitoringSession, result: CallResult<Telemetry>): void {
   if (!isCurrent(app, session)) {
     // The screen is gone, but a refused account is still signed out.
     if (!result.ok && isRefusal(result.failure)) logout_inactive_user(app);
     return;
   }
   if (result.ok) {
-    const data = typeof result.value === "object" && result.value !== null ? result.value : {};
-    applyLastData(app, session, data);
+    applyLastData(app, session, result.value);
     startSequence(app, session);
     return;
   }

@@ -3,6 +3,7 @@
 // session replaced, are dropped.
 import type { App } from "../app";
 import { LIVE_CHANNEL_PORT } from "../config";
+import { decodeAcknowledgement, decodeConnected } from "../api/decode";
 import { notificar } from "./acknowledgement";
 import { isCurrent } from "./actionGuard";
 import { onNewData } from "./liveReport";
@@ -22,12 +23,12 @@ export function connectBySocket(app: App, session: MonitoringSession): void {
   // Sent at every (re)connection: the server follows a car per connection.
   when("connect", () => socket.emit("imei", session.imei));
   when("avl_connected", (payload) => {
-    if (typeof payload !== "object" || payload === null || (payload as { connected?: unknown }).connected !== true) return;
+    if (!decodeConnected(payload)) return;
     session.conectado = true;
     actualizar_estados(app, session);
   });
   when("new data", (payload) => onNewData(app, session, payload));
-  when("OK", (payload) => notificar(app, session, payload));
+  when("OK", (payload) => notificar(app, session, decodeAcknowledgement(payload)));
   const lost = () => {
     session.conectado = false;
     actualizar_estados(app, session);

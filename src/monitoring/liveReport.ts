@@ -2,7 +2,7 @@
 // comes off the wire: a missing or ill-typed field must not stop the sequence nor put
 // "undefined" or "NaN" on the screen.
 import type { App } from "../app";
-import type { AlarmInfo, LiveReport } from "../api/records";
+import { decodeLiveReport } from "../api/decode";
 import { analizar_alarma } from "./alarmLog";
 import { combinedOdometer } from "./odometer";
 import { coordinate, hasPosition } from "./position";
@@ -13,16 +13,8 @@ import { actualizar_estados } from "./statusView";
 import { requestUserPosition } from "./userPosition";
 import { place_marker } from "./vehicleMap";
 
-function asReport(payload: unknown): Partial<LiveReport> {
-  return typeof payload === "object" && payload !== null ? (payload as Partial<LiveReport>) : {};
-}
-
-function asAlarm(value: unknown): AlarmInfo | undefined {
-  return typeof value === "object" && value !== null ? (value as AlarmInfo) : undefined;
-}
-
 export function onNewData(app: App, session: MonitoringSession, payload: unknown): void {
-  const report = asReport(payload);
+  const report = decodeLiveReport(payload);
   requestUserPosition(app, session);
   session.conectado = true;
   session.lt = coordinate(report.latitude);
@@ -31,8 +23,8 @@ export function onNewData(app: App, session: MonitoringSession, payload: unknown
   session.speed = wholeSpeed(report.speed);
   turnNeedle(app, session);
   session.odometer = combinedOdometer(session.odo, report.odometer);
-  session.alarm = asAlarm(report.alarm);
-  session.status = typeof report.status === "string" ? report.status : undefined;
+  session.alarm = report.alarm;
+  session.status = report.status;
   // A report whose date or time cannot be formed shows "No disponible" like the last data do;
   // it is not reported, since a device that sends such reports would send one every few seconds.
   const moment = reportMoment(report.date, report.time);

@@ -1,7 +1,7 @@
 // One opened monitoring screen: the values it shows, the state that live reports change, its
 // map objects, its live channel and its action guard. Made by `connect`, forgotten by the
 // teardown; every late answer checks `ended` (or its generation) before it acts.
-import type { Avl, AlarmInfo, DigitalInput, Output } from "../api/records";
+import type { Alarm, DigitalInput, Field, Output, Vehicle } from "../api/records";
 import type { LatLng, LiveConnection, MapCircle, MapMarker, MapPopup, MapView, MarkerIcon } from "../platform/types";
 
 export const EMPTY_INPUT: Readonly<DigitalInput> = Object.freeze({
@@ -20,7 +20,7 @@ export class MonitoringSession {
   patente = "";
   marca = "";
   modelo = "";
-  v_year: unknown = undefined;
+  v_year: Field = undefined;
   next_revision = "";
   insurance_expired_date = "";
   odo = 0;
@@ -44,7 +44,7 @@ export class MonitoringSession {
   speed: number | undefined;
   odometer = 0;
   status: string | undefined;
-  alarm: AlarmInfo | undefined;
+  alarm: Alarm | undefined;
 
   // Map objects.
   map: MapView | undefined;
@@ -68,7 +68,7 @@ export class MonitoringSession {
   /** Set by the teardown: late answers of this session are dropped. */
   ended = false;
 
-  constructor(readonly record: Avl) {}
+  constructor(readonly record: Vehicle) {}
 
   inputs(): DigitalInput[] {
     return [this.estado1, this.estado2, this.estado3, this.estado4, this.estado5];

@@ -1,72 +1,43 @@
-// The session's fixed values, taken from the vehicle record when the session is created. The
-// record comes off the wire (or out of the cache), so every field is read defensively.
-import type { Avl, DigitalInput, Output } from "../api/records";
+// The session's fixed values, taken from the vehicle record (fetched or cached) when the session
+// is created.
+import { fieldText, type Vehicle } from "../api/records";
+import { asNumber } from "./odometer";
 import { mes_actual } from "./revision";
 import { EMPTY_INPUT, type MonitoringSession } from "./session";
 
 export const DEMO_PLATE = "Auto Demo";
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+/** The device model of the record. */
+export function deviceModel(vehicle: Vehicle): string {
+  return vehicle.avl.real_name;
 }
 
-function text(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
+export function fillFromRecord(session: MonitoringSession, vehicle: Vehicle, isDemo: boolean, today: Date): void {
+  const car = vehicle.car;
+  session.imei = vehicle.imei;
+  session.vehicle_id = vehicle.id;
+  session.tipo_avl = deviceModel(vehicle);
+  session.patente = isDemo ? DEMO_PLATE : vehicle.patente;
+  session.marca = fieldText(car.brand?.name);
+  session.modelo = fieldText(car.model);
+  session.v_year = car.year;
 
-function input(value: unknown): DigitalInput {
-  if (!isObject(value)) return EMPTY_INPUT;
-  return {
-    name: text(value["name"]),
-    name_off_mode: text(value["name_off_mode"]),
-    name_on_mode: text(value["name_on_mode"]),
-    negative_alarm: text(value["negative_alarm"]),
-    positive_alarm: text(value["positive_alarm"]),
-  };
-}
-
-function output(value: unknown): Output | undefined {
-  return isObject(value) ? (value as unknown as Output) : undefined;
-}
-
-/** The device model of the record ("" when the record lacks it). */
-export function deviceModel(avl: Avl): string {
-  const device: unknown = (avl as { avl?: unknown }).avl;
-  return isObject(device) ? text(device["real_name"]) : "";
-}
-
-export function fillFromRecord(session: MonitoringSession, avl: Avl, isDemo: boolean, today: Date): void {
-  const rec = avl as unknown as Record<string, unknown>;
-  const car = isObject(rec["car"]) ? rec["car"] : {};
-  const brand = isObject(car["brand"]) ? car["brand"] : {};
-
-  session.imei = text(rec["imei"]);
-  session.vehicle_id = typeof rec["id"] === "number" || typeof rec["id"] === "string" ? rec["id"] : 0;
-  session.tipo_avl = deviceModel(avl);
-  session.patente = isDemo ? DEMO_PLATE : text(rec["patente"]);
-  session.marca = text(brand["name"]);
-  session.modelo = text(car["model"]);
-  session.v_year = car["year"];
-
-  const revision = text(rec["next_revision"]);
+  const revision = fieldText(vehicle.next_revision);
   session.next_revision = revision === "" ? "Sin Información" : mes_actual(revision, today);
-  const expiry = text(rec["insurance_expired_date"]);
+  const expiry = fieldText(vehicle.insurance_expired_date);
   session.insurance_expired_date = expiry === "" ? "No aplica" : expiry;
 
-  const odo = rec["odometer"];
-  session.odo = typeof odo === "number" ? odo : typeof odo === "string" && odo.trim() !== "" ? Number(odo) : NaN;
+  session.odo = asNumber(vehicle.odometer);
   session.odometer = session.odo;
 
-  session.estado1 = input(rec["digital_input_1"]);
-  session.estado2 = input(rec["digital_input_2"]);
-  session.estado3 = input(rec["digital_input_3"]);
-  session.estado4 = input(rec["digital_input_4"]);
-  session.estado5 = input(rec["digital_input_5"]);
-  session.accion1 = output(rec["output_1"]);
-  session.accion2 = output(rec["output_2"]);
+  session.estado1 = vehicle.digital_input_1 ?? EMPTY_INPUT;
+  session.estado2 = vehicle.digital_input_2 ?? EMPTY_INPUT;
+  session.estado3 = vehicle.digital_input_3 ?? EMPTY_INPUT;
+  session.estado4 = vehicle.digital_input_4 ?? EMPTY_INPUT;
+  session.estado5 = vehicle.digital_input_5 ?? EMPTY_INPUT;
+  session.accion1 = vehicle.output_1 ?? undefined;
+  session.accion2 = vehicle.output_2 ?? undefined;
   const avl08 = session.tipo_avl === "AVL08";
-  session.accion3 = avl08 ? output(rec["output_3"]) : undefined;
-  session.accion4 = avl08 ? output(rec["output_4"]) : undefined;
+  session.accion3 = avl08 ? (vehicle.output_3 ?? undefined) : undefined;
+  session.accion4 = avl08 ? (vehicle.output_4 ?? undefined) : undefined;
 }

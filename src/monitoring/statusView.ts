@@ -20,15 +20,6 @@ export function iconClass(letter: string | undefined): string | undefined {
   return letter && !/^[\t\n\f\r ]$/.test(letter) ? letter : undefined;
 }
 
-/** An output counts as absent when the session has none or holds the text "null" in its place. */
-function presentOutput(output: Output | undefined): Output | undefined {
-  return typeof output === "object" && output !== null ? output : undefined;
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : value === null || value === undefined ? "" : String(value);
-}
-
 /** The ids of one output block. */
 interface OutputBlock {
   block: string;
@@ -92,11 +83,11 @@ function setInputText(app: App, n: number, value: string, on: boolean): void {
 function labelOutput(app: App, ids: OutputBlock, output: Output | undefined): void {
   const labels: Array<[string, string]> = output
     ? [
-        [ids.header, text(output.name)],
-        [ids.onLabel, text(output.name_on_mode)],
-        [ids.offLabel, text(output.name_off_mode)],
-        [ids.onButtonLabel, text(output.positive)],
-        [ids.offButtonLabel, text(output.negative)],
+        [ids.header, output.name],
+        [ids.onLabel, output.name_on_mode],
+        [ids.offLabel, output.name_off_mode],
+        [ids.onButtonLabel, output.positive],
+        [ids.offButtonLabel, output.negative],
       ]
     : [ids.header, ids.onLabel, ids.offLabel, ids.onButtonLabel, ids.offButtonLabel].map((id) => [id, ids.absentText]);
   for (const [id, value] of labels) el(app, id).textContent = value;
@@ -106,7 +97,7 @@ function labelOutput(app: App, ids: OutputBlock, output: Output | undefined): vo
 export function agregar_estados(app: App, session: MonitoringSession): void {
   const inputs = session.inputs();
   inputs.forEach((input, i) => {
-    const first = text(input.name).charAt(0);
+    const first = input.name.charAt(0);
     const slot = ICON_SLOTS[i]!;
     if (first) {
       app.state[slot] = first;
@@ -116,9 +107,9 @@ export function agregar_estados(app: App, session: MonitoringSession): void {
       delete app.state[slot];
     }
   });
-  labelOutput(app, OUTPUT_BLOCKS[0], presentOutput(session.accion1));
-  labelOutput(app, OUTPUT_BLOCKS[1], presentOutput(session.accion2));
-  inputs.forEach((input, i) => setInputText(app, i + 1, text(input.name_off_mode), false));
+  labelOutput(app, OUTPUT_BLOCKS[0], session.accion1);
+  labelOutput(app, OUTPUT_BLOCKS[1], session.accion2);
+  inputs.forEach((input, i) => setInputText(app, i + 1, input.name_off_mode, false));
 }
 
 function showOutput(app: App, ids: OutputBlock, on: boolean): void {
@@ -148,10 +139,9 @@ export function actualizar_estados(app: App, session: MonitoringSession): void {
   reading.inputs.forEach((on, i) => {
     if (on === null) return;
     const input = inputs[i]!;
-    setInputText(app, i + 1, text(on ? input.name_on_mode : input.name_off_mode), on);
+    setInputText(app, i + 1, on ? input.name_on_mode : input.name_off_mode, on);
   });
-  [session.accion1, session.accion2].forEach((candidate, i) => {
-    const output = presentOutput(candidate);
+  [session.accion1, session.accion2].forEach((output, i) => {
     if (!output || output.name === "null") return;
     showOutput(app, OUTPUT_BLOCKS[i]!, reading.outputs[i]!);
   });

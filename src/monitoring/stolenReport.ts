@@ -3,8 +3,6 @@
 // too. A refusal of the account here is shown like any other error: this path never signs out.
 import type { App } from "../app";
 import { reportStolen } from "../api/calls";
-import { succeeded } from "../api/http";
-import type { StolenReportAnswer } from "../api/records";
 import type { GeoError, GeoPosition } from "../platform/types";
 import { confirmation, notice } from "../shell/notices";
 import { captureAjaxError, captureError } from "../shell/reports";
@@ -52,12 +50,11 @@ function sendStolenReport(app: App, imei: string, position: GeoPosition): void {
       captureAjaxError(app, result.failure);
       return;
     }
-    if (succeeded(result.value)) {
+    if (result.value.success) {
       notice(app, ACCEPTED, ACCEPTED_TITLE, "OK");
       return;
     }
-    const answer: Partial<StolenReportAnswer> | null = typeof result.value === "object" ? result.value : null;
-    const reason = typeof answer?.error === "string" ? answer.error : String(answer?.error ?? "");
+    const reason = result.value.error;
     notice(app, reason, "Error", "OK");
     captureError(app, reason);
   });

@@ -1,6 +1,6 @@
 // The nearby search of a kind and its map: the user's marker, the places and their boxes.
 import { el, type App } from "../app";
-import type { ServicePlaces } from "../api/records";
+import type { ServicePlace } from "../api/records";
 import type { GeoPosition } from "../platform/types";
 import { fetchNearby } from "../api/calls";
 import { serverErrorPolicy } from "../account/serverErrorPolicy";
@@ -8,7 +8,7 @@ import { notice } from "../shell/notices";
 import { captureAjaxError } from "../shell/reports";
 import type { ServicesState } from "./state";
 import { USER_ICON, USER_MARKER_TITLE, emptyMapElement, makeCurrentServicesMap, servicesMapOptions, showMapButtons } from "./mapObjects";
-import { placeName, placePopup, placeValues } from "./placePopup";
+import { drawable, placeName, placePopup } from "./placePopup";
 import { calcRoute } from "./directions";
 
 export const SEARCH_ERROR = "Error al buscar los servicios.";
@@ -20,12 +20,6 @@ export function emptyNearbyMap(app: App): void {
   s.nearbyMap = undefined;
   s.marker = undefined;
   s.places = [];
-}
-
-/** The places of an answer; anything but a list counts as none. */
-export function placesOf(data: unknown): unknown[] {
-  const objects = typeof data === "object" && data !== null ? (data as { objects?: unknown }).objects : undefined;
-  return Array.isArray(objects) ? objects : [];
 }
 
 /** The position of a nearby search has arrived: ask for the places of the kind current now. */
@@ -48,7 +42,7 @@ export function onSuccess(app: App, position: GeoPosition): void {
 }
 
 /** Builds the nearby map from the nearby answer. */
-export function inicializar_mapa(app: App, data: ServicePlaces | unknown): void {
+export function inicializar_mapa(app: App, data: readonly ServicePlace[]): void {
   const s = app.services;
   const center = s.newLatLng;
   if (!center) return;
@@ -61,11 +55,12 @@ export function inicializar_mapa(app: App, data: ServicePlaces | unknown): void 
   s.marker = map.addMarker({ position: center, icon: USER_ICON, title: USER_MARKER_TITLE });
 
   const places: ServicesState["places"] = [];
-  for (const entry of placesOf(data)) {
-    const place = placeValues(entry);
+  for (const entry of data) {
+    const place = drawable(entry);
     if (!place) continue;
-    const marker = map.addMarker({ position: { lat: place.latitude, lng: place.longitude }, title: placeName(place) });
-    const box = map.createBox(placePopup(place, () => calcRoute(app, place.latitude, place.longitude)));
+    const { latitude, longitude } = place.at;
+    const marker = map.addMarker({ position: { lat: latitude, lng: longitude }, title: placeName(place) });
+    const box = map.createBox(placePopup(place, () => calcRoute(app, latitude, longitude)));
     // Boxes already open stay open.
     marker.onClick(() => box.open(marker));
     places.push({ marker, box });

@@ -6,8 +6,9 @@ import { notice } from "../shell/notices";
 import { captureAjaxError } from "../shell/reports";
 import { showPage } from "../shell/navigation";
 import { buildCriteria, hasCriteria } from "./criteria";
-import { placesOf, SEARCH_ERROR } from "./nearby";
-import { placeValues, type PlaceValues } from "./placePopup";
+import type { ServicePlace } from "../api/records";
+import { SEARCH_ERROR } from "./nearby";
+import { drawable } from "./placePopup";
 import { pos_servicio } from "./singleService";
 
 export const NO_CRITERIA = "Ingrese algún filtro para realizar la búsqueda";
@@ -64,32 +65,29 @@ function textElement(app: App, tag: string, text: string): HTMLElement {
   return e;
 }
 
-function resultItem(app: App, entry: Record<string, unknown>): HTMLElement {
+function resultItem(app: App, entry: ServicePlace): HTMLElement {
   // A match without a usable position is still listed; its map can only stay empty.
-  const place: PlaceValues | undefined = placeValues(entry);
+  const place = drawable(entry);
   const item = app.doc.createElement("li");
   const button = app.doc.createElement("button");
   button.type = "button";
   button.className = RESULT_VIEW_CLASS;
   button.textContent = "Ver";
-  const name = typeof entry["name"] === "string" ? entry["name"] : "";
+  const name = entry.name;
   // Every item has its "Ver": the name tells them apart for a screen reader.
   if (name !== "") button.setAttribute("aria-label", "Ver " + name);
   button.addEventListener("click", () => pos_servicio(app, place));
   item.append(
     textElement(app, "h2", name),
-    textElement(app, "p", typeof entry["city"] === "string" ? entry["city"] : ""),
+    textElement(app, "p", entry.city),
     button,
   );
   return item;
 }
 
 /** Fills `content_resultado` from a search answer. */
-export function showResults(app: App, data: unknown): void {
-  const items: HTMLElement[] = [];
-  for (const entry of placesOf(data)) {
-    if (typeof entry === "object" && entry !== null) items.push(resultItem(app, entry as Record<string, unknown>));
-  }
+export function showResults(app: App, places: readonly ServicePlace[]): void {
+  const items = places.map((entry) => resultItem(app, entry));
   if (items.length === 0) {
     const empty = app.doc.createElement("li");
     empty.textContent = (app.services.title_service ?? "") + NOT_FOUND_SUFFIX;

@@ -28,7 +28,7 @@ export function pos_servicio(app: App, place: PlaceValues | undefined): void {
 
 export function cargar_mapa(app: App, place: PlaceValues): void {
   const s = app.services;
-  const at = { lat: place.latitude, lng: place.longitude };
+  const at = { lat: place.at.latitude, lng: place.at.longitude };
   // Two "Ver" taps within the wait build both maps in turn; the later one stays.
   emptySingleMap(app);
   const map = app.platform.maps.createMap(el(app, "mapa_serv"), servicesMapOptions(at));
@@ -38,7 +38,7 @@ export function cargar_mapa(app: App, place: PlaceValues): void {
   const marker = map.addMarker({ position: at, title: placeName(place) });
   s.marker_s = marker;
   map.setCenter(at);
-  const box = map.createBox(placePopup(place, () => calcRoute(app, place.latitude, place.longitude)));
+  const box = map.createBox(placePopup(place, () => calcRoute(app, place.at.latitude, place.at.longitude)));
   marker.onClick(() => box.open(marker));
   map.onClick(() => box.close());
 }

@@ -2,7 +2,8 @@
 // path it was fetched under, and rebuilt from that row when the car is opened again.
 import type { App } from "../app";
 import type { SqlRow, SqlValue } from "../platform/types";
-import type { Avl, DigitalInput, Output } from "../api/records";
+import type { Vehicle } from "../api/records";
+import { decodeVehicle } from "../api/decode";
 import { COLUMNS, SQL, UPDATE_DETALLE_BY_ID } from "./schema";
 import { countsAsZero, textForm } from "./textForm";
 
@@ -19,9 +20,13 @@ function notInsured(value: unknown): boolean {
   return value === null || value === undefined || value === "" || value === "null";
 }
 
-/** The 70 column values of a record fetched under `path`, in column order (id first). */
-export function flattenRecord(avl: Avl, path: string, id: number): SqlValue[] {
-  const rec = avl as unknown as Record<string, unknown>;
+/**
+ * The 70 column values of a record fetched under `path`, in column order (id first): a decoded
+ * one, or one the cache gave back and is given again.
+ */
+export function flattenRecord(avl: Vehicle | Record<string, unknown>, path: string, id: number): SqlValue[] {
+  // Read as the service's record, field by field: the cache keeps what came, fetched or rebuilt.
+  const rec: Record<string, unknown> = { ...avl };
   const car = rec["car"];
   if (!isObject(car) || !isObject(car["brand"]) || !isObject(rec["avl"])) {
     throw new Error("vehicle record without car, brand or device model: not cached");
@@ -105,18 +110,15 @@ function defined<T extends Record<string, unknown>>(obj: T): T {
   return obj;
 }
 
-/** The record as the cache gives it back: exactly the fields the row keeps, no `name`. */
-export function rebuildRecord(row: SqlRow): Avl {
+/**
+ * The record as the cache gives it back, as it would come from the service: exactly the fields
+ * the row keeps, no `name`. It is decoded like a fetched one before anything reads it.
+ */
+export function rebuildRecord(row: SqlRow): Record<string, unknown> {
   const t = (column: string) => textField(row[column]);
   const l = (column: string) => literalField(row[column]);
-  const input = (n: number): DigitalInput =>
-    defined(
-      Object.fromEntries(INPUT_FIELDS.map((f, i) => [f, t(`d${n}_${INPUT_SUFFIXES[i]}`)])),
-    ) as unknown as DigitalInput;
-  const output = (n: number): Output =>
-    defined(
-      Object.fromEntries(OUTPUT_FIELDS.map((f, i) => [f, t(`o${n}_${OUTPUT_SUFFIXES[i]}`)])),
-    ) as unknown as Output;
+  const input = (n: number) => defined(Object.fromEntries(INPUT_FIELDS.map((f, i) => [f, t(`d${n}_${INPUT_SUFFIXES[i]}`)])));
+  const output = (n: number) => defined(Object.fromEntries(OUTPUT_FIELDS.map((f, i) => [f, t(`o${n}_${OUTPUT_SUFFIXES[i]}`)])));
 
   const record: Record<string, unknown> = {
     avl: defined({ real_name: t("avl_name") }),
@@ -154,11 +156,11 @@ export function rebuildRecord(row: SqlRow): Avl {
     record["output_3"] = output(3);
     record["output_4"] = output(4);
   }
-  return defined(record) as unknown as Avl;
+  return defined(record);
 }
 
 /** Stores the record fetched under `path`: replaces that car's row, or takes a new place. */
-export function guardar_info(app: App, avl: Avl, path: string): void {
+export function guardar_info(app: App, avl: Vehicle, path: string): void {
   app.store.transaction((tx) => {
     const rows = tx.execute(SQL.detalle.selectAll);
     const n = rows.length;
@@ -181,11 +183,12 @@ export function guardar_info(app: App, avl: Avl, path: string): void {
   });
 }
 
-export type CacheOutcome = { kind: "cached"; avl: Avl } | { kind: "not-cached" };
+export type CacheOutcome = { kind: "cached"; avl: Vehicle } | { kind: "not-cached" };
 
 /**
  * Looks the car up by its path. With rows in the table the outcome is the rebuilt record or
- * "not cached"; with no row at all there is no outcome (the callback is not called).
+ * "not cached" (also for a row that is no car record, from an older client: it is fetched
+ * again); with no row at all there is no outcome (the callback is not called).
  */
 export function lookupDetalle(app: App, path: string, onOutcome: (outcome: CacheOutcome) => void): void {
   app.store.transaction(
@@ -193,7 +196,8 @@ export function lookupDetalle(app: App, path: string, onOutcome: (outcome: Cache
       const rows = tx.execute(SQL.detalle.selectAll);
       if (rows.length === 0) return undefined;
       const row = rows.find((r) => r["path"] === path);
-      return row ? { kind: "cached", avl: rebuildRecord(row) } : { kind: "not-cached" };
+      const avl = row ? decodeVehicle(rebuildRecord(row)) : null;
+      return avl ? { kind: "cached", avl } : { kind: "not-cached" };
     },
     (outcome) => {
       if (outcome) onOutcome(outcome);

@@ -2,7 +2,8 @@
 // under ApiBase is ever asked for, and only a car record opens a screen; anything else is a
 // failed opening with its notice and its report, and no request leaves the phone for it.
 import { describe, expect, it } from "vitest";
-import { carAddress, isCarRecord } from "../../src/api/carPath";
+import { carAddress } from "../../src/api/carPath";
+import { isCarRecord } from "../../src/api/decode";
 import { client, lastData, open, record, serve } from "../monitoring/support";
 
 const BASE = "https://api.rovenza.cl/base";

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { noResponse, response } from "../fakes/platform";
 import { rows, startClient } from "../helpers/app";
 import { composeAddress } from "../../src/account/address";
+import { decodeUser } from "../../src/api/decode";
 import { get_user } from "../../src/account/getUser";
 import { USER_FETCH_RETRY_DELAYS_MS } from "../../src/account/userFetchRetry";
 import { carButtons, seedTables, serviceAccepts, signedInRow, signInOnPage, text, USER } from "./support";
@@ -25,7 +26,7 @@ describe("profile", () => {
     ["an empty comuna doubles the separator", { ...USER, comuna: "" }, "Av. Matta 100, , Santiago, Chile"],
     ["a null part shows as an empty text", { ...USER, city: null }, "Av. Matta 100, Santiago, , Chile"],
   ])("%s", (_name, user, expected) => {
-    expect(composeAddress(user)).toBe(expected);
+    expect(composeAddress(decodeUser(user)!)).toBe(expected);
   });
 
   it("hostile texts from the service are shown as text, never as markup", async () => {

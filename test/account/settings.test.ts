@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { response, type FakePlatform } from "../fakes/platform";
 import { rows, startClient, type TestClient } from "../helpers/app";
-import type { Avl, User } from "../../src/api/records";
+import type { Vehicle as Avl } from "../../src/api/records";
+import type { User } from "../helpers/wire";
 import { get_version } from "../../src/account/settings";
 import { carButtons, seedTables, serviceAccepts, signedInRow, tap, text, USER, visible } from "./support";
 

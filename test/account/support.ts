@@ -5,7 +5,7 @@ import type { TestClient } from "../helpers/app";
 import { SQL } from "../../src/store/schema";
 import { PASSWORD_ENTRY } from "../../src/store/tables";
 import type { SqlValue } from "../../src/platform/types";
-import type { User } from "../../src/api/records";
+import type { User } from "../helpers/wire";
 
 export const USER: User = {
   full_name: "Camila Rojas",

@@ -1,3 +1,4 @@
+import { decodeAcknowledgement } from "../../src/api/decode";
 import { beforeEach, describe, expect, it } from "vitest";
 import { notificar } from "../../src/monitoring/acknowledgement";
 import { startClient, type TestClient } from "../helpers/app";
@@ -152,7 +153,7 @@ describe("the acknowledgement notice", () => {
     ["an array", "AVL05", ["set_digital_output"], null],
   ])("%s", (_name, model, message, expected) => {
     const { session } = openSession(c, model === "AVL08" ? AVL08_OUTPUTS : {});
-    notificar(c.app, session, message);
+    notificar(c.app, session, decodeAcknowledgement(message));
     const shown = c.platform.dialogs.notices.map((d) => [d.message, d.title, d.buttons]);
     expect(shown).toEqual(expected === null ? [] : [[expected, "Rovenza", "OK"]]);
     // The same words, politely, in the live region.
@@ -162,14 +163,14 @@ describe("the acknowledgement notice", () => {
   it("says nothing for an output the cache gives back as missing (its name the text null)", () => {
     const missing = { name: "null", name_off_mode: "null", name_on_mode: "null", positive: "null", negative: "null" };
     const { session } = openSession(c, { output_2: missing });
-    notificar(c.app, session, { command: "set_digital_output", port: "2", status: "ON" });
+    notificar(c.app, session, decodeAcknowledgement({ command: "set_digital_output", port: "2", status: "ON" }));
     expect(c.platform.dialogs.notices).toEqual([]);
   });
 
   it("is dropped once the session has ended", () => {
     const { session } = openSession(c);
     session.ended = true;
-    notificar(c.app, session, { command: "clear_mem" });
+    notificar(c.app, session, decodeAcknowledgement({ command: "clear_mem" }));
     expect(c.platform.dialogs.notices).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { close_connect } from "../../src/monitoring/teardown";
 import { connect } from "../../src/monitoring/connect";
 import { get_avl } from "../../src/monitoring/getAvl";
 import { tryDisarm, rearm } from "../../src/monitoring/actionGuard";
-import type { Avl } from "../../src/api/records";
+import type { Vehicle as Avl } from "../../src/api/records";
 import { noResponse, response } from "../fakes/platform";
 import { PATH, classes, client, hidden, lastData, lastDataPathOf, live, map, open, record, serve, tap, text } from "./support";
 

@@ -1,6 +1,6 @@
 // A monitoring session made directly, without the record fetch and the last data: enough for the
 // commands, the acknowledgement, the alarm log and the stolen report, which only read it.
-import type { Avl } from "../../src/api/records";
+import type { Vehicle as Avl } from "../../src/api/records";
 import { armNewSession } from "../../src/monitoring/actionGuard";
 import { MonitoringSession } from "../../src/monitoring/session";
 import { fillFromRecord } from "../../src/monitoring/sessionFields";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Avl } from "../../src/api/records";
+import type { Vehicle as Avl } from "../../src/api/records";
 import { classes, client, hidden, lastData, live, open, record, serve, tap, text } from "./support";
 
 async function withStatus(overrides: Partial<Avl>, status: string) {

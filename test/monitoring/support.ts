@@ -1,6 +1,7 @@
 // Shared fixtures of the monitoring tests: a vehicle record, its last data, and a car opened
 // through `get_avl` against the fake account service.
-import type { Avl, TelemetryRecord } from "../../src/api/records";
+import type { Vehicle as Avl } from "../../src/api/records";
+import type { TelemetryRecord } from "../helpers/wire";
 import { get_avl } from "../../src/monitoring/getAvl";
 import type { FakeLiveConnection, FakeMapView, FakePlatform } from "../fakes/platform";
 import { startClient, type TestClient } from "../helpers/app";

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import type { Avl } from "../../src/api/records";
+import type { Vehicle as Avl } from "../../src/api/records";
 import type { SqlRow } from "../../src/platform/types";
 import { COLUMNS } from "../../src/store/schema";
 import { flattenRecord, guardar_info, lookupDetalle, rebuildRecord, type CacheOutcome } from "../../src/store/detailCache";
 import { rows, startClient } from "../helpers/app";
+import { decodeVehicle } from "../../src/api/decode";
 
 // ---- What a record from the service may hold ----
 
@@ -113,7 +114,7 @@ const at = (record: unknown, path: string[]): unknown =>
   path.reduce<unknown>((value, key) => (typeof value === "object" && value !== null ? (value as Fields)[key] : undefined), record);
 
 const asRow = (values: ReturnType<typeof flattenRecord>): SqlRow => Object.fromEntries(COLUMNS.detalle.map((c, i) => [c, values[i]!]));
-const pureRoundTrip = (avl: Avl, path: string) => rebuildRecord(asRow(flattenRecord(avl, path, 1)));
+const pureRoundTrip = (avl: Parameters<typeof flattenRecord>[0], path: string) => rebuildRecord(asRow(flattenRecord(avl, path, 1)));
 
 describe("detail cache: flattening and rebuilding", () => {
   it("never throws, and gives back only the cached fields: never `name` or anything else received", () => {
@@ -148,9 +149,9 @@ describe("detail cache: flattening and rebuilding", () => {
         const back = pureRoundTrip(avl, "/api/v1/avl05/11/");
         // An AVL08 whose output 3 has no name comes back without outputs 3 and 4, which no record
         // from the service lacks: stored again, it would be a record the service never sends.
-        fc.pre(back.avl.real_name !== "AVL08" || "output_3" in back);
+        fc.pre(at(back, ["avl", "real_name"]) !== "AVL08" || "output_3" in back);
         // Compared as JSON: a text "-0" kept as a value reads as -0, which is stored again as "0".
-        const json = (record: Avl) => JSON.parse(JSON.stringify(record)) as unknown;
+        const json = (record: unknown) => JSON.parse(JSON.stringify(record)) as unknown;
         expect(json(pureRoundTrip(back, "/api/v1/avl05/11/"))).toEqual(json(back));
       }),
     );
@@ -185,7 +186,9 @@ describe("detail cache: through the store", () => {
         lookupDetalle(app, path, (o) => outcomes.push(o));
         await settle();
         if (!firstStored.includes(path)) firstStored.push(path);
-        expect(outcomes).toStrictEqual([{ kind: "cached", avl: pureRoundTrip(avl, path) }]);
+        // The cache gives the rebuilt record back decoded, as a fetched one is.
+        const back = decodeVehicle(pureRoundTrip(avl, path));
+        expect(outcomes).toStrictEqual([back ? { kind: "cached", avl: back } : { kind: "not-cached" }]);
         expect(rows(app, "SELECT id, path FROM detalle ORDER BY rowid")).toEqual(firstStored.map((p, i) => ({ id: i + 1, path: p })));
       }),
       { numRuns: 60 },

@@ -1,8 +1,10 @@
 // Hostile texts through the real flows: every place where a text from the server, the live
 // channel, a notification or the user reaches the page gets markup, script and `javascript:`
 // payloads. Each must be shown exactly as text, and no element may come of it.
+import { decodePlaces } from "../../src/api/decode";
 import { describe, expect, it } from "vitest";
-import type { Avl, User } from "../../src/api/records";
+import type { Vehicle as Avl } from "../../src/api/records";
+import type { User } from "../helpers/wire";
 import { onNotificationPush } from "../../src/inbox/onNotificationPush";
 import { showResults } from "../../src/services/search";
 import { renderPopupContent } from "../../src/platform/maps/content";
@@ -120,7 +122,7 @@ describe.each(PAYLOADS)("the payload %s", (payload) => {
     document.body.append(drawn);
     expect(drawn.textContent).toContain(payload);
     expect(drawn.textContent!.split(payload).length - 1).toBeGreaterThanOrEqual(3);
-    showResults(c.app, { objects: [hostile] });
+    showResults(c.app, decodePlaces({ objects: [hostile] })!);
     expect(document.querySelector("#content_resultado > li h2")?.textContent).toBe(payload);
     expect(document.querySelector("#content_resultado > li p")?.textContent).toBe(payload);
     expectInert();

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { ALARM_LOG_LIMIT } from "../../src/monitoring/alarmLog";
 import { NO_LIVE_LINK } from "../../src/monitoring/commands";
 import { close_connect } from "../../src/monitoring/teardown";
-import type { Avl } from "../../src/api/records";
+import type { Vehicle as Avl } from "../../src/api/records";
 import type { FakePlatform } from "../fakes/platform";
 import type { TestClient } from "../helpers/app";
 import { PATH, classes, client, lastData, live, open, record, serve, tap } from "../monitoring/support";

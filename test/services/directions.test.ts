@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { decodePlace } from "../../src/api/decode";
+import { drawable } from "../../src/services/placePopup";
 import { startClient } from "../helpers/app";
 import { HERE, openNearby, servicesClient, tap } from "./support";
 import { calcRoute, reset } from "../../src/services/directions";
@@ -89,7 +91,7 @@ describe("driving directions", () => {
   it("a route on the single-service map gets its line there; a new map there takes it away", async () => {
     const client = await servicesClient();
     await openNearby(client);
-    const values = { latitude: -33.45, longitude: -70.66, name: "Taller" };
+    const values = drawable(decodePlace({ latitude: -33.45, longitude: -70.66, name: "Taller" })!)!;
     cargar_mapa(client.app, values);
     const single = client.platform.maps.last();
     calcRoute(client.app, -33.45, -70.66);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodePlace } from "../../src/api/decode";
 import { buildCriteria, hasCriteria } from "../../src/services/criteria";
 import { placePopup } from "../../src/services/placePopup";
 import { routeSummary } from "../../src/services/routeSummary";
@@ -45,7 +46,7 @@ describe("place box content", () => {
     ["no phone", { phone: undefined }, "+56 9 1111 2222", "No disponible"],
     ["neither, one of them empty", { cellphone: "", phone: null }, "No disponible", "No disponible"],
   ])("%s", (_case, changes, mobile, phone) => {
-    const content = placePopup({ ...place, ...changes }, () => {});
+    const content = placePopup(decodePlace({ ...place, ...changes })!, () => {});
     expect(content.heading).toBe("Taller Rayo");
     expect(content.gapAfterHeading).toBe(true);
     expect(content.lines).toEqual([
@@ -59,7 +60,7 @@ describe("place box content", () => {
 
   it("calls its route action from the button", () => {
     const calls: number[] = [];
-    placePopup(place, () => calls.push(1)).button?.onClick();
+    placePopup(decodePlace(place)!, () => calls.push(1)).button?.onClick();
     expect(calls).toEqual([1]);
   });
 });

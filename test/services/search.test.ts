@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HERE, openNearby, place, servicesClient, tap, visible } from "./support";
 import { response } from "../fakes/platform";
-import type { ServicePlace } from "../../src/api/records";
+import type { ServicePlace } from "../helpers/wire";
 
 function fill(values: Partial<Record<"name" | "city" | "comuna" | "brand" | "type", string>>): void {
   for (const [id, value] of Object.entries(values)) {

@@ -1,6 +1,6 @@
 // Shared fixtures of the services tests: a signed-in client and places as the service sends them.
 import { startClient } from "../helpers/app";
-import type { ServicePlace } from "../../src/api/records";
+import type { ServicePlace } from "../helpers/wire";
 
 export const HERE = { lat: -33.4372, lng: -70.6506 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { rows, startClient } from "../helpers/app";
-import type { Avl, DigitalInput, Output } from "../../src/api/records";
+import type { Vehicle as Avl, DigitalInput, Output } from "../../src/api/records";
 import { COLUMNS } from "../../src/store/schema";
 import { flattenRecord, guardar_info, lookupDetalle, rebuildRecord, type CacheOutcome } from "../../src/store/detailCache";
 import type { SqlRow } from "../../src/platform/types";
