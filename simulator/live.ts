@@ -91,6 +91,12 @@ export class Live {
     });
   }
 
+  /** The port the server listens on (the one it was given, or the free one it got for 0). */
+  get port(): number {
+    const address = this.http?.address();
+    return typeof address === "object" && address ? address.port : this.options.port;
+  }
+
   /** Open live-channel sockets. */
   get connections(): number {
     return this.io?.of("/").sockets.size ?? 0;

@@ -8,9 +8,10 @@
 // answer when the connection went are asked again on the new one, since their answers went with
 // the old one.
 
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { toPushNotification } from "./pushPayload";
 import { reopenAfterServerDisconnect, type RetryTimers } from "./serverDisconnect";
+import { loadSocketClient, type OpenSocket } from "./socketClient";
 import type { PushHandlers, PushService } from "./types";
 
 function fieldOf(payload: unknown, name: string): unknown {
@@ -25,7 +26,8 @@ type Asked = { start: PushHandlers } | { renewal: true };
  * service, which a browser start asks without platform options, so the relay hears it all the same.
  */
 export function createPushService(relayAddress: string, senderId: string, doc: Document, timers: RetryTimers): PushService {
-  let socket: Socket | undefined;
+  /** The one connection, made once the Socket.IO client has come. */
+  let socket: Promise<Socket> | undefined;
   /** Registrations still waiting for their answer, oldest first. */
   const waiting: Asked[] = [];
   /** Notifications and renewals go to the newest start of the service. */
@@ -40,7 +42,7 @@ export function createPushService(relayAddress: string, senderId: string, doc: D
     relay.emit("register", { senderId: sender, ...resume });
   }
 
-  function open(): Socket {
+  function open(io: OpenSocket): Socket {
     const relay = io(`${relayAddress}/push`, { forceNew: true, transports: ["websocket", "polling"] });
     reopenAfterServerDisconnect(relay, timers);
     relay.on("connect", () => {
@@ -90,10 +92,22 @@ export function createPushService(relayAddress: string, senderId: string, doc: D
       sender = options.android?.senderID ?? senderId;
       const asked: Asked = { start: handlers };
       waiting.push(asked);
-      socket ??= open();
-      // Asked at once when connected; otherwise the connection asks for everything waiting when
-      // it comes up (the library is not left to buffer it).
-      if (socket.connected) ask(socket, asked);
+      socket ??= loadSocketClient().then(open);
+      socket.then(
+        // Asked at once when connected; otherwise the connection asks for everything waiting
+        // when it comes up (the library is not left to buffer it).
+        (relay) => {
+          if (relay.connected) ask(relay, asked);
+        },
+        (error) => {
+          // The client could not be fetched: this start fails as one that cannot connect, and
+          // the next start fetches it again.
+          socket = undefined;
+          const at = waiting.indexOf(asked);
+          if (at >= 0) waiting.splice(at, 1);
+          handlers.onError(error);
+        },
+      );
     },
   };
 }
