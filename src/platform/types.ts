@@ -304,17 +304,13 @@ export interface PopupContent {
 
 export interface MapMarker {
   setPosition(position: LatLng): void;
-  getPosition(): LatLng;
   onClick(handler: () => void): void;
-  remove(): void;
 }
 
 export interface MapPopup {
   setContent(content: PopupContent): void;
-  /** Opens at the marker (stays open until closed or replaced). */
+  /** Opens at the marker (stays open until the user closes it or another pop-up replaces it). */
   open(at: MapMarker): void;
-  close(): void;
-  isOpen(): boolean;
 }
 
 /** The pop-up box of a place: several may be open; styled by the options of the services map. */
@@ -327,7 +323,6 @@ export interface MapBox {
 export interface MapCircle {
   /** Moves the circle (its radius and look stay). */
   setCenter(center: LatLng): void;
-  remove(): void;
 }
 
 export interface CircleOptions {

@@ -284,7 +284,6 @@ export class FakeGeolocation {
 // Maps: a recording map that keeps what is on it.
 
 export class FakeMarker implements MapMarker {
-  removed = false;
   private clicks: Array<() => void> = [];
   constructor(
     readonly map: FakeMapView,
@@ -295,21 +294,15 @@ export class FakeMarker implements MapMarker {
   setPosition(p: LatLng): void {
     this.position = p;
   }
-  getPosition(): LatLng {
-    return this.position;
-  }
   onClick(h: () => void): void {
     this.clicks.push(h);
   }
   click(): void {
     for (const h of this.clicks) h();
   }
-  remove(): void {
-    this.removed = true;
-  }
 }
 
-export class FakePopup implements MapPopup, MapBox {
+export class FakePopup implements MapPopup {
   openAt: MapMarker | undefined;
   constructor(public content: PopupContent) {}
   setContent(c: PopupContent): void {
@@ -318,6 +311,9 @@ export class FakePopup implements MapPopup, MapBox {
   open(at: MapMarker): void {
     this.openAt = at;
   }
+}
+
+export class FakeBox extends FakePopup implements MapBox {
   close(): void {
     this.openAt = undefined;
   }
@@ -327,7 +323,6 @@ export class FakePopup implements MapPopup, MapBox {
 }
 
 export class FakeCircle implements MapCircle {
-  removed = false;
   center: LatLng;
   constructor(readonly options: CircleOptions) {
     this.center = options.center;
@@ -335,15 +330,12 @@ export class FakeCircle implements MapCircle {
   setCenter(center: LatLng): void {
     this.center = center;
   }
-  remove(): void {
-    this.removed = true;
-  }
 }
 
 export class FakeMapView implements MapView {
   readonly markers: FakeMarker[] = [];
   readonly popups: FakePopup[] = [];
-  readonly boxes: FakePopup[] = [];
+  readonly boxes: FakeBox[] = [];
   readonly circles: FakeCircle[] = [];
   readonly centers: LatLng[] = [];
   readonly fits: Array<{ points: LatLng[]; insets: MapInsets }> = [];
@@ -369,7 +361,7 @@ export class FakeMapView implements MapView {
     return p;
   }
   createBox(c: PopupContent): MapBox {
-    const b = new FakePopup(c);
+    const b = new FakeBox(c);
     this.boxes.push(b);
     return b;
   }
@@ -389,12 +381,6 @@ export class FakeMapView implements MapView {
   }
   destroy(): void {
     this.destroyed = true;
-  }
-  liveMarkers(): FakeMarker[] {
-    return this.markers.filter((m) => !m.removed);
-  }
-  liveCircles(): FakeCircle[] {
-    return this.circles.filter((c) => !c.removed);
   }
 }
 

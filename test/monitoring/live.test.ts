@@ -33,11 +33,11 @@ describe("new data", () => {
     const c = await started();
     const m = map(c);
     live(c).fire("new data", report());
-    const markers = m.liveMarkers();
+    const markers = m.markers;
     expect(markers).toHaveLength(1);
     expect(markers[0]!.position).toEqual({ lat: -33.44, lng: -70.66 });
     expect(m.getCenter()).toEqual({ lat: -33.44, lng: -70.66 });
-    expect(m.liveCircles()).toHaveLength(0);
+    expect(m.circles).toHaveLength(0);
     expect(classes("vehicle_name")).toContain("estado_verde");
     expect(text("estado_5")).toBe("Motor encendido");
     expect(classes("celda_estado_5")).toContain("texto_verde");
@@ -57,8 +57,8 @@ describe("new data", () => {
     const m = map(c);
     live(c).fire("new data", report({ gps: false }));
     expect(classes("vehicle_name")).toContain("estado_naranjo");
-    expect(m.liveCircles()).toHaveLength(1);
-    expect(m.liveCircles()[0]!.options).toEqual({
+    expect(m.circles).toHaveLength(1);
+    expect(m.circles[0]!.options).toEqual({
       center: { lat: -33.44, lng: -70.66 },
       radius: 300,
       strokeColor: "#0EB7DB",
@@ -68,9 +68,9 @@ describe("new data", () => {
       fillOpacity: 0.35,
     });
     live(c).fire("new data", report({ gps: true, latitude: -33.45, longitude: -70.67 }));
-    expect(m.liveCircles()).toHaveLength(1);
-    expect(m.liveCircles()[0]!.center).toEqual({ lat: -33.45, lng: -70.67 });
-    expect(m.liveMarkers().map((mk) => mk.position)).toEqual([{ lat: -33.45, lng: -70.67 }]);
+    expect(m.circles).toHaveLength(1);
+    expect(m.circles[0]!.center).toEqual({ lat: -33.45, lng: -70.67 });
+    expect(m.markers.map((mk) => mk.position)).toEqual([{ lat: -33.45, lng: -70.67 }]);
     expect(classes("vehicle_name")).toContain("estado_verde");
   });
 
@@ -82,17 +82,17 @@ describe("new data", () => {
     const m = map(c);
     live(c).fire("new data", report({ gps: false }));
     live(c).fire("new data", report({ ...overrides, gps: true }));
-    expect(m.liveMarkers().map((mk) => mk.position)).toEqual([{ lat: -33.44, lng: -70.66 }]);
-    expect(m.liveCircles()).toHaveLength(1);
+    expect(m.markers.map((mk) => mk.position)).toEqual([{ lat: -33.44, lng: -70.66 }]);
+    expect(m.circles).toHaveLength(1);
     expect(classes("vehicle_name")).toContain("estado_verde");
   });
 
   it("after a start without a position, the first position puts the marker and centres on it", async () => {
     const c = await started(lastData({ latitude: undefined, longitude: undefined }));
     const m = map(c);
-    expect(m.liveMarkers()).toHaveLength(0);
+    expect(m.markers).toHaveLength(0);
     live(c).fire("new data", report());
-    expect(m.liveMarkers()).toHaveLength(1);
+    expect(m.markers).toHaveLength(1);
     expect(m.getCenter()).toEqual({ lat: -33.44, lng: -70.66 });
   });
 
@@ -126,7 +126,7 @@ describe("new data", () => {
     later(500);
     live(c).fire("new data", report());
     geo.fail();
-    const users = map(c).liveMarkers().filter((mk) => mk.title === "Tu posición actual");
+    const users = map(c).markers.filter((mk) => mk.title === "Tu posición actual");
     expect(users.map((u) => u.position)).toEqual([{ lat: -33.41, lng: -70.61 }]);
     expect(map(c).getCenter()).toEqual({ lat: -33.44, lng: -70.66 });
     expect(c.platform.dialogs.notices).toHaveLength(1);
@@ -154,9 +154,10 @@ describe("connection events", () => {
 
   it("the clear-memory block stays shown after a disconnect; the open pop-up reads Conectado", async () => {
     const c = await started();
-    map(c).liveMarkers()[0]!.click();
+    const car = map(c).markers[0]!;
+    car.click();
     live(c).fire("avl_connected", { connected: true });
-    expect(map(c).popups[0]!.isOpen()).toBe(true);
+    expect(map(c).popups[0]!.openAt).toBe(car);
     expect(map(c).popups[0]!.content.lines[0]!.text).toBe("Conectado");
     live(c).fire("disconnect");
     expect(hidden("clear-mem-div")).toBe(false);
@@ -179,7 +180,7 @@ describe("late live events", () => {
     geo.succeed(-33.4, -70.6);
     expect(firstMap.markers.filter((mk) => mk.title === "Tu posición actual")).toHaveLength(0);
     first.fire("new data", report());
-    expect(firstMap.liveMarkers().map((mk) => mk.position)).toEqual([{ lat: -33.43, lng: -70.65 }]);
+    expect(firstMap.markers.map((mk) => mk.position)).toEqual([{ lat: -33.43, lng: -70.65 }]);
 
     get_avl(c.app, "/api/v1/avl05/12/");
     await c.settle();
@@ -188,8 +189,8 @@ describe("late live events", () => {
     first.fire("AVL disconnected");
     first.fire("connect");
     expect(first.emitted).toEqual([]);
-    expect(second.liveMarkers().map((mk) => mk.position)).toEqual([{ lat: -33.43, lng: -70.65 }]);
-    expect(second.liveCircles()).toHaveLength(0);
+    expect(second.markers.map((mk) => mk.position)).toEqual([{ lat: -33.43, lng: -70.65 }]);
+    expect(second.circles).toHaveLength(0);
     expect(text("vehicle_name")).toBe("Auto B");
     expect(classes("vehicle_name")).toContain("estado_rojo");
 

@@ -29,9 +29,9 @@ describe("opening a car", () => {
 
     const m = map(c);
     expect(m.options).toMatchObject({ center: { lat: -33.43, lng: -70.65 }, zoom: 15, zoomControl: true, streetViewControl: false });
-    expect(m.liveMarkers()).toHaveLength(1);
-    expect(m.liveMarkers()[0]!.icon).toEqual({ url: "./img/pin.png", size: { width: 34, height: 50 }, origin: { x: 0, y: 0 }, anchor: { x: 17, y: 50 } });
-    expect(m.liveCircles()).toHaveLength(0);
+    expect(m.markers).toHaveLength(1);
+    expect(m.markers[0]!.icon).toEqual({ url: "./img/pin.png", size: { width: 34, height: 50 }, origin: { x: 0, y: 0 }, anchor: { x: 17, y: 50 } });
+    expect(m.circles).toHaveLength(0);
 
     const l = live(c);
     expect([l.host, l.port]).toEqual(["client.test", 22988]);
@@ -146,7 +146,7 @@ describe("the last data", () => {
     const notice = c.platform.dialogs.notices[0]!;
     expect([notice.message, notice.title, notice.buttons]).toEqual(["Sin señal GPS", "Error", "OK"]);
     expect(map(c).options.center).toEqual({ lat: -33.441699, lng: -70.657943 });
-    expect(map(c).liveMarkers()).toHaveLength(0);
+    expect(map(c).markers).toHaveLength(0);
   });
 
   it("failing with a server error: the record alone, the channel opens, then the report", async () => {

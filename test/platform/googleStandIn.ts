@@ -101,9 +101,6 @@ export function googleStandIn(config: Config = testConfig({ mapsKey: "test-key" 
     getPosition(): LatLng {
       return this.position;
     }
-    setMap(map: unknown): void {
-      this.map = map;
-    }
   }
 
   class FakeInfoWindow extends Emitter {
@@ -135,9 +132,6 @@ export function googleStandIn(config: Config = testConfig({ mapsKey: "test-key" 
     }
     setCenter(c: Literal): void {
       this.center = toLatLng(c);
-    }
-    setMap(map: unknown): void {
-      this.map = map;
     }
   }
 

@@ -45,7 +45,7 @@ function expectClean(c: TestClient): void {
 /** A good report after the fault is applied in full. */
 function expectStillLive(c: TestClient, latitude: number): void {
   live(c).fire("new data", good({ latitude }));
-  expect(map(c).liveMarkers().filter((m) => m.icon !== undefined).map((m) => m.position)).toEqual([{ lat: latitude, lng: -70.66 }]);
+  expect(map(c).markers.filter((m) => m.icon !== undefined).map((m) => m.position)).toEqual([{ lat: latitude, lng: -70.66 }]);
   expect(classes("vehicle_name")).toContain("estado_verde");
   expect(text("estado_5")).toBe("Motor encendido");
   expect(popupText(c)).toBe("HKTR42|Estado: Conectado|Velocidad: 40 km/h|Última información: 06/03/26 a las 10:11:12 hrs");
@@ -94,8 +94,8 @@ describe("malformed new data", () => {
     live(c).fire("new data", good({ latitude: -33.46, gps: false }));
     for (const junk of [null, 7, [], { speed: "x" }, { status: MEGABYTE }]) live(c).fire("new data", junk);
     // Positionless reports leave the marker and the circle of the last fix where they were.
-    expect(map(c).liveCircles()).toHaveLength(1);
-    expect(map(c).liveCircles()[0]!.options.center).toEqual({ lat: -33.46, lng: -70.66 });
+    expect(map(c).circles).toHaveLength(1);
+    expect(map(c).circles[0]!.options.center).toEqual({ lat: -33.46, lng: -70.66 });
     expectStillLive(c, -33.47);
     expect(c.app.monitoring.session!.odometer).toBeCloseTo(1060.4);
     expectClean(c);

@@ -20,14 +20,14 @@ describe("driving directions", () => {
   it("draws the route from the latest position on the current map, without markers of its own", async () => {
     const client = await servicesClient();
     const map = await openNearby(client);
-    const markersBefore = map.liveMarkers().length;
+    const markersBefore = map.markers.length;
     calcRoute(client.app, -33.45, -70.66);
     const [request] = client.platform.maps.routeRequests;
     expect([request!.origin, request!.destination]).toEqual([HERE, { lat: -33.45, lng: -70.66 }]);
     request!.answer(ROUTE, "OK");
     const renderer = client.platform.maps.renderers.at(-1)!;
     expect([renderer.map, renderer.suppressMarkers, renderer.drawn]).toEqual([map, true, ROUTE]);
-    expect(map.liveMarkers()).toHaveLength(markersBefore);
+    expect(map.markers).toHaveLength(markersBefore);
   });
 
   it("a second request replaces the first route; a status other than OK draws nothing", async () => {

@@ -63,7 +63,7 @@ class DeferredView implements MapView {
   }
 
   addMarker(options: { position: LatLng; icon?: MarkerIcon; title?: string }): MapMarker {
-    const marker = new DeferredMarker(this, options.position);
+    const marker = new DeferredMarker(this);
     this.apply((view) => {
       marker.real = view.addMarker(options);
     });
@@ -115,30 +115,15 @@ class DeferredView implements MapView {
 
 class DeferredMarker implements MapMarker {
   real: MapMarker | undefined;
-  private position: LatLng;
 
-  constructor(
-    readonly view: DeferredView,
-    position: LatLng,
-  ) {
-    this.position = { ...position };
-  }
+  constructor(readonly view: DeferredView) {}
 
   setPosition(position: LatLng): void {
-    this.position = { ...position };
     this.view.apply(() => this.real?.setPosition(position));
-  }
-
-  getPosition(): LatLng {
-    return { ...this.position };
   }
 
   onClick(handler: () => void): void {
     this.view.apply(() => this.real?.onClick(handler));
-  }
-
-  remove(): void {
-    this.view.apply(() => this.real?.remove());
   }
 }
 
@@ -148,11 +133,11 @@ function realMarker(marker: MapMarker): MapMarker | undefined {
 }
 
 /**
- * A pop-up or a place box: both open at a marker, close, and tell whether they are open; a pop-up
- * also takes new content.
+ * A pop-up or a place box: both open at a marker; a pop-up also takes new content, a box also
+ * closes and tells whether it is open.
  */
 class DeferredOverlay implements MapPopup, MapBox {
-  real: (MapBox & Partial<Pick<MapPopup, "setContent">>) | undefined;
+  real: (Pick<MapBox, "open"> & Partial<MapBox & MapPopup>) | undefined;
   private opened = false;
 
   constructor(private readonly view: DeferredView) {}
@@ -171,12 +156,12 @@ class DeferredOverlay implements MapPopup, MapBox {
 
   close(): void {
     this.opened = false;
-    this.view.apply(() => this.real?.close());
+    this.view.apply(() => this.real?.close?.());
   }
 
   isOpen(): boolean {
     // Once drawn the library knows best: the user may have closed it with its own button.
-    return this.real ? this.real.isOpen() : this.opened;
+    return this.real?.isOpen ? this.real.isOpen() : this.opened;
   }
 }
 
@@ -187,10 +172,6 @@ class DeferredCircle implements MapCircle {
 
   setCenter(center: LatLng): void {
     this.view.apply(() => this.real?.setCenter(center));
-  }
-
-  remove(): void {
-    this.view.apply(() => this.real?.remove());
   }
 }
 

@@ -10,16 +10,7 @@ export class GoogleMarker implements MapMarker {
     this.marker.setPosition(position);
   }
 
-  getPosition(): LatLng {
-    const at = this.marker.getPosition();
-    return at ? { lat: at.lat(), lng: at.lng() } : { lat: 0, lng: 0 };
-  }
-
   onClick(handler: () => void): void {
     this.marker.addListener("click", () => handler());
-  }
-
-  remove(): void {
-    this.marker.setMap(null);
   }
 }

@@ -13,7 +13,6 @@ export interface PopupSlot {
 
 export class GooglePopup implements MapPopup {
   private readonly window: google.maps.InfoWindow;
-  private opened = false;
 
   constructor(
     private readonly map: google.maps.Map,
@@ -32,23 +31,18 @@ export class GooglePopup implements MapPopup {
 
   open(at: MapMarker): void {
     if (!(at instanceof GoogleMarker)) return;
-    if (this.slot.current && this.slot.current !== this) this.slot.current.close();
+    if (this.slot.current && this.slot.current !== this) this.slot.current.giveWay();
     this.window.open({ anchor: at.marker, map: this.map });
-    this.opened = true;
     this.slot.current = this;
   }
 
-  close(): void {
+  /** Another pop-up of the map opens: this one closes. */
+  private giveWay(): void {
     this.window.close();
     this.forget();
   }
 
-  isOpen(): boolean {
-    return this.opened;
-  }
-
   private forget(): void {
-    this.opened = false;
     if (this.slot.current === this) this.slot.current = undefined;
   }
 }

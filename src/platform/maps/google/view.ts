@@ -109,10 +109,7 @@ export class GoogleView implements MapView {
       // A tap on the circle is a tap on the map.
       clickable: false,
     });
-    return {
-      setCenter: (center) => circle.setCenter(center),
-      remove: () => circle.setMap(null),
-    };
+    return { setCenter: (center) => circle.setCenter(center) };
   }
 
   onClick(handler: () => void): void {

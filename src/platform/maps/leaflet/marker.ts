@@ -14,11 +14,6 @@ export class LeafletMarker implements MapMarker {
     for (const follower of this.followers) follower(now);
   }
 
-  getPosition(): LatLng {
-    const { lat, lng } = this.marker.getLatLng();
-    return { lat, lng };
-  }
-
   onClick(handler: () => void): void {
     this.marker.on("click", () => handler());
     // The marker is a focusable button of the map: Enter or Space on it is a tap.
@@ -28,10 +23,6 @@ export class LeafletMarker implements MapMarker {
       event.originalEvent.preventDefault();
       handler();
     });
-  }
-
-  remove(): void {
-    this.marker.remove();
   }
 
   /** Calls `follower` with every new position; returns the way to stop. */

@@ -51,14 +51,6 @@ export class LeafletPopup implements MapPopup {
     this.unfollow = at.follow((position) => this.popup.setLatLng(position));
   }
 
-  close(): void {
-    this.popup.close();
-  }
-
-  isOpen(): boolean {
-    return this.popup.isOpen();
-  }
-
   private stopFollowing(): void {
     this.unfollow?.();
     this.unfollow = undefined;

@@ -131,10 +131,7 @@ export class LeafletView implements MapView {
       // A tap on the circle is a tap on the map.
       interactive: false,
     }).addTo(this.map);
-    return {
-      setCenter: (center) => void circle.setLatLng([center.lat, center.lng]),
-      remove: () => void circle.remove(),
-    };
+    return { setCenter: (center) => void circle.setLatLng([center.lat, center.lng]) };
   }
 
   onClick(handler: () => void): void {
