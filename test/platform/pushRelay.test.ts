@@ -3,33 +3,20 @@
 // (as a restart or a network drop does); the module comes back by itself and registers again,
 // getting its registration back when the relay still keeps it (with what was held for it), or a
 // new one, which goes to the renewal handler, when the relay has forgotten it.
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createPushService } from "../../src/platform/push";
 import type { PushNotification } from "../../src/platform/types";
-import { startSimulator, type RunningSimulator } from "../../simulator/server";
+import { simulatorForChannels } from "../helpers/simulatorForChannels";
 
-let sim: RunningSimulator;
-let stopped = false;
-// Real timers, stopped with the test file so that no reconnection outlives it.
-const timers = {
-  setTimeout: (fn: () => void, ms: number) => setTimeout(() => !stopped && fn(), ms),
-  clearTimeout: (handle: unknown) => clearTimeout(handle as NodeJS.Timeout),
-};
-
-beforeAll(async () => {
-  sim = await startSimulator({ host: "127.0.0.1", port: 0, livePort: 0, distDir: "dist" });
-});
-afterAll(async () => {
-  stopped = true;
-  await sim.close();
-});
+const channels = simulatorForChannels();
+const timers = channels.timers;
 
 describe("the push relay's connection closed by the relay", () => {
   it("comes back, resumes its registration with the pushes held for it, and renews a forgotten one", async () => {
     const registrations: string[] = [];
     const renewals: string[] = [];
     const notifications: PushNotification[] = [];
-    const push = createPushService(sim.url, "sender-1", { visibilityState: "visible" } as Document, timers);
+    const push = createPushService(channels.sim.url, "sender-1", { visibilityState: "visible" } as Document, timers);
     push.init({}, {
       onRegistration: (data) => registrations.push(data.registrationId),
       onNotification: (data) => notifications.push(data),
@@ -41,22 +28,22 @@ describe("the push relay's connection closed by the relay", () => {
     expect(first).toMatch(/^sim-/);
 
     // Dropped, but kept by the relay: a push in the gap waits, and comes once the phone is back.
-    sim.context.push.drop(false);
-    await vi.waitFor(() => expect(sim.context.push.connections).toBe(0));
-    expect(sim.context.push.toRegId(first!, { message: "HKTR42:Boton SOS Apretado", uri: "/api/v1/avl05/11/" }).held).toEqual([first]);
+    channels.sim.context.push.drop(false);
+    await vi.waitFor(() => expect(channels.sim.context.push.connections).toBe(0));
+    expect(channels.sim.context.push.toRegId(first!, { message: "HKTR42:Boton SOS Apretado", uri: "/api/v1/avl05/11/" }).held).toEqual([first]);
     await vi.waitFor(() => expect(notifications).toHaveLength(1), { timeout: 10_000 });
     expect(notifications[0]).toMatchObject({ message: "HKTR42:Boton SOS Apretado" });
     expect(renewals).toEqual([]);
-    expect(sim.context.push.senders).toEqual(["sender-1", "sender-1"]);
+    expect(channels.sim.context.push.senders).toEqual(["sender-1", "sender-1"]);
 
     // Dropped and forgotten: the phone gets a new registration, handed to the renewal.
-    sim.context.push.drop(true);
+    channels.sim.context.push.drop(true);
     await vi.waitFor(() => expect(renewals).toHaveLength(1), { timeout: 10_000 });
     expect(renewals[0]).not.toBe(first);
     expect(registrations).toEqual([first]);
-    const sent = sim.context.push.toRegId(renewals[0]!, { message: "HKTR42:Batería baja", uri: "/api/v1/avl05/11/" });
+    const sent = channels.sim.context.push.toRegId(renewals[0]!, { message: "HKTR42:Batería baja", uri: "/api/v1/avl05/11/" });
     expect(sent.regIds).toEqual([renewals[0]]);
     await vi.waitFor(() => expect(notifications).toHaveLength(2));
-    expect(sim.context.push.connections).toBe(1);
+    expect(channels.sim.context.push.connections).toBe(1);
   });
 });
