@@ -6,9 +6,9 @@ import type { Config } from "./config";
 import type { Platform, LiveConnection, PushNotification } from "./platform/types";
 import type { User } from "./api/records";
 import type { Store } from "./store/queue";
-import type { MonitoringState } from "./monitoring/state";
+import type { MonitoringState } from "./monitoring/screen/state";
 import type { ServicesState } from "./services/state";
-import { newMonitoringState } from "./monitoring/state";
+import { newMonitoringState } from "./monitoring/screen/state";
 import { newServicesState } from "./services/state";
 
 export interface SessionState {

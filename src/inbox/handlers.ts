@@ -1,6 +1,6 @@
 // The inbox's taps: one delegated handler serves the "Ver" of every row, present and future.
 import { el, type App } from "../app";
-import { get_avl } from "../monitoring/opening";
+import { get_avl } from "../monitoring/screen/opening";
 import { onNotification, onUserForgotten } from "../shell/listeners";
 import { VIEW_BUTTON_CLASS, rowUri } from "./inboxRow";
 import { clearInbox } from "./inbox";

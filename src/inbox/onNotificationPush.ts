@@ -6,7 +6,7 @@ import { decodeNotification } from "../api/decode";
 import { carLabel } from "../account/carList";
 import { showPage } from "../shell/navigation";
 import { announce } from "../shell/announce";
-import { close_connect } from "../monitoring/teardown";
+import { close_connect } from "../monitoring/screen/teardown";
 import { splitMessage } from "./messageSplit";
 import { buildInboxRow } from "./inboxRow";
 import { addRowOnTop } from "./inbox";

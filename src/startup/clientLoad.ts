@@ -13,7 +13,7 @@ import { checkConnection } from "../shell/offline";
 import { offerUpdates } from "../shell/updateOffer";
 import { get_version } from "../account/settings";
 import { registerAccountHandlers } from "../account/handlers";
-import { registerMonitoringHandlers } from "../monitoring/handlers";
+import { registerMonitoringHandlers } from "../monitoring/screen/handlers";
 import { registerInboxHandlers } from "../inbox/handlers";
 import { registerServicesHandlers } from "../services/handlers";
 import { verificacion_login } from "./resume";

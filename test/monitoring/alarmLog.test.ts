@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { analizar_alarma } from "../../src/monitoring/alarmLog";
+import { analizar_alarma } from "../../src/monitoring/alarmLog/alarmLog";
 import { startClient, type TestClient } from "../helpers/app";
 import { openSession } from "./sessionFixture";
 

@@ -1,6 +1,6 @@
 import { decodeAcknowledgement } from "../../src/api/decode";
 import { beforeEach, describe, expect, it } from "vitest";
-import { notificar } from "../../src/monitoring/acknowledgement";
+import { notificar } from "../../src/monitoring/commands/acknowledgement";
 import { startClient, type TestClient } from "../helpers/app";
 import { AVL08_OUTPUTS, openSession } from "./sessionFixture";
 import { tap } from "./support";

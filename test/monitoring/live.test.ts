@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { close_connect } from "../../src/monitoring/teardown";
-import { get_avl } from "../../src/monitoring/opening";
+import { close_connect } from "../../src/monitoring/screen/teardown";
+import { get_avl } from "../../src/monitoring/screen/opening";
 import type { TestClient } from "../helpers/app";
 import { classes, client, hidden, lastData, live, map, open, record, serve, text } from "./support";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PANEL_TABS } from "../../src/monitoring/panels";
+import { PANEL_TABS } from "../../src/monitoring/panels/panels";
 import { classes, client, hidden, tap } from "./support";
 
 function panelState() {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { nameColour } from "../../src/monitoring/connectionColour";
-import { combinedOdometer, odometerText } from "../../src/monitoring/odometer";
-import { formatReportDate, formatReportTime, reportMoment } from "../../src/monitoring/reportDate";
-import { mes_actual } from "../../src/monitoring/revision";
-import { needleDegrees, speedText, wholeSpeed } from "../../src/monitoring/speedNeedle";
-import { readStatus } from "../../src/monitoring/statusLayout";
+import { nameColour } from "../../src/monitoring/status/connectionColour";
+import { combinedOdometer, odometerText } from "../../src/monitoring/status/odometer";
+import { formatReportDate, formatReportTime, reportMoment } from "../../src/monitoring/live/reportDate";
+import { mes_actual } from "../../src/monitoring/panels/revision";
+import { needleDegrees, speedText, wholeSpeed } from "../../src/monitoring/status/speedNeedle";
+import { readStatus } from "../../src/monitoring/status/statusLayout";
 
 describe("status layouts", () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { close_connect } from "../../src/monitoring/teardown";
-import { connect, get_avl } from "../../src/monitoring/opening";
-import { tryDisarm, rearm } from "../../src/monitoring/actionGuard";
+import { close_connect } from "../../src/monitoring/screen/teardown";
+import { connect, get_avl } from "../../src/monitoring/screen/opening";
+import { tryDisarm, rearm } from "../../src/monitoring/screen/actionGuard";
 import type { Vehicle as Avl } from "../../src/api/records";
 import { noResponse, response } from "../fakes/platform";
 import { PATH, classes, client, hidden, lastData, lastDataPathOf, live, map, open, record, serve, tap, text } from "./support";

@@ -1,9 +1,9 @@
 // A monitoring session made directly, without the record fetch and the last data: enough for the
 // commands, the acknowledgement, the alarm log and the stolen report, which only read it.
 import type { Vehicle as Avl } from "../../src/api/records";
-import { armNewSession } from "../../src/monitoring/actionGuard";
-import { MonitoringSession } from "../../src/monitoring/session";
-import { fillFromRecord } from "../../src/monitoring/opening";
+import { armNewSession } from "../../src/monitoring/screen/actionGuard";
+import { MonitoringSession } from "../../src/monitoring/screen/session";
+import { fillFromRecord } from "../../src/monitoring/screen/opening";
 import { LIVE_CHANNEL_PORT } from "../../src/config";
 import type { FakeLiveConnection } from "../fakes/platform";
 import type { TestClient } from "../helpers/app";

@@ -2,7 +2,7 @@
 // through `get_avl` against the fake account service.
 import type { Vehicle as Avl } from "../../src/api/records";
 import type { TelemetryRecord } from "../helpers/wire";
-import { get_avl } from "../../src/monitoring/opening";
+import { get_avl } from "../../src/monitoring/screen/opening";
 import type { FakeLiveConnection, FakeMapView, FakePlatform } from "../fakes/platform";
 import { startClient, type TestClient } from "../helpers/app";
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { formatReportDate, formatReportTime, reportMoment } from "../../src/monitoring/reportDate";
-import { readStatus } from "../../src/monitoring/statusLayout";
-import { actualizar_estados, agregar_estados } from "../../src/monitoring/statusView";
-import { mes_actual } from "../../src/monitoring/revision";
-import { needleDegrees, wholeSpeed } from "../../src/monitoring/speedNeedle";
+import { formatReportDate, formatReportTime, reportMoment } from "../../src/monitoring/live/reportDate";
+import { readStatus } from "../../src/monitoring/status/statusLayout";
+import { actualizar_estados, agregar_estados } from "../../src/monitoring/status/statusView";
+import { mes_actual } from "../../src/monitoring/panels/revision";
+import { needleDegrees, wholeSpeed } from "../../src/monitoring/status/speedNeedle";
 import { startClient } from "../helpers/app";
 import { openSession } from "../monitoring/sessionFixture";
 

@@ -10,8 +10,8 @@ import { COLUMNS, placeholderRow, type TableName } from "../../src/store/schema"
 import { get_user } from "../../src/account/getUser";
 import { USER_FETCH_RETRY_DELAYS_MS } from "../../src/account/userFetchRetry";
 import { b_log } from "../../src/account/signIn";
-import { get_avl } from "../../src/monitoring/opening";
-import { close_connect } from "../../src/monitoring/teardown";
+import { get_avl } from "../../src/monitoring/screen/opening";
+import { close_connect } from "../../src/monitoring/screen/teardown";
 import { noResponse, response, type FakePlatform } from "../fakes/platform";
 import { rows, startClient, type TestClient } from "../helpers/app";
 import { input, seedTables, serviceAccepts, signedInRow, signInOnPage, tap, USER } from "../account/support";

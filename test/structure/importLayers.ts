@@ -16,7 +16,7 @@ import ts from "typescript-api";
  */
 export const LAYERS: ReadonlyArray<{ name: string; members: readonly string[] }> = [
   { name: "platform", members: ["platform/", "config.ts", "buildInfo.ts"] },
-  { name: "store and api", members: ["store/", "api/", "app.ts", "monitoring/state.ts", "monitoring/session.ts", "services/state.ts"] },
+  { name: "store and api", members: ["store/", "api/", "app.ts", "monitoring/screen/state.ts", "monitoring/screen/session.ts", "services/state.ts"] },
   { name: "shell", members: ["shell/"] },
   { name: "account and services", members: ["account/", "services/"] },
   { name: "monitoring", members: ["monitoring/"] },

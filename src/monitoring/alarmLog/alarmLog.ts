@@ -1,0 +1,68 @@
+// The alarm log of the history panel: every alarm of a live report becomes a line at the top,
+// with the phone's time of reception, and the history tab lights up. Each car has its own log
+// and its own mark, kept for the run: opening a car shows its entries (none the first time) and
+// its mark, never another car's. A log keeps its newest ALARM_LOG_LIMIT entries; adding one
+// touches only the new row and, past the limit, the oldest.
+import { el, type App } from "../../app";
+import { get_date } from "../commands/clock";
+import { alarmText } from "./alarmText";
+import type { MonitoringSession } from "../screen/session";
+import type { CarAlarmLog } from "../screen/state";
+import { setNewAlarmMark } from "./newAlarmMark";
+
+export const ALARM_LOG_LIMIT = 500;
+
+function logOf(app: App, session: MonitoringSession): CarAlarmLog {
+  const monitoring = app.monitoring;
+  // A user who signed out takes the logs of their cars along.
+  if (monitoring.alarmLogsOf !== app.state.signedOutCount) {
+    monitoring.alarmLogs.clear();
+    monitoring.alarmLogsOf = app.state.signedOutCount;
+  }
+  let log = monitoring.alarmLogs.get(session.imei);
+  if (!log) {
+    log = { rows: [], unseen: false };
+    monitoring.alarmLogs.set(session.imei, log);
+  }
+  return log;
+}
+
+/** When a car's session starts: the history panel shows that car's own log and mark. */
+export function showAlarmLog(app: App, session: MonitoringSession): void {
+  const log = logOf(app, session);
+  el(app, "histo-info").replaceChildren(...log.rows);
+  setNewAlarmMark(app, log.unseen);
+}
+
+/** The history panel was opened: the mark goes blank, and the open car's alarms are seen. */
+export function alarmsSeen(app: App): void {
+  const session = app.monitoring.session;
+  if (session && !session.ended) logOf(app, session).unseen = false;
+  setNewAlarmMark(app, false);
+}
+
+/** The last step of every `new data`: logs the alarm the session holds from that report. */
+export function analizar_alarma(app: App, session: MonitoringSession): void {
+  if (session.ended) return;
+  const { Hora } = get_date(app, 1);
+  const shown = alarmText(session.alarm, session.inputs());
+  if (shown === null) return;
+
+  const doc = app.doc;
+  const row = doc.createElement("tr");
+  const info = doc.createElement("td");
+  info.className = "info-alarma";
+  info.textContent = shown;
+  const hour = doc.createElement("td");
+  hour.className = "hora-histo";
+  hour.textContent = Hora;
+  row.append(info, hour);
+
+  const log = logOf(app, session);
+  log.rows.unshift(row);
+  const list = el(app, "histo-info");
+  list.insertBefore(row, list.firstChild);
+  if (log.rows.length > ALARM_LOG_LIMIT) log.rows.pop()?.remove();
+  log.unseen = true;
+  setNewAlarmMark(app, true);
+}

@@ -1,0 +1,38 @@
+// The session's own live connection: it follows the car by its imei and turns the server's
+// events into updates of the session. Events of a session that has ended, or that a later
+// session replaced, are dropped.
+import type { App } from "../../app";
+import { LIVE_CHANNEL_PORT } from "../../config";
+import { decodeAcknowledgement, decodeConnected } from "../../api/decode";
+import { notificar } from "../commands/acknowledgement";
+import { isCurrent } from "../screen/actionGuard";
+import { onNewData } from "./liveReport";
+import type { MonitoringSession } from "../screen/session";
+import { actualizar_estados } from "../status/statusView";
+
+export function connectBySocket(app: App, session: MonitoringSession): void {
+  const socket = app.platform.live.connect(app.config.LiveChannelAddress, LIVE_CHANNEL_PORT);
+  session.socket = socket;
+  app.state.socket = socket;
+
+  const when = (event: string, handler: (payload: unknown) => void) =>
+    socket.on(event, (payload) => {
+      if (isCurrent(app, session)) handler(payload);
+    });
+
+  // Sent at every (re)connection: the server follows a car per connection.
+  when("connect", () => socket.emit("imei", session.imei));
+  when("avl_connected", (payload) => {
+    if (!decodeConnected(payload)) return;
+    session.conectado = true;
+    actualizar_estados(app, session);
+  });
+  when("new data", (payload) => onNewData(app, session, payload));
+  when("OK", (payload) => notificar(app, session, decodeAcknowledgement(payload)));
+  const lost = () => {
+    session.conectado = false;
+    actualizar_estados(app, session);
+  };
+  when("AVL disconnected", lost);
+  when("disconnect", lost);
+}

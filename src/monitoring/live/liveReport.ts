@@ -1,0 +1,40 @@
+// One live report (`new data`) applied to its session, in the fixed order of updates. The report
+// comes off the wire: a missing or ill-typed field must not stop the sequence nor put
+// "undefined" or "NaN" on the screen.
+import type { App } from "../../app";
+import { decodeLiveReport } from "../../api/decode";
+import { analizar_alarma } from "../alarmLog/alarmLog";
+import { combinedOdometer } from "../status/odometer";
+import { coordinate, hasPosition } from "./position";
+import { reportMoment } from "./reportDate";
+import type { MonitoringSession } from "../screen/session";
+import { turnNeedle, wholeSpeed } from "../status/speedNeedle";
+import { actualizar_estados } from "../status/statusView";
+import { requestUserPosition } from "../map/userPosition";
+import { place_marker } from "../map/vehicleMap";
+
+export function onNewData(app: App, session: MonitoringSession, payload: unknown): void {
+  const report = decodeLiveReport(payload);
+  requestUserPosition(app, session);
+  session.conectado = true;
+  session.lt = coordinate(report.latitude);
+  session.lng = coordinate(report.longitude);
+  session.gps = report.gps === true;
+  session.speed = wholeSpeed(report.speed);
+  turnNeedle(app, session);
+  session.odometer = combinedOdometer(session.odo, report.odometer);
+  session.alarm = report.alarm;
+  session.status = report.status;
+  // A report whose date or time cannot be formed shows "No disponible" like the last data do;
+  // it is not reported, since a device that sends such reports would send one every few seconds.
+  const moment = reportMoment(report.date, report.time);
+  app.state.last_date = { date: moment.date, time: moment.time };
+  if (hasPosition(session.lt, session.lng)) {
+    if (!session.gps) session.triangulacion = true;
+    session.gps_signal = true;
+    session.myLatlng = { lat: session.lt, lng: session.lng };
+    place_marker(app, session);
+  }
+  actualizar_estados(app, session);
+  analizar_alarma(app, session);
+}

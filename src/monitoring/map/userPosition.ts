@@ -1,0 +1,58 @@
+// The phone's own position on the car's map: one standard marker with its pop-up, replaced at
+// every answer. The map is never centred on the user.
+import type { App } from "../../app";
+import type { GeoPosition, PopupContent } from "../../platform/types";
+import { onError } from "../../shell/geolocationError";
+import { isCurrent } from "../screen/actionGuard";
+import type { MonitoringSession } from "../screen/session";
+
+export function get_infowindow_user_content(): PopupContent {
+  return {
+    heading: "Tu posición Actual",
+    lines: [{ text: "Es posible que exista un margen de error si es que tu GPS no está conectado" }],
+  };
+}
+
+/** The user's marker at the answer's position: made at the first answer, moved at the later ones. */
+export function show_current_position(session: MonitoringSession, position: GeoPosition): void {
+  const map = session.map;
+  if (!map) return;
+  const at = { lat: Number(position.coords.latitude), lng: Number(position.coords.longitude) };
+  if (!Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return;
+  if (session.current_position) {
+    session.current_position.setPosition(at);
+    return;
+  }
+  const marker = map.addMarker({ position: at, title: "Tu posición actual" });
+  session.current_position = marker;
+  const popup = map.createPopup(get_infowindow_user_content());
+  session.infowindow_user = popup;
+  marker.onClick(() => popup.open(marker));
+}
+
+/** The shortest time between two requests for the phone's position of one session. */
+export const POSITION_REQUEST_GAP_MS = 1000;
+
+/**
+ * Asks for the phone's position; the answer moves the user's marker, a failure shows the
+ * geolocation notice. One request at a time per session, and at most one a second: reports that
+ * come closer together (a car sends one every few seconds; a burst after a reconnection sends
+ * many) share the latest answer, so they cannot pile up answers that then arrive in one burst.
+ * Answers that come after the session ended (or was replaced) are dropped.
+ */
+export function requestUserPosition(app: App, session: MonitoringSession): void {
+  const now = app.platform.timers.now().getTime();
+  if (session.positionPending || now - session.positionAskedAt < POSITION_REQUEST_GAP_MS) return;
+  session.positionPending = true;
+  session.positionAskedAt = now;
+  app.platform.geolocation.getCurrentPosition(
+    (position) => {
+      session.positionPending = false;
+      if (isCurrent(app, session)) show_current_position(session, position);
+    },
+    (error) => {
+      session.positionPending = false;
+      if (isCurrent(app, session)) onError(app, error);
+    },
+  );
+}

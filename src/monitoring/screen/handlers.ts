@@ -1,0 +1,35 @@
+// The monitoring screen's taps, registered once at load. They act on the newest session
+// (`app.monitoring.session`), so that a long run does not pile up handlers of old screens.
+import { el, type App } from "../../app";
+import { registerCommandHandlers } from "../commands/commands";
+import { registerPanelToggles } from "../panels/panels";
+import { registerPanelFocus } from "../panels/panelFocus";
+import { close_connect } from "./teardown";
+import { showNetworkGone } from "./networkGone";
+import { get_avl } from "./opening";
+import { b_log } from "../../account/signIn";
+import { CAR_BUTTON_CLASS } from "../../account/carList";
+
+export function registerMonitoringHandlers(app: App): void {
+  // One delegated handler serves every car button of the list, present and future: the button
+  // carries its car's path. The car opens first, then the re-registration trigger runs.
+  const list = el(app, "boxcenter");
+  list.addEventListener("click", (event) => {
+    const target = event.target as Element | null;
+    const button = target?.closest?.<HTMLElement>(`button.${CAR_BUTTON_CLASS}`);
+    if (!button || !list.contains(button)) return;
+    get_avl(app, button.dataset["path"] ?? "");
+    b_log(app, 0);
+  });
+  // The link's own target (`inicio`) is then shown by the page navigation.
+  el(app, "close_connect").addEventListener("click", () => close_connect(app));
+  // Any other way off the screen (the phone's back key, a forced sign-out) ends the car's
+  // session as the back link does, or its channel would stay open behind the next page.
+  app.platform.pages.onShow((pageId) => {
+    if (pageId !== "monitoreo" && app.monitoring.onScreen) close_connect(app);
+  });
+  app.platform.events.onOffline(() => showNetworkGone(app));
+  registerPanelToggles(app);
+  registerPanelFocus(app);
+  registerCommandHandlers(app);
+}

@@ -1,0 +1,181 @@
+// Opening a car's monitoring screen, the single entry of the car list and of the inbox, in the
+// order it runs: the record from the detail cache or fetched (and cached), a new session with its
+// values and guard, the last-data request, and the start of the screen once those data (or their
+// failure) are in. Answers that come after the screen was left, or after another car was opened,
+// start nothing.
+import { el, type App } from "../../app";
+import { fieldText, type CallResult, type Telemetry, type Vehicle } from "../../api/records";
+import { fetchLastData, fetchVehicle } from "../../api/calls";
+import { showPage } from "../../shell/navigation";
+import { notice, DEFAULT_TITLE } from "../../shell/notices";
+import { captureAjaxError, captureError, reportRejection } from "../../shell/reports";
+import { lookupDetalle, guardar_info } from "../../store/detailCache";
+import { isRefusal, serverErrorPolicy } from "../../account/serverErrorPolicy";
+import { logout_inactive_user } from "../../account/forcedSignOut";
+import { DEMO_PLATE } from "../../account/carList";
+import { armNewSession, isCurrent } from "./actionGuard";
+import { showAlarmLog } from "../alarmLog/alarmLog";
+import { agregar_detalles } from "../panels/details";
+import { connectBySocket } from "../live/liveChannel";
+import { asNumber, combinedOdometer } from "../status/odometer";
+import { coordinate } from "../live/position";
+import { reportMoment } from "../live/reportDate";
+import { mes_actual } from "../panels/revision";
+import { EMPTY_INPUT, MonitoringSession, endSession } from "./session";
+import { turnNeedle, wholeSpeed } from "../status/speedNeedle";
+import { agregar_estados } from "../status/statusView";
+import { initialize } from "../map/vehicleMap";
+
+/** No network: "none", "unknown", an empty type or 0. */
+export function isOffline(type: unknown): boolean {
+  return type === "none" || type === "unknown" || type === "" || type === 0 || type === undefined || type === null;
+}
+
+export function get_avl(app: App, path: string): void {
+  // Kept even when the opening is refused: the inbox compares notifications with it.
+  app.state.path_mon = path;
+  if (isOffline(app.platform.connection.type())) {
+    notice(app, "Para Usar la aplicación necesita una conexión a internet", DEFAULT_TITLE, "Ok");
+    return;
+  }
+  showPage(app, "monitoreo");
+  app.monitoring.onScreen = true;
+  const opening = ++app.monitoring.opening;
+  lookupDetalle(app, path, (outcome) => {
+    if (opening !== app.monitoring.opening) return;
+    if (outcome.kind === "cached") connect(app, outcome.avl);
+    else obtener_info(app, path, opening);
+  });
+}
+
+/**
+ * Fetches the record at `path`, opens its session and caches it. `opening` is the generation of
+ * the opening that asked; a later opening or a teardown makes the answer start nothing.
+ */
+export function obtener_info(app: App, path: string, opening: number = app.monitoring.opening): void {
+  reportRejection(app, fetchVehicle(app, path).then((result) => {
+    const late = opening !== app.monitoring.opening;
+    if (result.ok) {
+      // A late record opens nothing, but it is still good for the cache.
+      if (!late) connect(app, result.value);
+      guardar_info(app, result.value, path);
+      return;
+    }
+    const failure = result.failure;
+    // A refused account is signed out even when the screen that asked is gone.
+    if (late) {
+      if (isRefusal(failure)) logout_inactive_user(app);
+      return;
+    }
+    // The opening has failed: the car list it goes back to is no departure from a car's screen.
+    app.monitoring.onScreen = false;
+    serverErrorPolicy(app, failure, () => {
+      notice(app, "Problemas al Buscar el Vehiculo.", DEFAULT_TITLE, "Ok");
+      showPage(app, "inicio");
+      captureAjaxError(app, failure);
+    });
+  }));
+}
+
+export function connect(app: App, avl: Vehicle): MonitoringSession {
+  el(app, "izq").hidden = true;
+  el(app, "der").hidden = true;
+  el(app, "clear-mem-div").hidden = true;
+
+  // A screen left without its back link keeps no channel open behind the new one.
+  const previous = app.monitoring.session;
+  if (previous && !previous.ended) endSession(previous);
+
+  const session = new MonitoringSession(avl);
+  app.monitoring.session = session;
+  armNewSession(app, session);
+  fillFromRecord(session, avl, app.state.is_demo === true, app.platform.timers.now());
+  showAlarmLog(app, session);
+
+  const model = deviceModel(avl);
+  el(app, "fuel-level").hidden = model === "AVL201";
+
+  reportRejection(app, fetchLastData(app, model, session.vehicle_id).then((result) => onLastData(app, session, result)));
+  return session;
+}
+
+/** The device model of the record. */
+export function deviceModel(vehicle: Vehicle): string {
+  return vehicle.avl.real_name;
+}
+
+export function fillFromRecord(session: MonitoringSession, vehicle: Vehicle, isDemo: boolean, today: Date): void {
+  const car = vehicle.car;
+  session.imei = vehicle.imei;
+  session.vehicle_id = vehicle.id;
+  session.tipo_avl = deviceModel(vehicle);
+  session.patente = isDemo ? DEMO_PLATE : vehicle.patente;
+  session.marca = fieldText(car.brand?.name);
+  session.modelo = fieldText(car.model);
+  session.v_year = car.year;
+
+  const revision = fieldText(vehicle.next_revision);
+  session.next_revision = revision === "" ? "Sin Información" : mes_actual(revision, today);
+  const expiry = fieldText(vehicle.insurance_expired_date);
+  session.insurance_expired_date = expiry === "" ? "No aplica" : expiry;
+
+  session.odo = asNumber(vehicle.odometer);
+  session.odometer = session.odo;
+
+  session.estado1 = vehicle.digital_input_1 ?? EMPTY_INPUT;
+  session.estado2 = vehicle.digital_input_2 ?? EMPTY_INPUT;
+  session.estado3 = vehicle.digital_input_3 ?? EMPTY_INPUT;
+  session.estado4 = vehicle.digital_input_4 ?? EMPTY_INPUT;
+  session.estado5 = vehicle.digital_input_5 ?? EMPTY_INPUT;
+  session.accion1 = vehicle.output_1 ?? undefined;
+  session.accion2 = vehicle.output_2 ?? undefined;
+  const avl08 = session.tipo_avl === "AVL08";
+  session.accion3 = avl08 ? (vehicle.output_3 ?? undefined) : undefined;
+  session.accion4 = avl08 ? (vehicle.output_4 ?? undefined) : undefined;
+}
+
+/** Unpaid fines exist unless the field is absent, null, false, 0, empty or the text "False". */
+export function hasUnpaidFines(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === "" || value === "False");
+}
+
+export function applyLastData(app: App, session: MonitoringSession, data: Telemetry): void {
+  session.status = data.status;
+  el(app, "i_multa").textContent = hasUnpaidFines(data.multas_impagas) ? "Sí Existen" : "No Existen";
+  session.lt = coordinate(data.latitude);
+  session.lng = coordinate(data.longitude);
+  session.gps = data.gps === true;
+  session.odometer = combinedOdometer(session.odo, data.odometer);
+  session.speed = wholeSpeed(data.speed);
+  turnNeedle(app, session);
+  const moment = reportMoment(data.date, data.time);
+  app.state.last_date = { date: moment.date, time: moment.time };
+  if (!moment.ok) captureError(app, "last data without a readable date or time");
+}
+
+/** The answer of the last-data request; dropped when its session is no longer on screen. */
+export function onLastData(app: App, session: MonitoringSession, result: CallResult<Telemetry>): void {
+  if (!isCurrent(app, session)) {
+    // The screen is gone, but a refused account is still signed out.
+    if (!result.ok && isRefusal(result.failure)) logout_inactive_user(app);
+    return;
+  }
+  if (result.ok) {
+    applyLastData(app, session, result.value);
+    startSequence(app, session);
+    return;
+  }
+  const failure = result.failure;
+  serverErrorPolicy(app, failure, () => {
+    startSequence(app, session);
+    captureAjaxError(app, failure);
+  });
+}
+
+export function startSequence(app: App, session: MonitoringSession): void {
+  // The car's marker, when the last data gave a position, is put on the map by `initialize`.
+  initialize(app, session);
+  agregar_detalles(app, session);
+  agregar_estados(app, session);
+  connectBySocket(app, session);
+}

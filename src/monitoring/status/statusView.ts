@@ -1,0 +1,148 @@
+// The inputs panel, the output blocks of the actions panel and the car's name colour, drawn from
+// the session's input and output records and its latest status text.
+import { el, type App } from "../../app";
+import type { Output } from "../../api/records";
+import { get_infowindow_content } from "../map/carPopup";
+import { nameColour } from "./connectionColour";
+import { colourTitle } from "./titleColour";
+import type { MonitoringSession } from "../screen/session";
+import { readStatus } from "./statusLayout";
+
+type IconSlot = "est1" | "est2" | "est3" | "est4" | "est5";
+export const ICON_SLOTS: readonly IconSlot[] = ["est1", "est2", "est3", "est4", "est5"];
+
+/**
+ * The icon class of an input's first character. A name that starts with a space (or another
+ * ASCII white space) gives no class: the element's class list cannot hold one, and trying would
+ * stop the screen's start (or its teardown) half-way.
+ */
+export function iconClass(letter: string | undefined): string | undefined {
+  return letter && !/^[\t\n\f\r ]$/.test(letter) ? letter : undefined;
+}
+
+/** The ids of one output block. */
+interface OutputBlock {
+  block: string;
+  header: string;
+  onLabel: string;
+  offLabel: string;
+  onRow: string;
+  offRow: string;
+  onButton: string;
+  onButtonLabel: string;
+  offButton: string;
+  offButtonLabel: string;
+  absentText: string;
+}
+
+const OUTPUT_BLOCKS: readonly [OutputBlock, OutputBlock] = [
+  {
+    block: "izq",
+    header: "header1",
+    onLabel: "out_1_on",
+    offLabel: "out_1_off",
+    onRow: "out1_on",
+    offRow: "out1_off",
+    onButton: "out11_on",
+    onButtonLabel: "out_11_on",
+    offButton: "out11_off",
+    offButtonLabel: "out_11_off",
+    absentText: "sin Acción",
+  },
+  {
+    block: "der",
+    header: "header2",
+    onLabel: "out_2_on",
+    offLabel: "out_2_off",
+    onRow: "out2_on",
+    offRow: "out2_off",
+    onButton: "out22_on",
+    onButtonLabel: "out_22_on",
+    offButton: "out22_off",
+    offButtonLabel: "out_22_off",
+    absentText: "Sin Acción",
+  },
+];
+
+/** Writes a text only when it changes: a live car repeats most of them at every report. */
+function setText(element: HTMLElement, value: string): void {
+  if (element.textContent !== value) element.textContent = value;
+}
+
+function setHidden(element: HTMLElement, hidden: boolean): void {
+  if (element.hidden !== hidden) element.hidden = hidden;
+}
+
+function setInputText(app: App, n: number, value: string, on: boolean): void {
+  setText(el(app, `estado_${n}`), value);
+  const cell = el(app, `celda_estado_${n}`);
+  cell.classList.toggle("texto_verde", on);
+  cell.classList.toggle("texto_rojo", !on);
+}
+
+function labelOutput(app: App, ids: OutputBlock, output: Output | undefined): void {
+  const labels: Array<[string, string]> = output
+    ? [
+        [ids.header, output.name],
+        [ids.onLabel, output.name_on_mode],
+        [ids.offLabel, output.name_off_mode],
+        [ids.onButtonLabel, output.positive],
+        [ids.offButtonLabel, output.negative],
+      ]
+    : [ids.header, ids.onLabel, ids.offLabel, ids.onButtonLabel, ids.offButtonLabel].map((id) => [id, ids.absentText]);
+  for (const [id, value] of labels) el(app, id).textContent = value;
+}
+
+/** Once per session: input icons, output labels, every input in its off text. */
+export function agregar_estados(app: App, session: MonitoringSession): void {
+  const inputs = session.inputs();
+  inputs.forEach((input, i) => {
+    const first = input.name.charAt(0);
+    const slot = ICON_SLOTS[i]!;
+    if (first) {
+      app.state[slot] = first;
+      const icon = iconClass(first);
+      if (icon) el(app, `img_estado_${i + 1}`).classList.add(icon);
+    } else {
+      delete app.state[slot];
+    }
+  });
+  labelOutput(app, OUTPUT_BLOCKS[0], session.accion1);
+  labelOutput(app, OUTPUT_BLOCKS[1], session.accion2);
+  inputs.forEach((input, i) => setInputText(app, i + 1, input.name_off_mode, false));
+}
+
+function showOutput(app: App, ids: OutputBlock, on: boolean): void {
+  setHidden(el(app, ids.block), false);
+  setHidden(el(app, ids.onRow), !on);
+  setHidden(el(app, ids.offRow), on);
+  const [shown, gone] = on ? [ids.offButton, ids.onButton] : [ids.onButton, ids.offButton];
+  const goneButton = el(app, gone);
+  // The button just used gives way to its counterpart: the focus goes with it instead of
+  // falling back to the page (a notice open meanwhile returns the focus to the same place).
+  const hadFocus = !goneButton.hidden && app.doc.activeElement === goneButton;
+  setHidden(el(app, shown), false);
+  setHidden(goneButton, true);
+  if (hadFocus) el(app, shown).focus();
+}
+
+/** After every live event that can change them: the pop-up, the name colour, inputs, outputs. */
+export function actualizar_estados(app: App, session: MonitoringSession): void {
+  session.info_window?.setContent(get_infowindow_content(app, session));
+
+  colourTitle(app, nameColour(session.conectado, session.gps_signal, session.gps));
+  if (session.conectado) setHidden(el(app, "clear-mem-div"), false);
+
+  if (typeof session.status !== "string") return;
+  const reading = readStatus(session.tipo_avl, session.status);
+  const inputs = session.inputs();
+  reading.inputs.forEach((on, i) => {
+    if (on === null) return;
+    const input = inputs[i]!;
+    setInputText(app, i + 1, on ? input.name_on_mode : input.name_off_mode, on);
+  });
+  [session.accion1, session.accion2].forEach((output, i) => {
+    if (!output || output.name === "null") return;
+    showOutput(app, OUTPUT_BLOCKS[i]!, reading.outputs[i]!);
+  });
+}

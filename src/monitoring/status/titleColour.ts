@@ -1,0 +1,29 @@
+// The car's name in the monitoring header shows its connection state by colour; the same state is
+// written beside it in words for assistive technology (visually hidden), since a colour alone
+// tells a screen reader nothing.
+import { el, type App } from "../../app";
+import { NAME_COLOURS, type NameColour } from "./connectionColour";
+
+export const STATE_WORDS: Readonly<Record<NameColour, string>> = {
+  estado_rojo: "sin conexión",
+  estado_amarillo: "conectado, sin posición",
+  estado_naranjo: "conectado, posición sin GPS",
+  estado_verde: "conectado, posición GPS",
+};
+
+export function colourTitle(app: App, colour: NameColour): void {
+  const name = el(app, "vehicle_name");
+  if (!name.classList.contains(colour)) {
+    name.classList.remove(...NAME_COLOURS);
+    name.classList.add(colour);
+  }
+  const words = ", " + STATE_WORDS[colour];
+  const state = el(app, "vehicle_state");
+  if (state.textContent !== words) state.textContent = words;
+}
+
+/** Leaving the screen: no name, no state. */
+export function clearTitle(app: App): void {
+  el(app, "vehicle_name").textContent = "";
+  el(app, "vehicle_state").textContent = "";
+}
