@@ -59,6 +59,8 @@ export class MonitoringSession {
   positionPending = false;
   /** When the latest request for the phone's position was made (ms of the phone's clock). */
   positionAskedAt = Number.NEGATIVE_INFINITY;
+  /** The position failure's notice has been shown on this screen since its last position. */
+  positionFailureShown = false;
 
   /** This session's own live connection (SessionState.socket holds the newest one). */
   socket: LiveConnection | undefined;
