@@ -3,7 +3,7 @@
 // of the panels and pages within reach above the tab bar, the sign-in form scrolling with its page.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, PHONE_POSITION, SIM_URL, sim, signIn, useBrowser } from "./support";
+import { ACCOUNTS, CARS, PHONE_POSITION, SIM_URL, shot, sim, signIn, useBrowser } from "./support";
 
 const harness = useBrowser();
 
@@ -138,5 +138,34 @@ describe.each(WINDOWS)("$name", ({ viewport, deviceScaleFactor }) => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe("the phone turns", () => {
+  /** The element's size on screen, in whole CSS pixels. */
+  async function sizeOf(page: Page, selector: string): Promise<{ width: number; height: number }> {
+    const box = await page.locator(selector).boundingBox();
+    return { width: Math.round(box?.width ?? 0), height: Math.round(box?.height ?? 0) };
+  }
+
+  it("the car's map, the services map and the car list follow the window's new size", async () => {
+    const phone = await harness.open();
+    const { page } = phone;
+    await signIn(page, ACCOUNTS.normal);
+    await page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();
+    await page.locator("#map_canvas .leaflet-marker-icon").first().waitFor();
+    expect(await sizeOf(page, "#map_canvas .leaflet-container")).toEqual({ width: 360, height: 740 - 74 - 71 });
+
+    await page.setViewportSize({ width: 740, height: 360 });
+    await expect.poll(() => sizeOf(page, "#map_canvas .leaflet-container")).toEqual({ width: 740, height: 360 - 74 - 71 });
+    await shot(page, "turned-monitoring");
+
+    await page.click("#close_connect");
+    await expect.poll(() => sizeOf(page, "#boxcenter")).toEqual({ width: 740, height: 360 - 75 - 71 - 2 });
+    await page.click('#inicio nav a[href="#servicios"]');
+    await page.click('[data-service="grua"]');
+    await page.locator("#botones_mapa").waitFor({ state: "visible" });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect.poll(() => sizeOf(page, "#mapa .leaflet-container")).toEqual({ width: 360, height: 740 - 74 });
   });
 });

@@ -163,6 +163,8 @@ export interface Sound {
 export interface Viewport {
   width(): number;
   height(): number;
+  /** Calls the listener after each change of the window's size (the phone turned, a resize, a zoom). */
+  onResize(listener: () => void): void;
 }
 
 export interface Timers {

@@ -458,6 +458,9 @@ export interface FakePlatform extends Platform {
     deviceId: string;
     version: string | Error;
     viewport: { width: number; height: number };
+    resizeListeners: Array<() => void>;
+    /** The window takes a new size, and its resize listeners hear it. */
+    resize(width: number, height: number): void;
     now: Date;
     timers: Array<{ fn: () => void; at: number; done: boolean }>;
     /** Runs the timers due within `ms` of fake time. */
@@ -496,6 +499,11 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     deviceId: "device-test-1",
     version: "1.0.0",
     viewport: { width: 360, height: 740 },
+    resizeListeners: [],
+    resize(width: number, height: number) {
+      fake.viewport = { width, height };
+      for (const listener of fake.resizeListeners) listener();
+    },
     now: new Date(2026, 2, 5, 9, 7, 4),
     timers: [],
     advance(ms: number) {
@@ -585,7 +593,11 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
       },
       now: () => new Date(fake.now.getTime()),
     },
-    viewport: { width: () => fake.viewport.width, height: () => fake.viewport.height },
+    viewport: {
+      width: () => fake.viewport.width,
+      height: () => fake.viewport.height,
+      onResize: (listener) => void fake.resizeListeners.push(listener),
+    },
     http: new FakeHttp(),
     live: new FakeLive(),
     push: new FakePush(),
