@@ -167,6 +167,11 @@ export interface Viewport {
   onResize(listener: () => void): void;
 }
 
+/** The user comes back to the client: its page visible again, or the network back. */
+export interface Returns {
+  onReturn(listener: () => void): void;
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -434,6 +439,7 @@ export interface Platform {
   sound: Sound;
   timers: Timers;
   viewport: Viewport;
+  returns: Returns;
   http: HttpClient;
   live: LiveChannelFactory;
   push: PushService;

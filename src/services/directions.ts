@@ -2,6 +2,7 @@
 // one route is drawn: every request and every tap on the route button clears it first.
 import type { App } from "../app";
 import { clearCurrentRouteLine, showRoute } from "./routeView";
+import { isLive } from "./scope";
 
 export const NO_ORIGIN = "No existe un punto de origen para trazar la ruta";
 
@@ -32,9 +33,12 @@ export function calcRoute(app: App, lt: number, ln: number): void {
   renderer?.setMap(s.map ?? null);
   renderer?.setOptions({ suppressMarkers: true });
   s.directionsService ??= app.platform.maps.createDirectionsService();
+  // The page whose map asked: a route for a page since left is not drawn.
+  const scope = s.map !== undefined && s.map === s.singleMap ? s.singleScope : s.nearbyScope;
   s.directionsService.route({ origin, destination: { lat: lt, lng: ln }, travelMode: "DRIVING" }, (route, status) => {
     // Drawn by the renderer current when the answer comes; any other status shows nothing.
     if (status !== "OK" || !route) return;
+    if (scope && !isLive(app, scope)) return;
     const renderer = app.services.directionsDisplay;
     if (!renderer) return;
     renderer.setDirections(route);

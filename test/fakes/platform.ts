@@ -459,6 +459,9 @@ export interface FakePlatform extends Platform {
     version: string | Error;
     viewport: { width: number; height: number };
     resizeListeners: Array<() => void>;
+    returnListeners: Array<() => void>;
+    /** The user comes back to the client (its page visible again, or the network back). */
+    fireReturn(): void;
     /** The window takes a new size, and its resize listeners hear it. */
     resize(width: number, height: number): void;
     now: Date;
@@ -500,6 +503,10 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     version: "1.0.0",
     viewport: { width: 360, height: 740 },
     resizeListeners: [],
+    returnListeners: [],
+    fireReturn() {
+      for (const listener of fake.returnListeners) listener();
+    },
     resize(width: number, height: number) {
       fake.viewport = { width, height };
       for (const listener of fake.resizeListeners) listener();
@@ -598,6 +605,7 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
       height: () => fake.viewport.height,
       onResize: (listener) => void fake.resizeListeners.push(listener),
     },
+    returns: { onReturn: (listener) => void fake.returnListeners.push(listener) },
     http: new FakeHttp(),
     live: new FakeLive(),
     push: new FakePush(),
