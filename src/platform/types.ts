@@ -325,6 +325,12 @@ export interface MapBox {
   open(at: MapMarker): void;
   close(): void;
   isOpen(): boolean;
+  /**
+   * An open box stops hanging from its marker and stands along the map's lower edge (its right
+   * edge on a map wider than high) until it is closed, so that a route can be fitted into the
+   * rest of the map. A library without it keeps the box hanging.
+   */
+  dock?(): void;
 }
 
 export interface MapCircle {

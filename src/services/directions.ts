@@ -1,6 +1,7 @@
 // The driving route from the user's position to a place, on the current services map. At most
 // one route is drawn: every request and every tap on the route button clears it first.
 import type { App } from "../app";
+import type { MapBox } from "../platform/types";
 import { clearCurrentRouteLine, showRoute } from "./routeView";
 import { isLive } from "./scope";
 
@@ -20,7 +21,11 @@ export function reset(app: App): void {
   clearCurrentRouteLine(app);
 }
 
-export function calcRoute(app: App, lt: number, ln: number): void {
+/**
+ * `box`: the place box whose "Como llegar" asked. Once the route is drawn it docks along the
+ * map's edge, and the route is fitted into the rest of the map, so that neither covers the other.
+ */
+export function calcRoute(app: App, lt: number, ln: number, box?: MapBox): void {
   reset(app);
   const s = app.services;
   s.origin = s.newLatLng;
@@ -42,6 +47,7 @@ export function calcRoute(app: App, lt: number, ln: number): void {
     const renderer = app.services.directionsDisplay;
     if (!renderer) return;
     renderer.setDirections(route);
+    if (box?.isOpen()) box.dock?.();
     showRoute(app, route);
   });
 }

@@ -2,7 +2,7 @@
 // answer belongs to the scope of the page's opening that asked for it.
 import { el, type App } from "../app";
 import type { ServicePlace } from "../api/records";
-import type { GeoError, GeoPosition, LatLng } from "../platform/types";
+import type { GeoError, GeoPosition, LatLng, MapBox } from "../platform/types";
 import { fetchNearby } from "../api/calls";
 import { serverErrorPolicy } from "../account/serverErrorPolicy";
 import { notice, DEFAULT_TITLE } from "../shell/notices";
@@ -109,7 +109,7 @@ function buildNearbyMap(app: App, center: LatLng, userAt: LatLng | undefined, da
     if (!place) continue;
     const { latitude, longitude } = place.at;
     const marker = map.addMarker({ position: { lat: latitude, lng: longitude }, title: placeName(place) });
-    const box = map.createBox(placePopup(place, () => calcRoute(app, latitude, longitude)));
+    const box: MapBox = map.createBox(placePopup(place, () => calcRoute(app, latitude, longitude, box)));
     // Boxes already open stay open.
     marker.onClick(() => box.open(marker));
     places.push({ marker, box });

@@ -1,5 +1,6 @@
 // One place on a map of its own, with the user's position and the place's box.
 import { el, type App } from "../app";
+import type { MapBox } from "../platform/types";
 import { max_mapa, showPage } from "../shell/navigation";
 import { USER_ICON, USER_MARKER_TITLE, emptyMapElement, makeCurrentServicesMap, servicesMapOptions } from "./mapObjects";
 import { placeName, placePopup, type PlaceValues } from "./placePopup";
@@ -45,7 +46,7 @@ export function cargar_mapa(app: App, place: PlaceValues): void {
   const marker = map.addMarker({ position: at, title: placeName(place) });
   s.marker_s = marker;
   map.setCenter(at);
-  const box = map.createBox(placePopup(place, () => calcRoute(app, place.at.latitude, place.at.longitude)));
+  const box: MapBox = map.createBox(placePopup(place, () => calcRoute(app, place.at.latitude, place.at.longitude, box)));
   marker.onClick(() => box.open(marker));
   map.onClick(() => box.close());
 }

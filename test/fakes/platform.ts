@@ -314,8 +314,13 @@ export class FakePopup implements MapPopup {
 }
 
 export class FakeBox extends FakePopup implements MapBox {
+  docked = false;
   close(): void {
     this.openAt = undefined;
+    this.docked = false;
+  }
+  dock(): void {
+    if (this.openAt) this.docked = true;
   }
   isOpen(): boolean {
     return !!this.openAt;

@@ -19,7 +19,7 @@ import { fitView, type OpenBox } from "../fit";
 import { OSM_ATTRIBUTION } from "../../../config";
 import { MAP_CONTROL_NAMES } from "../controls";
 import type { TileSource } from "../tiles";
-import { LeafletBox } from "./box";
+import { DOCK_MARGIN, LeafletBox } from "./box";
 import { GridLines, LAND_COLOUR } from "./grid";
 import { toLeafletIcon } from "./icons";
 import { LeafletMarker } from "./marker";
@@ -28,6 +28,8 @@ import { LeafletPopup } from "./popup";
 const OSM_COPYRIGHT = "https://www.openstreetmap.org/copyright";
 export const TILE_MAX_ZOOM = 19;
 const UNNAMED_MARKER = "Marcador";
+/** Room kept between fitted points and a docked box. */
+const FIT_CLEARANCE = 16;
 
 /** The attribution as the control's markup: the text escaped, OpenStreetMap's linked to its terms. */
 function attributionMarkup(doc: Document, text: string): string {
@@ -153,11 +155,19 @@ export class LeafletView implements MapView {
 
   fitBounds(points: LatLng[], insets: MapInsets): void {
     const size = this.map.getSize();
+    // A docked box is a strip of the map's edge that the points stay out of.
+    const room = { ...insets };
+    for (const box of this.boxes) {
+      const area = box.dockedArea();
+      if (!area) continue;
+      const reach = (area.side === "right" ? area.width : area.height) + DOCK_MARGIN + FIT_CLEARANCE;
+      room[area.side] = Math.max(room[area.side], reach);
+    }
     const view = fitView({
       points,
       boxes: this.boxes.map((box) => box.shown()).filter((box): box is OpenBox => box !== undefined),
       size: { width: size.x, height: size.y },
-      insets,
+      insets: room,
       minZoom: this.map.getMinZoom(),
     });
     if (view) this.map.setView([view.center.lat, view.center.lng], view.zoom, { animate: false });
