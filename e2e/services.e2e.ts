@@ -80,7 +80,8 @@ describe("roadside services", () => {
     await expect.poll(() => page.locator(ROUTE_LINE("mapa")).count()).toBe(0);
 
     const box = await page.locator("#mapa").boundingBox();
-    await page.mouse.click(box!.x + 20, box!.y + box!.height - 20);
+    // Beside the zoom buttons' column, above the docked box.
+    await page.mouse.click(box!.x + 20, box!.y + box!.height / 2);
     await expect.poll(() => boxes.count()).toBe(0);
   });
 

@@ -95,7 +95,7 @@ export class LeafletBox implements MapBox {
     this.unfollow?.();
     this.unfollow = undefined;
     this.docked = false;
-    this.element.classList.remove("place_box_docked");
+    this.element.classList.remove("place_box_docked", "place_box_docked_right", "place_box_docked_bottom");
     this.map.off("move zoom viewreset resize", this.place);
     this.element.remove();
   }
@@ -127,6 +127,9 @@ export class LeafletBox implements MapBox {
     const style = this.element.style;
     if (this.docked) {
       const dockedAt = dockedPlace({ width: size.x, height: size.y });
+      // The page moves what floats over the map out of the docked box's way by its side.
+      this.element.classList.toggle("place_box_docked_right", dockedAt.side === "right");
+      this.element.classList.toggle("place_box_docked_bottom", dockedAt.side === "bottom");
       this.width = dockedAt.width;
       style.width = `${this.width}px`;
       limitBoxHeight(this.element, dockedAt.maxHeight);

@@ -30,6 +30,8 @@ export const TILE_MAX_ZOOM = 19;
 const UNNAMED_MARKER = "Marcador";
 /** Room kept between fitted points and a docked box. */
 const FIT_CLEARANCE = 16;
+/** What a fit keeps free on a map too small for the overlays' own room: the end markers' rise at the top. */
+const SMALL_MAP_INSETS: MapInsets = { top: 56, right: 8, bottom: 8, left: 8 };
 
 /** The attribution as the control's markup: the text escaped, OpenStreetMap's linked to its terms. */
 function attributionMarkup(doc: Document, text: string): string {
@@ -156,20 +158,24 @@ export class LeafletView implements MapView {
   fitBounds(points: LatLng[], insets: MapInsets): void {
     const size = this.map.getSize();
     // A docked box is a strip of the map's edge that the points stay out of.
-    const room = { ...insets };
-    for (const box of this.boxes) {
-      const area = box.dockedArea();
-      if (!area) continue;
-      const reach = (area.side === "right" ? area.width : area.height) + DOCK_MARGIN + FIT_CLEARANCE;
-      room[area.side] = Math.max(room[area.side], reach);
-    }
-    const view = fitView({
+    const docked = (base: MapInsets): MapInsets => {
+      const room = { ...base };
+      for (const box of this.boxes) {
+        const area = box.dockedArea();
+        if (!area) continue;
+        const reach = (area.side === "right" ? area.width : area.height) + DOCK_MARGIN + FIT_CLEARANCE;
+        room[area.side] = Math.max(room[area.side], reach);
+      }
+      return room;
+    };
+    const request = {
       points,
       boxes: this.boxes.map((box) => box.shown()).filter((box): box is OpenBox => box !== undefined),
       size: { width: size.x, height: size.y },
-      insets: room,
       minZoom: this.map.getMinZoom(),
-    });
+    };
+    // On a map too small for every overlay (zoomed in), the docked box alone is kept clear.
+    const view = fitView({ ...request, insets: docked(insets) }) ?? fitView({ ...request, insets: docked(SMALL_MAP_INSETS) });
     if (view) this.map.setView([view.center.lat, view.center.lng], view.zoom, { animate: false });
   }
 
