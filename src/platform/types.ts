@@ -198,8 +198,11 @@ export interface HttpClient {
 // Live channel (Socket.IO)
 
 export interface LiveConnection {
-  /** Registers a handler of a named event (also "connect" and "disconnect"). */
-  on(event: string, handler: (payload?: unknown) => void): void;
+  /**
+   * Registers a handler of a named event (also "connect" and "disconnect"); the function it
+   * returns removes that handler again.
+   */
+  on(event: string, handler: (payload?: unknown) => void): () => void;
   /**
    * Sends at once when the connection is up and returns true; otherwise sends nothing, now or
    * later, and returns false.

@@ -170,10 +170,14 @@ export class FakeLiveConnection implements LiveConnection {
   connected = false;
   disconnected = false;
   constructor(readonly host: string, readonly port: number) {}
-  on(event: string, handler: (payload?: unknown) => void): void {
+  on(event: string, handler: (payload?: unknown) => void): () => void {
     const list = this.listeners.get(event) ?? [];
     list.push(handler);
     this.listeners.set(event, list);
+    return () => {
+      const at = list.indexOf(handler);
+      if (at >= 0) list.splice(at, 1);
+    };
   }
   /** As the real channel does: sent only while connected, never kept for later. */
   emit(event: string, payload: unknown): boolean {
