@@ -44,7 +44,7 @@ describe("opening a car", () => {
     expect(c.platform.fake.reports).toEqual([]);
   });
 
-  it("refuses without a connection, stays on the page, and still keeps the path", async () => {
+  it("refuses without a connection and stays on the page; no screen of the car is open, so path_mon is 0", async () => {
     const c = await client((p) => serve(p));
     c.platform.fake.connectionType = "none";
     const before = c.platform.pages.current();
@@ -52,7 +52,7 @@ describe("opening a car", () => {
     await c.settle();
     expect(c.platform.dialogs.messages()).toEqual(["Para Usar la aplicación necesita una conexión a internet"]);
     expect(c.platform.pages.current()).toBe(before);
-    expect(c.app.state.path_mon).toBe(PATH);
+    expect(c.app.state.path_mon).toBe(0);
     expect(c.platform.http.requests).toHaveLength(0);
   });
 
@@ -210,8 +210,8 @@ describe("the teardown", () => {
     expect(session.ended).toBe(true);
     expect(session.v_acum).toBeNull();
     expect(c.app.monitoring.session).toBeNull();
-    // The details stay until the next car writes its own.
-    expect(text("i_marca")).toBe("Toyota");
+    // Nothing of this car is left for the next car's screen to show while it loads.
+    expect(["i_marca", "i_patente", "kilom", "i_multa"].map(text)).toEqual(["", "", "", ""]);
   });
 
   it("before the last data arrived: no channel yet, and the answer starts nothing", async () => {

@@ -6,6 +6,7 @@ import type { Vehicle as Avl } from "../../src/api/records";
 import type { MonitoringSession } from "../../src/monitoring/screen/session";
 import { connect } from "../../src/monitoring/screen/opening";
 import { connectBySocket } from "../../src/monitoring/live/liveChannel";
+import { showPage } from "../../src/shell/navigation";
 import type { FakeLiveConnection } from "../fakes/platform";
 import type { TestClient } from "../helpers/app";
 import { lastDataPathOf, record } from "./support";
@@ -37,6 +38,7 @@ export function openSession(c: TestClient, overrides: Partial<Avl> = {}): { sess
   // The last data never come: the screen stays as `connect` left it, with its channel open.
   platform.http.hang("GET", lastDataPathOf(avl));
   const session = connect(app, avl);
+  showPage(app, "monitoreo");
   connectBySocket(app, session);
   const socket = platform.live.last()!;
   socket.connected = true;
