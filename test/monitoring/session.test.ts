@@ -389,7 +389,7 @@ describe("one scope per screen: nothing of one car shows on the next", () => {
     let leftAtClose = -1;
     const disconnect = l.disconnect.bind(l);
     l.disconnect = () => {
-      leftAtClose = l.listenerCount();
+      if (leftAtClose < 0) leftAtClose = l.listenerCount();
       disconnect();
     };
     tap("close_connect");
