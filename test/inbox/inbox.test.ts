@@ -6,6 +6,7 @@ import { clearInbox } from "../../src/inbox/inbox";
 import { get_avl } from "../../src/monitoring/screen/opening";
 import { close_connect } from "../../src/monitoring/screen/teardown";
 import { record, serve } from "../monitoring/support";
+import { noResponse } from "../fakes/platform";
 import type { PushNotification } from "../../src/platform/types";
 
 const CAR_A = "/api/v1/avl05/11/";
@@ -191,6 +192,28 @@ describe("Ver and the emptying of the inbox", () => {
     onNotificationPush(app, push("HKTR42:Dos", CAR_A));
     expect(platform.pages.current()).toBe("historial");
     expect(inboxRows().map((r) => cells(r)[2])).toEqual(["Dos", "Uno"]);
+  });
+
+  it("Ver whose record's fetch gets no answer keeps the row; the next Ver opens the car and the row goes", async () => {
+    let fetches = 0;
+    const { app, platform, settle } = await startClient({
+      prepare: (p) => {
+        serve(p);
+        p.http.on((req) => (req.url.endsWith("?full=true") && fetches++ === 0 ? noResponse("network lost") : undefined));
+      },
+    });
+    onNotificationPush(app, push("HKTR42:Uno", CAR_A));
+    tapVer(inboxRows()[0]!);
+    await settle();
+    expect(platform.dialogs.messages()).toEqual(["Problemas al Buscar el Vehiculo."]);
+    expect(inboxRows()).toHaveLength(1);
+
+    platform.pages.show("historial");
+    tapVer(inboxRows()[0]!);
+    await settle();
+    expect(platform.pages.current()).toBe("monitoreo");
+    expect(app.state.path_mon).toBe(CAR_A);
+    expect(inboxRows()).toHaveLength(0);
   });
 
   it("Ver on a car left before its record came keeps the row", async () => {
