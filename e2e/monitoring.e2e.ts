@@ -172,9 +172,14 @@ describe("one screen, one car", () => {
     await page.goBack();
     await page.locator("#inicio").waitFor({ state: "visible" });
     await expect.poll(async () => (await sim.connections()).live, { timeout: 10_000 }).toBe(0);
+    const step = () => page.evaluate(() => (history.state as { rovenzaIndex: number }).rovenzaIndex);
+    const listStep = await step();
     await page.goForward();
     await page.locator("#inicio").waitFor({ state: "visible" });
     expect(await page.locator("#monitoreo").isVisible()).toBe(false);
+    // The list stands in that step's place: going back from it goes further back, not to it again.
+    await page.goBack();
+    await expect.poll(step).toBe(listStep);
     // The list works as before: a car opens with its own connection.
     await openCar(page, CARS.avl08.patente);
     await expect.poll(async () => (await sim.connections()).live, { timeout: 10_000 }).toBe(1);

@@ -18,6 +18,12 @@
 export interface Pages {
   /** Shows the page with this element id and hides every other page. No transition. */
   show(pageId: string): void;
+  /**
+   * Shows the page in place of the one on screen, as the same step of the history: for a page
+   * that the history arrived at but that cannot be shown now, so that going back from the page
+   * shown instead does not land on it again.
+   */
+  replace(pageId: string): void;
   /** Id of the page on screen, or "" before the first show. */
   current(): string;
   /** Called after a page has been shown (with its id). */

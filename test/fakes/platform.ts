@@ -535,6 +535,9 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
         currentPage = id;
         for (const l of showListeners) l(id);
       },
+      replace(id: string) {
+        this.show(id);
+      },
       current: () => currentPage,
       onShow: (l) => void showListeners.push(l),
     },

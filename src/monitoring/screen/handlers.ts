@@ -7,7 +7,6 @@ import { registerPanelFocus } from "../panels/panelFocus";
 import { close_connect } from "./teardown";
 import { showNetworkGone } from "./networkGone";
 import { get_avl } from "./opening";
-import { showPage } from "../../shell/navigation";
 import { b_log } from "../../account/signIn";
 import { CAR_BUTTON_CLASS } from "../../account/carList";
 
@@ -32,7 +31,8 @@ export function registerMonitoringHandlers(app: App): void {
     if (pageId !== "monitoreo") {
       if (app.monitoring.session) close_connect(app);
     } else if (!app.monitoring.session) {
-      showPage(app, "inicio");
+      // In place of the history's step, so that going back from the list does not land here again.
+      app.platform.pages.replace("inicio");
     }
   });
   app.platform.events.onOffline(() => showNetworkGone(app));
