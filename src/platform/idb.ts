@@ -1,15 +1,16 @@
 // The client's IndexedDB database "rovenza": the SQL image ("sqlite") and the secure credential
-// store (its key in "keys", its encrypted entries in "secure"), each value under a text key.
+// store (its key in "keys", its encrypted entries in "secure"), each value under a text key. The
+// service worker keeps what it must remember between its restarts in a database of its own.
 
 const DB_NAME = "rovenza";
 const DB_VERSION = 1;
 export const STORES = { sqlite: "sqlite", keys: "keys", secure: "secure" } as const;
 export type StoreName = (typeof STORES)[keyof typeof STORES];
 
-export interface KeyValueDb {
-  get(store: StoreName, key: string): Promise<unknown>;
-  put(store: StoreName, key: string, value: unknown): Promise<void>;
-  delete(store: StoreName, key: string): Promise<void>;
+export interface KeyValueDb<S extends string = StoreName> {
+  get(store: S, key: string): Promise<unknown>;
+  put(store: S, key: string, value: unknown): Promise<void>;
+  delete(store: S, key: string): Promise<void>;
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -28,14 +29,19 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 }
 
 export function createKeyValueDb(factory: IDBFactory): KeyValueDb {
+  return openKeyValueDb(factory, DB_NAME, DB_VERSION, Object.values(STORES));
+}
+
+/** A database of text-keyed stores, opened at its first use (and again after a failed open). */
+export function openKeyValueDb<S extends string>(factory: IDBFactory, dbName: string, version: number, stores: readonly S[]): KeyValueDb<S> {
   let opening: Promise<IDBDatabase> | undefined;
 
   function db(): Promise<IDBDatabase> {
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, DB_VERSION);
+      const request = factory.open(dbName, version);
       request.onupgradeneeded = () => {
         const created = request.result;
-        for (const name of Object.values(STORES)) {
+        for (const name of stores) {
           if (!created.objectStoreNames.contains(name)) created.createObjectStore(name);
         }
       };

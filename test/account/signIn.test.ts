@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { noResponse, response, type FakePlatform } from "../fakes/platform";
 import { rows, startClient } from "../helpers/app";
 import { PASSWORD_ENTRY } from "../../src/store/tables";
-import { carButtons, input, seedTables, serviceAccepts, signedInRow, signInOnPage, tap, visible } from "./support";
+import { carButtons, input, seedTables, serviceAccepts, signedInRow, signInOnPage, tap, USER, visible } from "./support";
 
 const LOGIN = "POST /api/v1/user/login/";
 
@@ -265,5 +265,19 @@ describe("notifications refused by the browser", () => {
     expect(bodyOf(platform, REGISTER)).toEqual({ dev_id: "device-test-1", reg_id: "reg-granted" });
     expect(rows(app, "SELECT regid, push FROM usuario")).toEqual([{ regid: "reg-granted", push: 0 }]);
     expect(visible("push_off") && !visible("push_on")).toBe(true);
+  });
+});
+
+describe("what the push service hears of the account", () => {
+  it.each([
+    ["a demo account", true],
+    ["a normal account", false],
+  ])("%s: told once signed in, forgotten at the sign-out", async (_case, demo) => {
+    const client = await startClient({ prepare: (p) => serviceAccepts(p, { ...USER, is_demo: demo }) });
+    await signInOnPage(client);
+    expect(client.platform.push.demoTold).toEqual([demo]);
+    const { logout_inactive_user } = await import("../../src/account/forcedSignOut");
+    logout_inactive_user(client.app);
+    expect(client.platform.push.demoTold).toEqual([demo, false]);
   });
 });
