@@ -37,7 +37,8 @@ export function openKeyValueDb<S extends string>(factory: IDBFactory, dbName: st
   let opening: Promise<IDBDatabase> | undefined;
 
   function db(): Promise<IDBDatabase> {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (opening) return opening;
+    const pending: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
       const request = factory.open(dbName, version);
       request.onupgradeneeded = () => {
         const created = request.result;
@@ -47,18 +48,27 @@ export function openKeyValueDb<S extends string>(factory: IDBFactory, dbName: st
       };
       request.onsuccess = () => {
         const opened = request.result;
-        // Another tab with a newer layout asks us to let go.
-        opened.onversionchange = () => opened.close();
+        // Another tab with a newer layout (or the database's deletion) asks us to let go; a
+        // connection closed by either, or by the browser, is opened afresh at the next use.
+        const forget = () => {
+          if (opening === pending) opening = undefined;
+        };
+        opened.onversionchange = () => {
+          opened.close();
+          forget();
+        };
+        opened.onclose = forget;
         resolve(opened);
       };
       request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
       request.onblocked = () => reject(new Error("IndexedDB open blocked"));
     });
+    opening = pending;
     // A failed open may succeed later (storage freed, other tab closed): try again next time.
-    opening.catch(() => {
-      opening = undefined;
+    pending.catch(() => {
+      if (opening === pending) opening = undefined;
     });
-    return opening;
+    return pending;
   }
 
   return {
