@@ -232,7 +232,7 @@ describe("keyboard alone", () => {
     await page.keyboard.press("Escape");
     await popup.waitFor({ state: "detached" });
 
-    // The nearby map: its view moved away from the places with the arrow keys, Tab to a place.
+    // The nearby map: Tab on to a place that lies outside the view.
     await page.locator("#close_connect").focus();
     await page.keyboard.press("Enter");
     await page.locator('#inicio nav a[href="#servicios"]').focus();
@@ -241,15 +241,27 @@ describe("keyboard alone", () => {
     await page.keyboard.press("Enter");
     const place = '#mapa .leaflet-marker-icon:not([src*="icono_map"])';
     await page.locator(place).first().waitFor();
+    const outside = await page.locator(place).evaluateAll((markers) => {
+      const map = document.querySelector("#mapa")!.getBoundingClientRect();
+      return markers.findIndex((m) => {
+        const r = m.getBoundingClientRect();
+        return r.right < map.left || r.left > map.right || r.bottom < map.top || r.top > map.bottom;
+      });
+    });
+    expect(outside).toBeGreaterThanOrEqual(0);
+    const focusedPlace = () => page.evaluate((s) => Array.from(document.querySelectorAll(s)).indexOf(document.activeElement!), place);
     await page.locator("#mapa .leaflet-container").focus();
-    for (let i = 0; i < 12; i++) await page.keyboard.press("ArrowLeft");
+    for (let i = 0; i < 20 && (await focusedPlace()) !== outside; i++) await page.keyboard.press("Tab");
+    expect(await focusedPlace()).toBe(outside);
     const inView = () =>
       page.evaluate((s) => {
         const map = document.querySelector("#mapa")!.getBoundingClientRect();
         const r = document.activeElement!.getBoundingClientRect();
-        return document.activeElement!.matches(s) && r.left >= map.left && r.right <= map.right && r.top >= map.top && r.bottom <= map.bottom;
+        // The map's view moved, not its box scrolled (which leaves the map's panes astray).
+        const box = document.querySelector("#mapa .leaflet-container")!;
+        const scrolled = box.scrollLeft !== 0 || box.scrollTop !== 0;
+        return document.activeElement!.matches(s) && !scrolled && r.left >= map.left && r.right <= map.right && r.top >= map.top && r.bottom <= map.bottom;
       }, place);
-    await tabTo(page, place);
     await expect.poll(inView).toBe(true);
   });
 });

@@ -111,20 +111,9 @@ export class LeafletView implements MapView {
       ...(options.title ? { title: options.title, alt: options.title } : { alt: UNNAMED_MARKER }),
     });
     marker.addTo(this.map);
-    // Tab reaches every marker, also those outside the view: the map brings the focused one in.
-    marker.getElement()?.addEventListener("focus", () => this.bringIntoView(marker.getLatLng()));
+    // Tab reaches every marker, also those outside the view: Leaflet's own autoPanOnFocus brings
+    // the focused one into the view.
     return new LeafletMarker(marker);
-  }
-
-  private bringIntoView(at: L.LatLng): void {
-    const point = this.map.latLngToContainerPoint(at);
-    const size = this.map.getSize();
-    const inside = point.x >= 0 && point.y >= 0 && point.x <= size.x && point.y <= size.y;
-    // The browser may have scrolled the map's box to the focused marker; the map moves instead.
-    const box = this.map.getContainer();
-    box.scrollTop = 0;
-    box.scrollLeft = 0;
-    if (!inside) this.map.panTo(at, { animate: false });
   }
 
   createPopup(content: PopupContent): MapPopup {
