@@ -9,6 +9,7 @@ import { alarmText } from "./alarmText";
 import type { MonitoringSession } from "../screen/session";
 import type { CarAlarmLog } from "../screen/state";
 import { setNewAlarmMark } from "./newAlarmMark";
+import { hideAlarmBanner, showAlarmBanner } from "./alarmBanner";
 
 export const ALARM_LOG_LIMIT = 500;
 
@@ -39,6 +40,7 @@ export function alarmsSeen(app: App): void {
   const session = app.monitoring.session;
   if (session && !session.ended) logOf(app, session).unseen = false;
   setNewAlarmMark(app, false);
+  hideAlarmBanner(app, session);
 }
 
 /** The last step of every `new data`: logs the alarm the session holds from that report. */
@@ -65,4 +67,5 @@ export function analizar_alarma(app: App, session: MonitoringSession): void {
   if (log.rows.length > ALARM_LOG_LIMIT) log.rows.pop()?.remove();
   log.unseen = true;
   setNewAlarmMark(app, true);
+  showAlarmBanner(app, session, shown);
 }

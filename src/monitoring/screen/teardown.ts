@@ -6,6 +6,9 @@ import { closePanels, PANEL_TABS } from "../panels/panels";
 import { endSession } from "./session";
 import { clearTitle } from "../status/titleColour";
 import { ICON_SLOTS, iconClass } from "../status/statusView";
+import { endCommandWaits } from "../commands/commandWait";
+import { hideAlarmBanner } from "../alarmLog/alarmBanner";
+import { endCarMapExtras } from "../map/carMapButtons";
 
 export function close_connect(app: App): void {
   app.state.path_mon = 0;
@@ -24,7 +27,10 @@ export function close_connect(app: App): void {
 
   app.state.socket?.disconnect();
   const session = app.monitoring.session;
+  hideAlarmBanner(app, session);
   if (session) {
+    endCommandWaits(app, session);
+    endCarMapExtras(app, session);
     session.map?.destroy();
     endSession(session);
   }
