@@ -24,9 +24,8 @@ export function createAttention(win: Window): Attention {
         // The registration as it is now: waiting for one that may never come would hold the alarm.
         const registration = await nav.serviceWorker.getRegistration();
         if (!registration) return false;
-        // `renotify` (a replaced alarm still rings) is not in every typing of the options yet.
-        const options = { body, tag, lang: "es", renotify: true } as NotificationOptions;
-        await registration.showNotification(title, options);
+        // No `renotify`: this Chromium never settles a notification that asks for it.
+        await registration.showNotification(title, { body, tag, lang: "es" });
         return true;
       } catch {
         return false;
