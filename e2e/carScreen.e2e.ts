@@ -399,3 +399,64 @@ describe("sharing the position", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LINK(-33.4412, -70.6523));
   });
 });
+
+const WINDOWS = [
+  { name: "portrait 360x740", viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 },
+  { name: "landscape 740x360", viewport: { width: 740, height: 360 }, deviceScaleFactor: 2 },
+  { name: "200 % zoom", viewport: { width: 180, height: 370 }, deviceScaleFactor: 4 },
+];
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe.each(WINDOWS)("the map buttons, $name", ({ name, viewport, deviceScaleFactor }) => {
+  it("are 44 by 44 at least, named, usable by keyboard, and clear of the zoom buttons, the scale and the pop-up", async () => {
+    await sim.liveSpeed(600_000);
+    const { page } = await openCar({ context: { viewport, deviceScaleFactor } });
+    await page.locator(PIN).click();
+    await page.locator("#map_canvas .leaflet-popup").waitFor();
+    const map = (await page.locator("#map_canvas").boundingBox())!;
+    const others = await Promise.all(
+      ["#map_canvas .leaflet-control-zoom", "#map_canvas .leaflet-control-scale", "#map_canvas .leaflet-popup-content-wrapper"].map(
+        async (selector) => [selector, (await page.locator(selector).boundingBox())!] as const,
+      ),
+    );
+    for (const label of ["Recorrido", "Cómo llegar al auto", "Compartir ubicación"]) {
+      const button = page.getByRole("button", { name: label, exact: true });
+      const box = (await button.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.x).toBeGreaterThanOrEqual(map.x);
+      expect(box.y).toBeGreaterThanOrEqual(map.y);
+      expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height);
+      for (const [selector, other] of others) expect(overlaps(box, other), `${label} over ${selector}`).toBe(false);
+    }
+    const trail = page.getByRole("button", { name: "Recorrido" });
+    await trail.focus();
+    await page.keyboard.press("Enter");
+    expect(await trail.getAttribute("aria-pressed")).toBe("false");
+    await page.keyboard.press("Space");
+    expect(await trail.getAttribute("aria-pressed")).toBe("true");
+
+    // The three additions at once, for the eye.
+    await report({ latitude: -33.45, longitude: -70.66 }, { alarm: { type: "SOS_Button" } });
+    await page.getByRole("button", { name: "Cómo llegar al auto" }).click();
+    await expect.poll(() => page.locator("#ruta_auto").textContent()).not.toBe("");
+    await page.waitForTimeout(300);
+    await shot(page, `car-additions-${name.split(" ")[0]}`);
+  });
+});
+
+describe("a car screen without a map", () => {
+  it("shows none of the map buttons", async () => {
+    await sim.fail({ call: "lastdata", mode: "status", status: 401, reason: "UNAUTHORIZED" });
+    const phone = await harness.open();
+    const { page } = phone;
+    await signIn(page, ACCOUNTS.normal);
+    await page.locator("#boxcenter button.car_button", { hasText: CAR.patente }).click();
+    await page.locator("#home").waitFor({ state: "visible" });
+    expect(await page.locator("#botones_auto").isHidden()).toBe(true);
+  });
+});

@@ -34,8 +34,8 @@ export function clearRouteToCar(app: App, session: MonitoringSession): void {
 }
 
 /**
- * How far the map buttons and the route's line reach into the map, each from the edge (right or
- * bottom) that costs the map the smaller share of its room.
+ * How far the map buttons and the route's line reach into the map, each from the edge that costs
+ * the map the smaller share of its room: the right one, or the nearer of top and bottom.
  */
 export function insetsClearOf(map: HTMLElement, overlays: HTMLElement[]): MapInsets {
   const insets: MapInsets = { top: ROUTE_MARGIN + PIN_RISE, right: ROUTE_MARGIN, bottom: ROUTE_MARGIN, left: ROUTE_MARGIN };
@@ -45,9 +45,12 @@ export function insetsClearOf(map: HTMLElement, overlays: HTMLElement[]): MapIns
     const r = overlay.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) continue;
     const right = area.right - r.left + ROUTE_MARGIN / 2;
-    const bottom = area.bottom - r.top + ROUTE_MARGIN / 2;
-    if (right / area.width < bottom / area.height) insets.right = Math.max(insets.right, right);
-    else insets.bottom = Math.max(insets.bottom, bottom);
+    const upper = r.top + r.height / 2 < area.top + area.height / 2;
+    const [edge, reach]: [keyof MapInsets, number] = upper
+      ? ["top", r.bottom - area.top + ROUTE_MARGIN / 2 + PIN_RISE]
+      : ["bottom", area.bottom - r.top + ROUTE_MARGIN / 2];
+    if (right / area.width < reach / area.height) insets.right = Math.max(insets.right, right);
+    else insets[edge] = Math.max(insets[edge], reach);
   }
   return insets;
 }
