@@ -1,6 +1,7 @@
 // The car screen's additions in Chromium against the simulator: a command's wait, the alarm
 // banner and its system notification, the marker's glide, the trail, the way to the car, sharing
 // its position, and the map buttons' place in the three window sizes.
+import AxeBuilder from "@axe-core/playwright";
 import { afterEach, describe, expect, it } from "vitest";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
 import { routeSummary } from "../src/services/routeSummary";
@@ -22,6 +23,12 @@ const WAITING = "Esperando respuesta del vehículo...";
 const NOT_CONFIRMED = "El vehículo no confirmó la orden. Revise su estado antes de intentar nuevamente.";
 const REPORT = { speed: 30, odometer: 10, status: "0000000000", date: "251226", time: "101502" };
 const CAR = CARS.avl05;
+
+/** What axe (WCAG 2.1 A and AA) finds on the page as it stands. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(" | ")}`);
+}
 
 function dialog(page: Page, text: string): Locator {
   return page.locator("dialog.notice[open]", { has: page.locator("p", { hasText: text }) });
@@ -93,6 +100,7 @@ describe("a command's fate", () => {
     await dialog(page, "borrar la memoria").locator("button", { hasText: "Confirmar" }).click();
     await expect.poll(() => page.locator("#clear_mem").getAttribute("aria-busy")).toBe("true");
     await shot(page, "car-command-waiting");
+    expect(await violations(page)).toEqual([]);
 
     // An acknowledgement of another instruction ends nothing; the memory's ends its own wait only.
     await sim.liveEvent(CAR.imei, "OK", { command: "set_digital_output", port: "1", status: "OFF" });
@@ -446,6 +454,7 @@ describe.each(WINDOWS)("the map buttons, $name", ({ name, viewport, deviceScaleF
     await expect.poll(() => page.locator("#ruta_auto").textContent()).not.toBe("");
     await page.waitForTimeout(300);
     await shot(page, `car-additions-${name.split(" ")[0]}`);
+    expect(await violations(page)).toEqual([]);
   });
 });
 
