@@ -29,6 +29,7 @@ import type {
   PushHandlers,
   PushNotification,
   PushOptions,
+  ResumedPushHandlers,
   Route,
   RouteRenderer,
   SqlDatabase,
@@ -234,6 +235,16 @@ export class FakePush {
   }
   notify(data: PushNotification): void {
     this.last().handlers.onNotification(data);
+  }
+  /** What the client told of the signed-in account, in order (true: a demo one). */
+  readonly demoTold: boolean[] = [];
+  setDemoAccount(demo: boolean): void {
+    this.demoTold.push(demo);
+  }
+  /** The registrations asked again at a resume, with who hears their pushes. */
+  readonly resumed: Array<{ registrationId: string | undefined; handlers: ResumedPushHandlers }> = [];
+  resume(registrationId: string | undefined, handlers: ResumedPushHandlers): void {
+    this.resumed.push({ registrationId, handlers });
   }
   /** The listener of notifications that come before any start, once the client attached one. */
   beforeInit: ((data: PushNotification) => void) | undefined;
