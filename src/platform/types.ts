@@ -18,6 +18,12 @@
 export interface Pages {
   /** Shows the page with this element id and hides every other page. No transition. */
   show(pageId: string): void;
+  /**
+   * Shows the page in place of the one on screen, as the same step of the history: for a page
+   * that the history arrived at but that cannot be shown now, so that going back from the page
+   * shown instead does not land on it again.
+   */
+  replace(pageId: string): void;
   /** Id of the page on screen, or "" before the first show. */
   current(): string;
   /** Called after a page has been shown (with its id). */
@@ -198,8 +204,11 @@ export interface HttpClient {
 // Live channel (Socket.IO)
 
 export interface LiveConnection {
-  /** Registers a handler of a named event (also "connect" and "disconnect"). */
-  on(event: string, handler: (payload?: unknown) => void): void;
+  /**
+   * Registers a handler of a named event (also "connect" and "disconnect"); the function it
+   * returns removes that handler again.
+   */
+  on(event: string, handler: (payload?: unknown) => void): () => void;
   /**
    * Sends at once when the connection is up and returns true; otherwise sends nothing, now or
    * later, and returns false.

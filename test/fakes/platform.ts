@@ -173,10 +173,14 @@ export class FakeLiveConnection implements LiveConnection {
   connected = false;
   disconnected = false;
   constructor(readonly host: string, readonly port: number) {}
-  on(event: string, handler: (payload?: unknown) => void): void {
+  on(event: string, handler: (payload?: unknown) => void): () => void {
     const list = this.listeners.get(event) ?? [];
     list.push(handler);
     this.listeners.set(event, list);
+    return () => {
+      const at = list.indexOf(handler);
+      if (at >= 0) list.splice(at, 1);
+    };
   }
   /** As the real channel does: sent only while connected, never kept for later. */
   emit(event: string, payload: unknown): boolean {
@@ -594,6 +598,9 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
         for (const p of Array.from(doc.querySelectorAll<HTMLElement>(".page"))) p.hidden = p.id !== id;
         currentPage = id;
         for (const l of showListeners) l(id);
+      },
+      replace(id: string) {
+        this.show(id);
       },
       current: () => currentPage,
       onShow: (l) => void showListeners.push(l),
