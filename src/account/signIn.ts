@@ -177,6 +177,9 @@ function registrationChain(app: App, data: { registrationId: string }, policy: R
       acceptSignIn(app, result.value);
       const registered = await registerDevice(app, String(app.platform.device.deviceId()), regid);
       if (!registered.ok) return policy.deviceRegistrationFailed(app, registered.failure);
+      // On a first start the engine may still be on its way: the chain waits for it here, where
+      // it first needs the store, with the loading indicator still shown.
+      await app.store.ready();
       updateBD_up(app);
       policy.registered(app);
     }),

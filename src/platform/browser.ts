@@ -44,7 +44,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     }),
   );
   const idb = createKeyValueDb(win.indexedDB);
-  const sql = createBrowserSqlFactory(idb);
+  const sql = createBrowserSqlFactory(idb, win);
   const events = createDeviceEvents({
     win,
     doc,

@@ -9,8 +9,20 @@ import { STORES, type KeyValueDb } from "./idb";
 import type { SqlDatabaseFactory } from "./types";
 
 export interface BrowserSqlFactory extends SqlDatabaseFactory {
-  /** The `ready` promises of the databases opened so far (device ready waits for them). */
+  /**
+   * For each database opened so far, the promise that it knows what it starts from (device ready
+   * waits for them, not for the engine: transactions wait for the engine in the store's queue).
+   */
   openedDatabases(): readonly Promise<void>[];
+}
+
+/** Resolves once the page has drawn the frame it is about to draw (at once when it is hidden). */
+function afterNextPaint(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    if (win.document.visibilityState === "hidden") resolve();
+    // A task queued from the frame callback runs once that frame is on screen.
+    else win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
+  });
 }
 
 function imagePersistence(idb: KeyValueDb, name: string): ImagePersistence {
@@ -30,7 +42,7 @@ function imagePersistence(idb: KeyValueDb, name: string): ImagePersistence {
   };
 }
 
-export function createBrowserSqlFactory(idb: KeyValueDb): BrowserSqlFactory {
+export function createBrowserSqlFactory(idb: KeyValueDb, win: Window): BrowserSqlFactory {
   let engine: Promise<SqlJsStatic> | undefined;
   const opened: Promise<void>[] = [];
 
@@ -41,9 +53,16 @@ export function createBrowserSqlFactory(idb: KeyValueDb): BrowserSqlFactory {
 
   return {
     open(name) {
+      // A page that a service worker answers has been here before: there is most likely an
+      // image to restore, and the engine comes from the worker's cache without using the
+      // network, so it is asked for at once, beside the image's read. On a first visit it comes
+      // only when the image's read has told that it is needed, or after the first page is drawn.
+      if (win.navigator.serviceWorker?.controller) void loadEngine().catch(() => {});
       // Version and estimated size mean nothing to sql.js: the image grows as it needs.
-      const database = createSqlDatabase(loadEngine, imagePersistence(idb, name));
-      opened.push(database.ready);
+      const database = createSqlDatabase(loadEngine, imagePersistence(idb, name), undefined, {
+        whenStartingEmpty: () => afterNextPaint(win),
+      });
+      opened.push(database.known ?? database.ready);
       return database;
     },
     openedDatabases: () => opened,

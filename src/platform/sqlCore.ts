@@ -24,10 +24,19 @@ function writeMark(db: Database): string {
   return JSON.stringify(row ?? null);
 }
 
+export interface EngineTiming {
+  /**
+   * Waited for before the engine is loaded when there is no saved image: a first start has no
+   * session to resume, so its first page need not wait for the engine's download and compile.
+   */
+  whenStartingEmpty?: () => Promise<void>;
+}
+
 export function createSqlDatabase(
   loadEngine: () => Promise<SqlJsStatic>,
   persistence: ImagePersistence | undefined,
   onRestoreProblem: (problem: RestoreProblem) => void = () => {},
+  timing: EngineTiming = {},
 ): SqlDatabase {
   let db: Database | undefined;
   let inTransaction = false;
@@ -40,14 +49,24 @@ export function createSqlDatabase(
     onRestoreProblem({ reason });
   }
 
-  const ready = (async () => {
-    const SQL = await loadEngine();
-    let image: Uint8Array | undefined;
+  // The saved image is read first, without the engine: whether there is one decides whether the
+  // start can go on before the engine has come.
+  let image: Uint8Array | undefined;
+  let empty = false;
+  const known = (async () => {
+    if (!persistence) return;
     try {
-      image = persistence ? await persistence.load() : undefined;
+      image = await persistence.load();
     } catch (err) {
       restoreFailed(`image unreadable: ${String(err)}`);
     }
+    empty = !image || image.length === 0;
+  })();
+
+  const ready = (async () => {
+    await known;
+    if (empty && timing.whenStartingEmpty) await timing.whenStartingEmpty();
+    const SQL = await loadEngine();
     if (image && image.length > 0) {
       try {
         const restored = new SQL.Database(image);
@@ -64,6 +83,8 @@ export function createSqlDatabase(
         restoreFailed(`image corrupt: ${String(err)}`);
       }
     }
+    // The image's bytes are the engine's now (or useless): nothing keeps them alive.
+    image = undefined;
     db ??= new SQL.Database();
   })();
 
@@ -74,6 +95,8 @@ export function createSqlDatabase(
 
   return {
     ready,
+    known,
+    startsEmpty: () => empty,
     execute(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
       const stmt = open().prepare(sql);
       try {
