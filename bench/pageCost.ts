@@ -16,14 +16,25 @@ export interface CostRun {
   reports: number;
   /** Main-thread task time over the window, per report, ms. */
   perReport: number;
+  /** Of which script, and style with layout, per report, ms. */
+  scriptPerReport: number;
+  styleLayoutPerReport: number;
   /** Tasks over 50 ms in the window. */
   longTasksOver50: number;
   longestTask: number;
 }
 
-async function taskSeconds(cdp: import("playwright-core").CDPSession): Promise<number> {
+interface TaskTimes {
+  task: number;
+  script: number;
+  styleLayout: number;
+}
+
+/** Chromium's running totals of main-thread time, seconds. */
+async function taskTimes(cdp: import("playwright-core").CDPSession): Promise<TaskTimes> {
   const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { task: value("TaskDuration"), script: value("ScriptDuration"), styleLayout: value("RecalcStyleDuration") + value("LayoutDuration") };
 }
 
 async function oneRun(browser: Browser, sim: RunningSimulator, rate: number, reports: number, cpuSlowdown: number): Promise<CostRun> {
@@ -38,16 +49,19 @@ async function oneRun(browser: Browser, sim: RunningSimulator, rate: number, rep
     await feed(sim, BENCH_CAR.imei, warm, rate, asSent);
     await framesHandled(page, warm);
     await resetFrames(page);
-    const before = await taskSeconds(cdp);
+    const before = await taskTimes(cdp);
     await feed(sim, BENCH_CAR.imei, reports, rate, asSent);
     await framesHandled(page, reports);
-    const after = await taskSeconds(cdp);
+    const after = await taskTimes(cdp);
+    const per = (f: (t: TaskTimes) => number) => ((f(after) - f(before)) * 1000) / reports;
     const { longTasks } = await frames(page);
     return {
       rate,
       cpuSlowdown,
       reports,
-      perReport: ((after - before) * 1000) / reports,
+      perReport: per((t) => t.task),
+      scriptPerReport: per((t) => t.script),
+      styleLayoutPerReport: per((t) => t.styleLayout),
       longTasksOver50: longTasks.filter((t) => t.duration > 50).length,
       longestTask: longTasks.reduce((m, t) => Math.max(m, t.duration), 0),
     };
@@ -75,6 +89,8 @@ const label = (r: CostRun) => `${r.rate}/s, ${r.cpuSlowdown === 1 ? "unthrottled
 export function pageCostFigures(fig: PageCostFigures): Figure[] {
   return fig.runs.flatMap((r) => [
     figure(SECTION, `${label(r)}: main-thread time per report`, "ms", [r.perReport]),
+    figure(SECTION, `${label(r)}: … of it script`, "ms", [r.scriptPerReport]),
+    figure(SECTION, `${label(r)}: … of it style and layout`, "ms", [r.styleLayoutPerReport]),
     figure(SECTION, `${label(r)}: tasks > 50 ms`, "", [r.longTasksOver50]),
     figure(SECTION, `${label(r)}: longest long task`, "ms", [r.longestTask]),
   ]);

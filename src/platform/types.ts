@@ -178,6 +178,11 @@ export interface Viewport {
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /**
+   * Runs `fn` once, right before the page draws its next frame. A page that is not on screen
+   * draws none: `fn` then waits until it shows again.
+   */
+  nextFrame(fn: () => void): void;
   /** The phone's local clock. */
   now(): Date;
 }

@@ -460,6 +460,14 @@ export interface FakePlatform extends Platform {
     viewport: { width: number; height: number };
     now: Date;
     timers: Array<{ fn: () => void; at: number; done: boolean }>;
+    /**
+     * Unset, a frame asked for is drawn at once; set, frames wait in `frames` until `drawFrame`
+     * (a test of what is drawn once per frame).
+     */
+    holdFrames: boolean;
+    frames: Array<() => void>;
+    /** Draws the page's next frame: runs the callbacks asked for until now. */
+    drawFrame(): void;
     /** Runs the timers due within `ms` of fake time. */
     advance(ms: number): void;
     fireReady(): void;
@@ -498,6 +506,11 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     viewport: { width: 360, height: 740 },
     now: new Date(2026, 2, 5, 9, 7, 4),
     timers: [],
+    holdFrames: false,
+    frames: [],
+    drawFrame() {
+      for (const fn of fake.frames.splice(0)) fn();
+    },
     advance(ms: number) {
       elapsed += ms;
       for (;;) {
@@ -584,6 +597,10 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
         if (t) t.done = true;
       },
       now: () => new Date(fake.now.getTime()),
+      nextFrame(fn: () => void) {
+        if (fake.holdFrames) fake.frames.push(fn);
+        else fn();
+      },
     },
     viewport: { width: () => fake.viewport.width, height: () => fake.viewport.height },
     http: new FakeHttp(),

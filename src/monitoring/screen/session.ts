@@ -12,6 +12,27 @@ export const EMPTY_INPUT: Readonly<DigitalInput> = Object.freeze({
   positive_alarm: "",
 });
 
+/** One output block of the actions panel, as live reports show its state. */
+export interface OutputElements {
+  block: HTMLElement;
+  onRow: HTMLElement;
+  offRow: HTMLElement;
+  onButton: HTMLElement;
+  offButton: HTMLElement;
+}
+
+/** The screen's elements that every live report may write, looked up once per screen. */
+export interface LiveElements {
+  needle: HTMLElement;
+  dial: HTMLElement;
+  name: HTMLElement;
+  state: HTMLElement;
+  clearMemory: HTMLElement;
+  /** Inputs 1 to 5: the text and the cell that carries its colour. */
+  inputs: ReadonlyArray<{ text: HTMLElement; cell: HTMLElement }>;
+  outputs: readonly [OutputElements, OutputElements];
+}
+
 export class MonitoringSession {
   // Taken from the record; fixed for the session.
   imei = "";
@@ -59,6 +80,13 @@ export class MonitoringSession {
   positionPending = false;
   /** When the latest request for the phone's position was made (ms of the phone's clock). */
   positionAskedAt = Number.NEGATIVE_INFINITY;
+
+  /** The elements live reports write (see monitoring/status/screenElements.ts). */
+  elements: LiveElements | undefined;
+  /** A frame has been asked for, to draw the latest report. */
+  drawPending = false;
+  /** A report since the last drawn frame carried a position: the marker is to follow it. */
+  positionToDraw = false;
 
   /** This session's own live connection (SessionState.socket holds the newest one). */
   socket: LiveConnection | undefined;
