@@ -42,6 +42,11 @@ async function oneRun(browser: Browser, sim: RunningSimulator, rate: number, rep
   const { page, cdp } = phone;
   try {
     await cdp.send("Performance.enable");
+    // Only the client's own work on the clock: the probe counts the reports without timing them.
+    await page.evaluate(() => window.__bench.setTiming(false));
+    // The pointer left where the car button was would sit over the map and have every layout
+    // hit-tested for hover; a phone has no pointer.
+    await page.mouse.move(0, 0);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     // Warm-up at the same pace: the code compiled and the tiles around the route drawn.
     await resetFrames(page);
