@@ -51,13 +51,15 @@ export function createBrowserSqlFactory(idb: KeyValueDb, win: Window): BrowserSq
     return engine;
   }
 
+  // A page that a service worker answers has been here before: there is most likely an image
+  // to restore, and the engine comes from the worker's cache without using the network, so its
+  // fetch and compile start now, beside the rest of the start-up (the code cache serves the
+  // compile). On a first visit it comes only when the image's read has told that it is needed,
+  // or after the first page is drawn.
+  if (win.navigator.serviceWorker?.controller) void loadEngine().catch(() => {});
+
   return {
     open(name) {
-      // A page that a service worker answers has been here before: there is most likely an
-      // image to restore, and the engine comes from the worker's cache without using the
-      // network, so it is asked for at once, beside the image's read. On a first visit it comes
-      // only when the image's read has told that it is needed, or after the first page is drawn.
-      if (win.navigator.serviceWorker?.controller) void loadEngine().catch(() => {});
       // Version and estimated size mean nothing to sql.js: the image grows as it needs.
       const database = createSqlDatabase(loadEngine, imagePersistence(idb, name), undefined, {
         whenStartingEmpty: () => afterNextPaint(win),

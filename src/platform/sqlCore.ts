@@ -1,7 +1,7 @@
 // The SQLite engine (sql.js, compiled to WebAssembly) behind the SqlDatabase interface. The same
 // code runs in the browser (image kept in IndexedDB) and in Node under the unit tests.
 
-import type { Database, SqlJsStatic } from "sql.js";
+import type { Database, SqlJsStatic, Statement } from "sql.js";
 import type { SqlDatabase, SqlRow, SqlValue } from "./types";
 
 export interface ImagePersistence {
@@ -15,13 +15,23 @@ export interface RestoreProblem {
   reason: string;
 }
 
+const WRITE_MARK = "SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version())";
+
 /**
  * Moves with every write of this connection: rows changed (inserted, updated, deleted) and the
- * schema's version (tables and indexes made or dropped).
+ * schema's version (tables and indexes made or dropped). Read at every begin and commit, so its
+ * statement is compiled once per connection.
  */
-function writeMark(db: Database): string {
-  const [row] = db.exec("SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version())")[0]?.values ?? [];
-  return JSON.stringify(row ?? null);
+function writeMarkReader(db: Database): () => string {
+  let statement: Statement | undefined;
+  return () => {
+    statement ??= db.prepare(WRITE_MARK);
+    try {
+      return JSON.stringify(statement.step() ? statement.get() : null);
+    } finally {
+      statement.reset();
+    }
+  };
 }
 
 export interface EngineTiming {
@@ -39,6 +49,7 @@ export function createSqlDatabase(
   timing: EngineTiming = {},
 ): SqlDatabase {
   let db: Database | undefined;
+  let writeMark: () => string = () => "";
   let inTransaction = false;
   /** The database's write mark when the open transaction began. */
   let markAtBegin = "";
@@ -86,6 +97,7 @@ export function createSqlDatabase(
     // The image's bytes are the engine's now (or useless): nothing keeps them alive.
     image = undefined;
     db ??= new SQL.Database();
+    writeMark = writeMarkReader(db);
   })();
 
   function open(): Database {
@@ -111,10 +123,10 @@ export function createSqlDatabase(
     begin() {
       open().exec("BEGIN");
       inTransaction = true;
-      markAtBegin = writeMark(open());
+      markAtBegin = writeMark();
     },
     commit() {
-      const unchanged = writeMark(open()) === markAtBegin;
+      const unchanged = writeMark() === markAtBegin;
       open().exec("COMMIT");
       inTransaction = false;
       // The image is written only after a commit, so a reload mid-transaction finds the last
