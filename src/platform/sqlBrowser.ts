@@ -16,15 +16,6 @@ export interface BrowserSqlFactory extends SqlDatabaseFactory {
   openedDatabases(): readonly Promise<void>[];
 }
 
-/** Resolves once the page has drawn the frame it is about to draw (at once when it is hidden). */
-function afterNextPaint(win: Window): Promise<void> {
-  return new Promise((resolve) => {
-    if (win.document.visibilityState === "hidden") resolve();
-    // A task queued from the frame callback runs once that frame is on screen.
-    else win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
-  });
-}
-
 function imagePersistence(idb: KeyValueDb, name: string): ImagePersistence {
   // Saves run one after the other in commit order, so an older image can never land after a
   // newer one; a failed save does not stop the ones after it.
@@ -42,7 +33,11 @@ function imagePersistence(idb: KeyValueDb, name: string): ImagePersistence {
   };
 }
 
-export function createBrowserSqlFactory(idb: KeyValueDb, win: Window): BrowserSqlFactory {
+/**
+ * `firstPageDrawn`: resolves once the first page the start chose is on screen; a database that
+ * starts with nothing stored loads the engine only then.
+ */
+export function createBrowserSqlFactory(idb: KeyValueDb, win: Window, firstPageDrawn: Promise<void>): BrowserSqlFactory {
   let engine: Promise<SqlJsStatic> | undefined;
   const opened: Promise<void>[] = [];
 
@@ -62,7 +57,7 @@ export function createBrowserSqlFactory(idb: KeyValueDb, win: Window): BrowserSq
     open(name) {
       // Version and estimated size mean nothing to sql.js: the image grows as it needs.
       const database = createSqlDatabase(loadEngine, imagePersistence(idb, name), undefined, {
-        whenStartingEmpty: () => afterNextPaint(win),
+        whenStartingEmpty: () => firstPageDrawn,
       });
       opened.push(database.known ?? database.ready);
       return database;
