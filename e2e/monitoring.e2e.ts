@@ -13,6 +13,8 @@ afterEach(async () => {
 });
 
 const PIN = '#map_canvas img.leaflet-marker-icon[src*="pin.png"]';
+/** The accuracy circle (the car's trail is a line in the same pane). */
+const CIRCLE = '#map_canvas .leaflet-overlay-pane path[stroke="#0EB7DB"]';
 
 async function signedIn(): Promise<Page> {
   phone = await signedInPhone(harness);
@@ -93,7 +95,7 @@ describe("the monitoring screen", () => {
 
     await sim.liveEvent(CARS.avl05.imei, "new data", { ...report, latitude: -33.41, longitude: -70.61, gps: false });
     await expect.poll(() => nameClass(page)).toContain("estado_naranjo");
-    await expect.poll(() => page.locator("#map_canvas .leaflet-overlay-pane path").count()).toBe(1);
+    await expect.poll(() => page.locator(CIRCLE).count()).toBe(1);
     await page.locator(PIN).click();
     await expect.poll(() => page.locator("#map_canvas .leaflet-popup").textContent()).toContain("Velocidad: 52 km/h");
     await shoot(page, "live-circle");
@@ -159,7 +161,7 @@ describe("the monitoring screen", () => {
     await sim.liveEvent(CARS.avl05.imei, "new data", { latitude: -33.4, longitude: -70.6, gps: false, status: "" });
     await sim.liveEvent(CARS.avl08.imei, "new data", { latitude: -33.42, longitude: -70.62, gps: true, status: "000000000000" });
     await expect.poll(() => nameClass(page)).toContain("estado_verde");
-    expect(await page.locator("#map_canvas .leaflet-overlay-pane path").count()).toBe(0);
+    expect(await page.locator(CIRCLE).count()).toBe(0);
     expect(await page.locator("#vehicle_name").textContent()).toBe("Camioneta");
   });
 

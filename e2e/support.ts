@@ -187,6 +187,8 @@ export const sim = {
   liveStop: () => call<Ok>("POST", "/__sim/live/stop", {}),
   liveStart: () => call<Ok>("POST", "/__sim/live/start", {}),
   liveLog: () => call<LiveLogEntry[]>("GET", "/__sim/live/log"),
+  /** Off: commands are carried out but never acknowledged. */
+  acks: (on: boolean) => call<Ok<{ on: boolean }>>("POST", "/__sim/live/acks", { on }),
   liveSpeed: (intervalMs: number) => call<Ok<{ intervalMs: number }>>("POST", "/__sim/live/speed", { intervalMs }),
 };
 

@@ -107,6 +107,11 @@ export async function handleControl(ctx: SimContext, method: string, path: strin
       return ok();
     case "GET /__sim/live/log":
       return sendJson(res, 200, ctx.live.log);
+    case "POST /__sim/live/acks": {
+      if (typeof input.on !== "boolean") return bad("on must be true or false");
+      ctx.live.acknowledges = input.on;
+      return ok({ on: ctx.live.acknowledges });
+    }
     case "POST /__sim/live/speed": {
       const ms = num(input.intervalMs);
       if (ms === undefined || ms <= 0) return bad("intervalMs must be a positive number");

@@ -27,6 +27,9 @@ import { createPushService } from "./push";
 import { createWebPushService } from "./webPush";
 import { createAppUpdates, registerWhenStarted } from "./appUpdate";
 import { createReporter } from "./reporter";
+import { createAttention } from "./attention";
+import { createMotion } from "./motion";
+import { createSharing } from "./sharing";
 
 export function createBrowserPlatform(config: Config, doc: Document): Platform {
   const win = doc.defaultView;
@@ -105,5 +108,8 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     }),
     maps: createMaps(config),
     reporter: createReporter(),
+    attention: createAttention(win),
+    motion: createMotion(win),
+    sharing: createSharing(win.navigator),
   };
 }

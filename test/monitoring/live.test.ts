@@ -212,7 +212,7 @@ describe("drawing once a frame", () => {
     const session = c.app.monitoring.session!;
     expect([session.speed, session.lt, session.gps, session.triangulacion]).toEqual([30, -33.45, false, true]);
     expect(document.querySelectorAll("#histo-info tr").length).toBe(rowsBefore + 2);
-    expect(c.platform.fake.frames).toHaveLength(1);
+    expect(c.platform.fake.drawFrames).toHaveLength(1);
 
     c.platform.fake.drawFrame();
     expect(document.getElementById("aguja1")!.style.transform).toBe("rotate(-92.5deg)");
@@ -221,6 +221,6 @@ describe("drawing once a frame", () => {
     expect(map(c).circles).toHaveLength(1);
     expect(classes("vehicle_name")).toContain("estado_naranjo");
     expect(classes("celda_estado_5")).toContain("texto_rojo");
-    expect(c.platform.fake.frames).toHaveLength(0);
+    expect(c.platform.fake.drawFrames).toHaveLength(0);
   });
 });

@@ -7,7 +7,9 @@ import type {
   LatLng,
   MapBox,
   MapCircle,
+  LineOptions,
   MapInsets,
+  MapLine,
   MapMarker,
   MapOptions,
   MapPopup,
@@ -144,6 +146,24 @@ export class LeafletView implements MapView {
       interactive: false,
     }).addTo(this.map);
     return { setCenter: (center) => void circle.setLatLng([center.lat, center.lng]) };
+  }
+
+  addLine(options: LineOptions): MapLine {
+    const tuples = (path: LatLng[]) => path.map((p): L.LatLngTuple => [p.lat, p.lng]);
+    // In the overlay pane, under every marker; a tap on it is a tap on the map.
+    const line = L.polyline(tuples(options.path), {
+      color: options.color,
+      weight: options.weight,
+      opacity: options.opacity,
+      interactive: false,
+    }).addTo(this.map);
+    return {
+      setPath: (path) => void line.setLatLngs(tuples(path)),
+      setVisible: (visible) => {
+        if (visible && !this.map.hasLayer(line)) line.addTo(this.map);
+        else if (!visible) line.remove();
+      },
+    };
   }
 
   onClick(handler: () => void): void {
