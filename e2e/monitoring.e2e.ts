@@ -138,7 +138,7 @@ describe("the monitoring screen", () => {
     await expect.poll(() => nameClass(page)).toContain("estado_naranjo");
     expect(await page.locator("#celda_estado_5").getAttribute("class")).toContain("texto_verde");
     expect(await page.locator("#celda_estado_1").getAttribute("class")).toContain("texto_rojo");
-    await expect.poll(() => page.locator("#map_canvas .leaflet-overlay-pane path").count()).toBe(1);
+    await expect.poll(() => page.locator(CIRCLE).count()).toBe(1);
     // Every alarm is in the log, none dropped.
     await expect.poll(() => page.locator("#histo-info tr").count()).toBe(rowsBefore + 8);
     expect(await page.locator("#histo-info tr .info-alarma").first().textContent()).toBe("Boton SOS Apretado");
