@@ -205,9 +205,9 @@ describe("the alarm banner", () => {
       document.dispatchEvent(new Event("visibilitychange"));
     });
     await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "Over_Speed", status: "ON" } });
-    await expect.poll(shown, { timeout: 10_000 }).toEqual([{ title: "Rovenza", body: `${CAR.patente}: Exceso de velocidad`, tag: `rovenza:${CAR.path}` }]);
+    await expect.poll(shown, { timeout: 10_000, interval: 400 }).toEqual([{ title: "Rovenza", body: `${CAR.patente}: Exceso de velocidad`, tag: `rovenza:${CAR.path}` }]);
     await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "Low_Battery" } });
-    await expect.poll(shown, { timeout: 10_000 }).toEqual([{ title: "Rovenza", body: `${CAR.patente}: Batería baja`, tag: `rovenza:${CAR.path}` }]);
+    await expect.poll(shown, { timeout: 10_000, interval: 400 }).toEqual([{ title: "Rovenza", body: `${CAR.patente}: Batería baja`, tag: `rovenza:${CAR.path}` }]);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -180,6 +180,8 @@ export const sim = {
   resume: (imei?: string) => call<Ok<{ cars: number }>>("POST", "/__sim/live/resume", { imei }),
   liveEvent: (imei: string, event: string, payload?: unknown) =>
     call<Ok<{ listeners: number }>>("POST", "/__sim/live/event", { imei, event, payload }),
+  liveEvents: (imei: string, event: string, payloads: unknown[]) =>
+    call<Ok<{ listeners: number; sent: number }>>("POST", "/__sim/live/events", { imei, event, payloads }),
   liveDrop: (imei?: string) => call<Ok>("POST", "/__sim/live/drop", { imei }),
   burst: (imei: string, count: number, rate = 0) => call<Ok<{ sent: number }>>("POST", "/__sim/live/burst", { imei, count, rate }),
   liveStop: () => call<Ok>("POST", "/__sim/live/stop", {}),

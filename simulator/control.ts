@@ -79,6 +79,15 @@ export async function handleControl(ctx: SimContext, method: string, path: strin
       if (imei === undefined || event === undefined) return bad("imei and event are required");
       return ok({ listeners: ctx.live.emit(imei, event, input.payload) });
     }
+    case "POST /__sim/live/events": {
+      // Several events at once, in order: they reach the page together, within one frame.
+      const imei = str(input.imei);
+      const event = str(input.event);
+      if (imei === undefined || event === undefined || !Array.isArray(input.payloads)) return bad("imei, event and payloads are required");
+      let listeners = 0;
+      for (const payload of input.payloads as unknown[]) listeners = ctx.live.emit(imei, event, payload);
+      return ok({ listeners, sent: input.payloads.length });
+    }
     case "POST /__sim/live/drop":
       ctx.live.drop(optionalImei(input));
       return ok();

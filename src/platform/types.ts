@@ -95,6 +95,16 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlDatabase {
   /** Resolves when the engine has loaded and the saved image (if any) is restored. */
   readonly ready: Promise<void>;
+  /**
+   * Resolves once the database knows what it starts from (a saved image, or none), which can be
+   * well before the engine has loaded. Absent: only `ready` tells.
+   */
+  readonly known?: Promise<void>;
+  /**
+   * After `known`: true when there was no saved image at all, so that the database starts with
+   * no table (a first start). False when there was one, or when it cannot be told.
+   */
+  startsEmpty?(): boolean;
   /** Runs one statement with bound parameters; returns its rows (empty for non-queries). */
   execute(sql: string, params?: readonly SqlValue[]): SqlRow[];
   begin(): void;
@@ -181,6 +191,11 @@ export interface Returns {
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /**
+   * Runs `fn` once, right before the page draws its next frame. A page that is not on screen
+   * draws none: `fn` then waits until it shows again.
+   */
+  nextFrame(fn: () => void): void;
   /** The phone's local clock. */
   now(): Date;
 }

@@ -4,7 +4,7 @@ import type { App } from "../app";
 import type { SqlRow, SqlValue } from "../platform/types";
 import type { CarEntry } from "../api/records";
 import type { Tx } from "./queue";
-import { SQL, placeholderRow, type TableName } from "./schema";
+import { COLUMNS, SQL, placeholderRow, type TableName } from "./schema";
 import { textForm } from "./textForm";
 
 /** The entry of the secure credential store that holds the signed-in user's password. */
@@ -65,17 +65,19 @@ function readRows<T extends SqlRow>(tx: Tx, table: TableName): T[] {
   return tx.execute(SQL[table].selectAll) as T[];
 }
 
+const CREATES = { creates: true } as const;
+
 export function queryDB_usuario(app: App): void {
-  app.store.transaction((tx) => createTable(tx, "usuario"));
+  app.store.transaction((tx) => createTable(tx, "usuario"), undefined, CREATES);
 }
 export function queryDB_autos(app: App): void {
-  app.store.transaction((tx) => createTable(tx, "autos"));
+  app.store.transaction((tx) => createTable(tx, "autos"), undefined, CREATES);
 }
 export function crear_BD_detalle(app: App): void {
-  app.store.transaction((tx) => createTable(tx, "detalle"));
+  app.store.transaction((tx) => createTable(tx, "detalle"), undefined, CREATES);
 }
 export function queryDB_perfil(app: App): void {
-  app.store.transaction((tx) => createTable(tx, "perfil"));
+  app.store.transaction((tx) => createTable(tx, "perfil"), undefined, CREATES);
 }
 
 /** The session row after a sign-in; the password goes to the secure credential store. */
@@ -174,8 +176,29 @@ export function eliminar_reg_BD(app: App): void {
   }
 }
 
-/** The session row (the first row of `usuario`). */
+/** A table's placeholder row as a read gives it back. */
+function placeholderAsRead<T extends SqlRow>(table: TableName): T {
+  const values = placeholderRow(table);
+  return Object.fromEntries(COLUMNS[table].map((column, i) => [column, values[i]!])) as T;
+}
+
+/**
+ * The session row (the first row of `usuario`). On a first start (nothing stored, nothing but the
+ * table creations requested) the row can only be the placeholder that the creation will write:
+ * it is answered at once, so that the sign-in page does not wait for the SQL engine.
+ */
 export function readUsuario(app: App, onRow: (row: UsuarioRow | undefined) => void): void {
+  if (app.store.holdsOnlyPlaceholders()) {
+    const row = placeholderAsRead<UsuarioRow>("usuario");
+    void Promise.resolve().then(() => {
+      try {
+        onRow(row);
+      } catch (err) {
+        app.store.report(err);
+      }
+    });
+    return;
+  }
   app.store.transaction((tx) => readRows<UsuarioRow>(tx, "usuario")[0], onRow);
 }
 

@@ -508,6 +508,14 @@ export interface FakePlatform extends Platform {
     resize(width: number, height: number): void;
     now: Date;
     timers: Array<{ fn: () => void; at: number; done: boolean }>;
+    /**
+     * Unset, a draw asked for (timers.nextFrame) runs at once; set, draws wait in `drawFrames`
+     * until `drawFrame` (a test of what is drawn once per frame).
+     */
+    holdFrames: boolean;
+    drawFrames: Array<() => void>;
+    /** Draws the page's next frame: runs the callbacks asked for until now. */
+    drawFrame(): void;
     /** Runs the timers due within `ms` of fake time. */
     advance(ms: number): void;
     fireReady(): void;
@@ -570,6 +578,11 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     },
     now: new Date(2026, 2, 5, 9, 7, 4),
     timers: [],
+    holdFrames: false,
+    drawFrames: [],
+    drawFrame() {
+      for (const fn of fake.drawFrames.splice(0)) fn();
+    },
     advance(ms: number) {
       elapsed += ms;
       for (;;) {
@@ -675,6 +688,10 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
         if (t) t.done = true;
       },
       now: () => new Date(fake.now.getTime()),
+      nextFrame(fn: () => void) {
+        if (fake.holdFrames) fake.drawFrames.push(fn);
+        else fn();
+      },
     },
     viewport: {
       width: () => fake.viewport.width,

@@ -25,6 +25,27 @@ export const EMPTY_INPUT: Readonly<DigitalInput> = Object.freeze({
   positive_alarm: "",
 });
 
+/** One output block of the actions panel, as live reports show its state. */
+export interface OutputElements {
+  block: HTMLElement;
+  onRow: HTMLElement;
+  offRow: HTMLElement;
+  onButton: HTMLElement;
+  offButton: HTMLElement;
+}
+
+/** The screen's elements that every live report may write, looked up once per screen. */
+export interface LiveElements {
+  needle: HTMLElement;
+  dial: HTMLElement;
+  name: HTMLElement;
+  state: HTMLElement;
+  clearMemory: HTMLElement;
+  /** Inputs 1 to 5: the text and the cell that carries its colour. */
+  inputs: ReadonlyArray<{ text: HTMLElement; cell: HTMLElement }>;
+  outputs: readonly [OutputElements, OutputElements];
+}
+
 /** A command sent and not yet acknowledged: its button and its time limit. */
 export interface CommandWait {
   instruction: string;
@@ -141,6 +162,13 @@ export class MonitoringSession {
   positionAskedAt = Number.NEGATIVE_INFINITY;
   /** The position failure's notice has been shown on this screen since its last position. */
   positionFailureShown = false;
+
+  /** The elements live reports write (see monitoring/status/screenElements.ts). */
+  elements: LiveElements | undefined;
+  /** A frame has been asked for, to draw the latest report. */
+  drawPending = false;
+  /** A report since the last drawn frame carried a position: the marker is to follow it. */
+  positionToDraw = false;
 
   // Additions of the screen; the teardown ends each (timers, frames, lines).
   commandWaits: CommandWait[] = [];

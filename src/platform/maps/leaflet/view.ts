@@ -49,6 +49,18 @@ function attributionMarkup(doc: Document, text: string): string {
   return holder.innerHTML;
 }
 
+/**
+ * Leaflet's scale writes its bar again at every move of the map, and a map that follows a live
+ * car moves at every report: the bar is written only when its width or text changes.
+ */
+const QuietScale = L.Control.Scale.extend({
+  _updateScale(this: L.Control.Scale, bar: HTMLElement, text: string, ratio: number) {
+    const width = Math.round((this.options.maxWidth ?? 100) * ratio) + "px";
+    if (bar.style.width !== width) bar.style.width = width;
+    if (bar.textContent !== text) bar.textContent = text;
+  },
+}) as typeof L.Control.Scale;
+
 export class LeafletView implements MapView {
   readonly map: L.Map;
   private readonly container: HTMLElement;
@@ -78,7 +90,7 @@ export class LeafletView implements MapView {
     if (options.zoomControl) {
       L.control.zoom({ zoomInTitle: MAP_CONTROL_NAMES.zoomIn, zoomOutTitle: MAP_CONTROL_NAMES.zoomOut }).addTo(this.map);
     }
-    L.control.scale({ metric: true, imperial: false }).addTo(this.map);
+    new QuietScale({ metric: true, imperial: false }).addTo(this.map);
     // The grid is always there underneath: a tile that fails (or never comes, offline) stays
     // hidden, and the grid shows through.
     new GridLines().addTo(this.map);
