@@ -192,7 +192,7 @@ describe("the installed app", () => {
     expect(kept.some((path) => path.endsWith(".wasm"))).toBe(true);
   });
 
-  it("offers a new version without reloading, starts it at the next start when declined, and applies it when accepted", async () => {
+  it("offers a new version without reloading, starts it at the next start when declined with Ahora no, and applies it when accepted", async () => {
     const context = await phoneContext();
     let page = await visitAndSignIn(context);
     expect(await shownVersion(page)).toBe("1.0.0");
@@ -204,9 +204,10 @@ describe("the installed app", () => {
     const offer = page.locator("dialog.notice[open]", { hasText: "Hay una nueva versión de Rovenza." });
     await offer.waitFor();
     await shot(page, "update-offered");
-    // Declined (closed): the running version stays, the page too.
-    await page.keyboard.press("Escape");
+    // Declined with "Ahora no", which a touch phone needs: the running version stays, the page too.
+    await offer.getByRole("button", { name: "Ahora no" }).tap();
     await offer.waitFor({ state: "detached" });
+    expect(await page.locator("#inicio").isVisible()).toBe(true);
     expect(await shownVersion(page)).toBe("1.0.0");
 
     // The next start (no page of the old version left) runs the new one.

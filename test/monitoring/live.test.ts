@@ -130,11 +130,22 @@ describe("new data", () => {
     expect(users.map((u) => u.position)).toEqual([{ lat: -33.41, lng: -70.61 }]);
     expect(map(c).getCenter()).toEqual({ lat: -33.44, lng: -70.66 });
     expect(c.platform.dialogs.notices).toHaveLength(1);
-    // With the location service off, every later report brings the notice again.
+    // With the location service off, later failures are reported without a new notice; one
+    // comes again only after a position was had and lost.
+    const located = () => c.platform.fake.reports.filter((r) => r.message.includes("código")).length;
+    later(1000);
+    live(c).fire("new data", report());
+    geo.fail();
+    expect(c.platform.dialogs.notices).toHaveLength(1);
+    expect(located()).toBe(2);
+    later(1000);
+    live(c).fire("new data", report());
+    geo.succeed(-33.42, -70.62);
     later(1000);
     live(c).fire("new data", report());
     geo.fail();
     expect(c.platform.dialogs.notices).toHaveLength(2);
+    expect(located()).toBe(3);
   });
 });
 

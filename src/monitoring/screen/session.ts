@@ -160,6 +160,8 @@ export class MonitoringSession {
   positionPending = false;
   /** When the latest request for the phone's position was made (ms of the phone's clock). */
   positionAskedAt = Number.NEGATIVE_INFINITY;
+  /** The position failure's notice has been shown on this screen since its last position. */
+  positionFailureShown = false;
 
   /** The elements live reports write (see monitoring/status/screenElements.ts). */
   elements: LiveElements | undefined;
