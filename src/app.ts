@@ -6,6 +6,7 @@ import type { Config } from "./config";
 import type { Platform, LiveConnection, PushNotification } from "./platform/types";
 import type { User } from "./api/records";
 import type { Store } from "./store/queue";
+import type { ApiClient } from "./api/http";
 import type { MonitoringState } from "./monitoring/screen/state";
 import type { ServicesState } from "./services/state";
 import { newMonitoringState } from "./monitoring/screen/state";
@@ -54,6 +55,8 @@ export interface App {
   doc: Document;
   state: SessionState;
   store: Store;
+  /** What the account-service calls use: ApiBase and the platform's HTTP client. */
+  api: ApiClient;
   monitoring: MonitoringState;
   services: ServicesState;
   listeners: AppListeners;
@@ -66,6 +69,7 @@ export function createApp(config: Config, platform: Platform, doc: Document, sto
     doc,
     state: newSessionState(),
     store,
+    api: { apiBase: config.ApiBase, http: platform.http },
     monitoring: newMonitoringState(),
     services: newServicesState(),
     listeners: { notification: [], userForgotten: [] },

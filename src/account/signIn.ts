@@ -98,7 +98,7 @@ function signInWith(app: App, regid: string): Promise<CallResult<SignInAnswer>> 
   }
   const s = app.state;
   s.regid = regid;
-  return signIn(app, s.mail ?? "", s.pass ?? "");
+  return signIn(app.api, s.mail ?? "", s.pass ?? "");
 }
 
 function registrationId(data: { registrationId?: unknown } | undefined): string {
@@ -175,9 +175,9 @@ function registrationChain(app: App, data: { registrationId: string }, policy: R
       if (!result.ok) return policy.signInFailed(app, result.failure);
       if (!succeeded(result.value)) return policy.signInRefused(app, result.value);
       acceptSignIn(app, result.value);
-      const registered = await registerDevice(app, String(app.platform.device.deviceId()), regid);
+      const registered = await registerDevice(app.api, String(app.platform.device.deviceId()), regid);
       if (!registered.ok) return policy.deviceRegistrationFailed(app, registered.failure);
-      updateBD_up(app);
+      updateBD_up(app.store, app.platform.secureStore, app.state);
       policy.registered(app);
     }),
   );

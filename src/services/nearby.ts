@@ -27,7 +27,7 @@ export function onSuccess(app: App, position: GeoPosition): void {
   const s = app.services;
   s.newLatLng = { lat: position.coords.latitude, lng: position.coords.longitude };
   const kind = s.service ?? "";
-  reportRejection(app, fetchNearby(app, kind, s.newLatLng.lat, s.newLatLng.lng).then((result) => {
+  reportRejection(app, fetchNearby(app.api, kind, s.newLatLng.lat, s.newLatLng.lng).then((result) => {
     if (result.ok) {
       inicializar_mapa(app, result.value);
       return;

@@ -105,7 +105,7 @@ export function filtrar_servicios(app: App): void {
     notice(app, NO_CRITERIA, DEFAULT_TITLE, "Ok");
     return;
   }
-  reportRejection(app, searchServices(app, app.services.service ?? "", criteria).then((result) => {
+  reportRejection(app, searchServices(app.api, app.services.service ?? "", criteria).then((result) => {
     if (result.ok) {
       showResults(app, result.value);
       showPage(app, "pag_res_servicios");

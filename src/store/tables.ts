@@ -1,9 +1,8 @@
 // Every way the client writes and reads its local tables. Each operation only requests its
 // transaction and returns; a continuation runs after the commit, and never after a failure.
-import type { App } from "../app";
-import type { SqlRow, SqlValue } from "../platform/types";
-import type { CarEntry } from "../api/records";
-import type { Tx } from "./queue";
+import type { SecureStore, SqlRow, SqlValue } from "../platform/types";
+import type { CarEntry, User } from "../api/records";
+import type { Store, Tx } from "./queue";
 import { SQL, placeholderRow, type TableName } from "./schema";
 import { textForm } from "./textForm";
 
@@ -65,22 +64,30 @@ function readRows<T extends SqlRow>(tx: Tx, table: TableName): T[] {
   return tx.execute(SQL[table].selectAll) as T[];
 }
 
-export function queryDB_usuario(app: App): void {
-  app.store.transaction((tx) => createTable(tx, "usuario"));
+export function queryDB_usuario(store: Store): void {
+  store.transaction((tx) => createTable(tx, "usuario"));
 }
-export function queryDB_autos(app: App): void {
-  app.store.transaction((tx) => createTable(tx, "autos"));
+export function queryDB_autos(store: Store): void {
+  store.transaction((tx) => createTable(tx, "autos"));
 }
-export function crear_BD_detalle(app: App): void {
-  app.store.transaction((tx) => createTable(tx, "detalle"));
+export function crear_BD_detalle(store: Store): void {
+  store.transaction((tx) => createTable(tx, "detalle"));
 }
-export function queryDB_perfil(app: App): void {
-  app.store.transaction((tx) => createTable(tx, "perfil"));
+export function queryDB_perfil(store: Store): void {
+  store.transaction((tx) => createTable(tx, "perfil"));
+}
+
+/** The session values that the session row is written from after a sign-in. */
+export interface SignedInSession {
+  readonly regid?: string;
+  readonly id_usuario?: number;
+  readonly mail?: string;
+  readonly pass?: string;
+  readonly is_demo?: boolean;
 }
 
 /** The session row after a sign-in; the password goes to the secure credential store. */
-export function updateBD_up(app: App): void {
-  const s = app.state;
+export function updateBD_up(store: Store, secureStore: SecureStore, s: SignedInSession): void {
   const row: SqlValue[] = [
     1,
     1,
@@ -91,9 +98,9 @@ export function updateBD_up(app: App): void {
     0,
     s.is_demo ? "true" : "false",
   ];
-  app.store.transaction((tx) => rewriteTable(tx, "usuario", [row]));
+  store.transaction((tx) => rewriteTable(tx, "usuario", [row]));
   const pass = s.pass ?? "";
-  app.platform.secureStore.set(PASSWORD_ENTRY, pass).catch((err: unknown) => app.store.report(err));
+  secureStore.set(PASSWORD_ENTRY, pass).catch((err: unknown) => store.report(err));
 }
 
 /** The session row's columns in their order, with the changes given. */
@@ -103,8 +110,8 @@ function sessionRowValues(row: UsuarioRow, changes: Partial<UsuarioRow>): SqlVal
 }
 
 /** The session row with `push` 0, every other column kept. */
-export function activar_push(app: App, onDone?: () => void): void {
-  app.store.transaction((tx) => {
+export function activar_push(store: Store, onDone?: () => void): void {
+  store.transaction((tx) => {
     const [row] = readRows<UsuarioRow>(tx, "usuario");
     if (!row) throw new Error("usuario has no session row");
     rewriteTable(tx, "usuario", [sessionRowValues(row, { push: 0 })]);
@@ -112,8 +119,8 @@ export function activar_push(app: App, onDone?: () => void): void {
 }
 
 /** The session row with another push registration id, every other column kept. */
-export function updateBD_regid(app: App, regid: string, onDone?: () => void): void {
-  app.store.transaction((tx) => {
+export function updateBD_regid(store: Store, regid: string, onDone?: () => void): void {
+  store.transaction((tx) => {
     const [row] = readRows<UsuarioRow>(tx, "usuario");
     if (!row) throw new Error("usuario has no session row");
     rewriteTable(tx, "usuario", [sessionRowValues(row, { regid: textForm(regid) })]);
@@ -121,8 +128,8 @@ export function updateBD_regid(app: App, regid: string, onDone?: () => void): vo
 }
 
 /** The session row with `push` 1; `is_demo` of the session follows the stored flag. */
-export function desact_push(app: App, onDone?: () => void): void {
-  app.store.transaction(
+export function desact_push(store: Store, session: { is_demo?: boolean }, onDone?: () => void): void {
+  store.transaction(
     (tx) => {
       const [row] = readRows<UsuarioRow>(tx, "usuario");
       if (!row) throw new Error("usuario has no session row");
@@ -131,33 +138,33 @@ export function desact_push(app: App, onDone?: () => void): void {
       return isDemo;
     },
     (isDemo) => {
-      app.state.is_demo = isDemo;
+      session.is_demo = isDemo;
       onDone?.();
     },
   );
 }
 
-/** The profile row from the `user` record and the composed address. */
-export function updateBD_perfil(app: App): void {
-  const u = app.state.user ?? {};
+/** The profile row from the session's `user` record and the composed address. */
+export function updateBD_perfil(store: Store, session: { readonly user?: User; readonly address?: string }): void {
+  const u = session.user ?? {};
   const row: SqlValue[] = [
     1,
     textForm(u.full_name),
     textForm(u.email),
-    textForm(app.state.address),
+    textForm(session.address),
     textForm(u.birthdate),
     textForm(u.cellphone),
   ];
-  app.store.transaction((tx) => rewriteTable(tx, "perfil", [row]));
+  store.transaction((tx) => rewriteTable(tx, "perfil", [row]));
 }
 
 /**
  * `autos` holds exactly these cars, numbered from 1 in list order. An empty list leaves the
  * table without rows until the next start-up gives it its placeholder back.
  */
-export function rewriteAutos(app: App, cars: readonly CarEntry[], onDone?: () => void): void {
+export function rewriteAutos(store: Store, cars: readonly CarEntry[], onDone?: () => void): void {
   const rows = cars.map((car, i): SqlValue[] => [i + 1, textForm(car.patente), textForm(car.path)]);
-  app.store.transaction((tx) => {
+  store.transaction((tx) => {
     tx.execute(SQL.autos.drop);
     tx.execute(SQL.autos.create);
     insertAll(tx, "autos", rows);
@@ -165,24 +172,24 @@ export function rewriteAutos(app: App, cars: readonly CarEntry[], onDone?: () =>
 }
 
 /** Every table back to its placeholder row, and the password forgotten. */
-export function eliminar_reg_BD(app: App): void {
+export function eliminar_reg_BD(store: Store, secureStore: SecureStore, session: { signedOutCount: number }): void {
   // Work still waiting for the forgotten user (a retried fetch) checks this and stands down.
-  app.state.signedOutCount += 1;
-  app.platform.secureStore.remove(PASSWORD_ENTRY).catch((err: unknown) => app.store.report(err));
+  session.signedOutCount += 1;
+  secureStore.remove(PASSWORD_ENTRY).catch((err: unknown) => store.report(err));
   for (const table of ["usuario", "autos", "detalle", "perfil"] as const) {
-    app.store.transaction((tx) => rewriteTable(tx, table, [placeholderRow(table)]));
+    store.transaction((tx) => rewriteTable(tx, table, [placeholderRow(table)]));
   }
 }
 
 /** The session row (the first row of `usuario`). */
-export function readUsuario(app: App, onRow: (row: UsuarioRow | undefined) => void): void {
-  app.store.transaction((tx) => readRows<UsuarioRow>(tx, "usuario")[0], onRow);
+export function readUsuario(store: Store, onRow: (row: UsuarioRow | undefined) => void): void {
+  store.transaction((tx) => readRows<UsuarioRow>(tx, "usuario")[0], onRow);
 }
 
-export function readAutos(app: App, onRows: (rows: AutoRow[]) => void): void {
-  app.store.transaction((tx) => readRows<AutoRow>(tx, "autos"), onRows);
+export function readAutos(store: Store, onRows: (rows: AutoRow[]) => void): void {
+  store.transaction((tx) => readRows<AutoRow>(tx, "autos"), onRows);
 }
 
-export function readPerfil(app: App, onRow: (row: PerfilRow | undefined) => void): void {
-  app.store.transaction((tx) => readRows<PerfilRow>(tx, "perfil")[0], onRow);
+export function readPerfil(store: Store, onRow: (row: PerfilRow | undefined) => void): void {
+  store.transaction((tx) => readRows<PerfilRow>(tx, "perfil")[0], onRow);
 }

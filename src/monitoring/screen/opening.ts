@@ -41,7 +41,7 @@ export function get_avl(app: App, path: string): void {
   showPage(app, "monitoreo");
   app.monitoring.onScreen = true;
   const opening = ++app.monitoring.opening;
-  lookupDetalle(app, path, (outcome) => {
+  lookupDetalle(app.store, path, (outcome) => {
     if (opening !== app.monitoring.opening) return;
     if (outcome.kind === "cached") connect(app, outcome.avl);
     else obtener_info(app, path, opening);
@@ -53,12 +53,12 @@ export function get_avl(app: App, path: string): void {
  * the opening that asked; a later opening or a teardown makes the answer start nothing.
  */
 export function obtener_info(app: App, path: string, opening: number = app.monitoring.opening): void {
-  reportRejection(app, fetchVehicle(app, path).then((result) => {
+  reportRejection(app, fetchVehicle(app.api, path).then((result) => {
     const late = opening !== app.monitoring.opening;
     if (result.ok) {
       // A late record opens nothing, but it is still good for the cache.
       if (!late) connect(app, result.value);
-      guardar_info(app, result.value, path);
+      guardar_info(app.store, result.value, path);
       return;
     }
     const failure = result.failure;
@@ -95,7 +95,7 @@ export function connect(app: App, avl: Vehicle): MonitoringSession {
   const model = deviceModel(avl);
   el(app, "fuel-level").hidden = model === "AVL201";
 
-  reportRejection(app, fetchLastData(app, model, session.vehicle_id).then((result) => onLastData(app, session, result)));
+  reportRejection(app, fetchLastData(app.api, model, session.vehicle_id).then((result) => onLastData(app, session, result)));
   return session;
 }
 
