@@ -16,18 +16,24 @@ export interface SessionState {
   dev_id?: string;
   regid?: string;
   user?: User;
+  /** The account's user id ("usuario": user), from the sign-in answer; names the user fetch. */
   id_usuario?: number;
   mail?: string;
   pass?: string;
   address?: string;
   is_demo?: boolean;
+  /** 0 after a resume of a signed-in user, 1 once this run's push re-registration has started. */
   band_1?: number;
+  /** The session row's push flag as the resume read it (0: notifications on, 1: off). */
   band_2?: number;
   socket?: LiveConnection;
+  /** Notifications with a message received this run ("mensaje": message); its parity shades the next inbox row. */
   cont_message: number;
-  /** The open car's path, or 0 after its screen was left; unset at start. */
+  /** The open car's path ("monitoreo": monitoring), or 0 after its screen was left; unset at start. */
   path_mon?: string | 0;
+  /** The action guard's generation ("acumulador": counter), raised by every opening of a car. */
   acum: number;
+  /** est1 .. est5 ("estado": state): the icon letters of the five inputs of the car on screen. */
   est1?: string;
   est2?: string;
   est3?: string;

@@ -4,6 +4,7 @@ import type { DirectionsService, LatLng, MapMarker, MapView, RouteRenderer, MapB
 export interface ServicesState {
   /** The current kind (data-service value); none until a tile is tapped. */
   service?: string;
+  /** The current kind's title, as its pages head it. */
   title_service?: string;
   /** The phone's position of the latest nearby search. */
   newLatLng?: LatLng;

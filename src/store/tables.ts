@@ -9,29 +9,39 @@ import { textForm } from "./textForm";
 /** The entry of the secure credential store that holds the signed-in user's password. */
 export const PASSWORD_ENTRY = "rovenza.password";
 
+/** The session row of `usuario` ("usuario": user). */
 export interface UsuarioRow extends SqlRow {
   id: SqlValue;
+  /** 1 while a user is signed in on this phone. */
   login: SqlValue;
   regid: SqlValue;
   id_user: SqlValue;
   mail: SqlValue;
+  /** Always 0: the password is kept in the secure credential store. */
   pass: SqlValue;
+  /** 1 when notifications are switched off, else 0. */
   push: SqlValue;
   is_demo: SqlValue;
 }
 
+/** A car of the list, in `autos` ("autos": cars). */
 export interface AutoRow extends SqlRow {
   id: SqlValue;
+  /** The plate ("patente"). */
   patente: SqlValue;
   path: SqlValue;
 }
 
+/** The profile row of `perfil` ("perfil": profile). */
 export interface PerfilRow extends SqlRow {
   id: SqlValue;
   name: SqlValue;
   mail: SqlValue;
+  /** The composed address ("dirección"). */
   direccion: SqlValue;
+  /** The birth date ("nacimiento": birth). */
   nacimiento: SqlValue;
+  /** The mobile number ("celular"). */
   celular: SqlValue;
 }
 
