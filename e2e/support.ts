@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { ACCOUNTS } from "../simulator/seed";
 import { LIVE_PORT } from "../simulator/server";
 import type { FaultCall, FaultMode } from "../simulator/faults";
@@ -47,9 +47,53 @@ export function findChromium(): string {
   return "/usr/bin/chromium";
 }
 
-/** Debian's Chromium (or CHROME_PATH), headless, kept off the network it does not need. */
-export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+/** What a browser's pages asked of hosts outside the machine, and how much a check has taken. */
+interface OutsideRecord {
+  hosts: string[];
+  taken: number;
+}
+
+const records = new WeakMap<Browser, OutsideRecord>();
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+/**
+ * Notes the host of every request and web socket of the context's pages (those the service worker
+ * answers included) that goes to neither a loopback address nor a data or blob address. Chromium's
+ * own background requests (updates, accounts, form suggestions) belong to no page and are not seen.
+ */
+function watchOutside(context: BrowserContext, hosts: string[]): void {
+  const note = (address: string): void => {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return;
+    }
+    if (/^(https?|wss?):$/.test(url.protocol) && !LOOPBACK.test(url.hostname)) hosts.push(url.hostname);
+  };
+  context.on("request", (request) => note(request.url()));
+  context.on("page", (page) => page.on("websocket", (socket) => note(socket.url())));
+}
+
+/**
+ * The hosts outside the machine that this browser's pages asked for since the last time this was
+ * called (none, for a test build): a test's own, when it is called after each test.
+ */
+export function takeOutsideHosts(browser: Browser): string[] {
+  const record = records.get(browser);
+  if (!record) return [];
+  const fresh = record.hosts.slice(record.taken);
+  record.taken = record.hosts.length;
+  return [...new Set(fresh)];
+}
+
+/**
+ * Debian's Chromium (or CHROME_PATH), headless, kept off the network it does not need. Every
+ * context made from it (newPage makes one too) has its outside requests noted.
+ */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -62,6 +106,15 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
       ...extraArgs,
     ],
   });
+  const record: OutsideRecord = { hosts: [], taken: 0 };
+  records.set(browser, record);
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watchOutside(context, record.hosts);
+    return context;
+  };
+  return browser;
 }
 
 export interface PhoneOptions {
@@ -197,7 +250,8 @@ export interface Phones {
 
 /**
  * The hooks every browser-test file needs: one Chromium for the file, the simulator back to its
- * seed before each test, and the phones a test opened closed after it.
+ * seed before each test, the phones a test opened closed after it, and a test failed that made
+ * the browser ask a host outside the machine.
  */
 export function useBrowser(): Phones {
   let browser: Browser | undefined;
@@ -213,6 +267,7 @@ export function useBrowser(): Phones {
   });
   afterEach(async () => {
     for (const phone of opened.splice(0)) await phone.close();
+    if (browser) expect(takeOutsideHosts(browser), "hosts outside the machine that the test's pages asked for").toEqual([]);
   });
   const running = (): Browser => {
     if (!browser) throw new Error("the browser is not started yet");
