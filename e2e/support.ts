@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { ACCOUNTS } from "../simulator/seed";
 import { LIVE_PORT } from "../simulator/server";
+import { controlCall } from "../simulator/controlCall";
 import type { FaultCall, FaultMode } from "../simulator/faults";
 import type { LiveLogEntry } from "../simulator/live";
 import type { RecordedRequest } from "../simulator/record";
@@ -175,16 +176,7 @@ export async function signIn(page: Page, account: Account): Promise<void> {
   await page.locator("#inicio").waitFor({ state: "visible" });
 }
 
-async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${SIM_URL}${path}`, {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as T;
-}
+const call = <T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> => controlCall<T>(SIM_URL, method, path, body);
 
 export interface FaultSpec {
   call: FaultCall;
