@@ -2,7 +2,7 @@
 // the simulator's control interface.
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { ACCOUNTS } from "../simulator/seed";
 import { LIVE_PORT } from "../simulator/server";
@@ -50,8 +50,14 @@ export function findChromium(): string {
 
 /** What a browser's pages asked of hosts outside the machine, and how much a check has taken. */
 interface OutsideRecord {
-  hosts: string[];
+  asked: OutsideAsk[];
   taken: number;
+}
+
+/** One request or socket to a host outside the machine; a request may turn out stopped by the policy. */
+interface OutsideAsk {
+  host: string;
+  request?: Request;
 }
 
 const records = new WeakMap<Browser, OutsideRecord>();
@@ -59,22 +65,38 @@ const records = new WeakMap<Browser, OutsideRecord>();
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
 
 /**
- * Notes the host of every request and web socket of the context's pages (those the service worker
- * answers included) that goes to neither a loopback address nor a data or blob address. Chromium's
- * own background requests (updates, accounts, form suggestions) belong to no page and are not seen.
+ * Notes every request of the context's pages (those the service worker answers included) to a
+ * host that is neither a loopback address nor a data or blob address, and every web socket to one
+ * that exchanged a frame (Socket.IO asks over HTTP first, so a refused socket shows as its
+ * requests). A request the page's policy stopped before it was sent ("csp") is left out when the
+ * hosts are taken. Chromium's own background requests (updates, accounts, form suggestions)
+ * belong to no page and are not seen.
  */
-function watchOutside(context: BrowserContext, hosts: string[]): void {
-  const note = (address: string): void => {
+function watchOutside(context: BrowserContext, asked: OutsideAsk[]): void {
+  const outsideHost = (address: string): string | undefined => {
     let url: URL;
     try {
       url = new URL(address);
     } catch {
-      return;
+      return undefined;
     }
-    if (/^(https?|wss?):$/.test(url.protocol) && !LOOPBACK.test(url.hostname)) hosts.push(url.hostname);
+    return /^(https?|wss?):$/.test(url.protocol) && !LOOPBACK.test(url.hostname) ? url.hostname : undefined;
   };
-  context.on("request", (request) => note(request.url()));
-  context.on("page", (page) => page.on("websocket", (socket) => note(socket.url())));
+  context.on("request", (request) => {
+    const host = outsideHost(request.url());
+    if (host) asked.push({ host, request });
+  });
+  context.on("page", (page) =>
+    page.on("websocket", (socket) => {
+      const host = outsideHost(socket.url());
+      if (!host) return;
+      const once = () => {
+        asked.push({ host });
+        socket.off("framesent", once).off("framereceived", once);
+      };
+      socket.on("framesent", once).on("framereceived", once);
+    }),
+  );
 }
 
 /**
@@ -84,9 +106,9 @@ function watchOutside(context: BrowserContext, hosts: string[]): void {
 export function takeOutsideHosts(browser: Browser): string[] {
   const record = records.get(browser);
   if (!record) return [];
-  const fresh = record.hosts.slice(record.taken);
-  record.taken = record.hosts.length;
-  return [...new Set(fresh)];
+  const fresh = record.asked.slice(record.taken);
+  record.taken = record.asked.length;
+  return [...new Set(fresh.filter((ask) => ask.request?.failure()?.errorText !== "csp").map((ask) => ask.host))];
 }
 
 /**
@@ -107,12 +129,12 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
       ...extraArgs,
     ],
   });
-  const record: OutsideRecord = { hosts: [], taken: 0 };
+  const record: OutsideRecord = { asked: [], taken: 0 };
   records.set(browser, record);
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
     const context = await newContext(options);
-    watchOutside(context, record.hosts);
+    watchOutside(context, record.asked);
     return context;
   };
   return browser;
