@@ -67,4 +67,43 @@ describe("notification inbox", () => {
     expect(await page.locator("#vehicle_name").textContent()).toBe("");
     await shot(page, "inbox-monitored-dropped");
   });
+
+  it("an alarm about a car whose opening failed is not dropped: the next push about it adds its row and opens historial", async () => {
+    phone = await harness.open();
+    const { page } = phone;
+    await signIn(page, ACCOUNTS.normal);
+    await sim.fail({ call: "vehicle", mode: "status", status: 500, reason: "Internal Server Error", times: 1 });
+    await page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();
+    await page.locator("dialog.notice[open] p", { hasText: "Problemas al Buscar el Vehiculo." }).waitFor();
+    await page.locator("dialog.notice[open] button").click();
+    await page.locator("#inicio").waitFor({ state: "visible" });
+
+    await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl05.patente}:Alarma`, uri: CARS.avl05.path, time: "12:00:00" });
+    await page.locator("#historial").waitFor({ state: "visible" });
+    expect(await rowTexts(page)).toEqual([["12:00:00", CARS.avl05.patente, "Alarma", "Ver"]]);
+  });
+
+  it("Ver while the network is gone keeps its row; once back, Ver opens the car and the row goes", async () => {
+    phone = await harness.open();
+    const { page, context } = phone;
+    await signIn(page, ACCOUNTS.normal);
+    await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl08.patente}:Puerta abierta`, uri: CARS.avl08.path, time: "12:10:00" });
+    await page.locator("#historial").waitFor({ state: "visible" });
+
+    await context.setOffline(true);
+    // The offline handler's notice comes first; then the refused opening's.
+    await page.locator("dialog[open] p", { hasText: "Para usar la aplicación necesita una conexión a internet" }).waitFor();
+    await page.locator("dialog[open] button", { hasText: "Ok" }).click();
+    await page.locator(ROWS).locator("button", { hasText: "Ver" }).click();
+    await page.locator("dialog[open] p", { hasText: "Para Usar la aplicación necesita una conexión a internet" }).waitFor();
+    await page.locator("dialog[open] button", { hasText: "Ok" }).click();
+    expect(await page.locator("#historial").isVisible()).toBe(true);
+    expect(await rowTexts(page)).toEqual([["12:10:00", CARS.avl08.patente, "Puerta abierta", "Ver"]]);
+    await shot(page, "inbox-ver-offline-row-kept");
+
+    await context.setOffline(false);
+    await page.locator(ROWS).locator("button", { hasText: "Ver" }).click();
+    await page.locator("#monitoreo").waitFor({ state: "visible" });
+    await expect.poll(() => page.locator(ROWS).count()).toBe(0);
+  });
 });

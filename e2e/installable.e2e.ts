@@ -14,7 +14,7 @@ import { join, relative } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startSimulator, type RunningSimulator } from "../simulator/server";
-import { ACCOUNTS, CARS, launchBrowser, shot, takeOutsideHosts } from "./support";
+import { ACCOUNTS, CARS, launchBrowser, shot, takeOutsideHosts, type Account } from "./support";
 import { buildForTests } from "./testBuild";
 
 const VAPID_KEY = "BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U";
@@ -31,7 +31,12 @@ const STAND_IN_SUBSCRIPTION = `(() => {
     toJSON() { return { endpoint: this.endpoint, expirationTime: null, keys: { p256dh: "BCVx", auth: "c2Vj" } }; },
     unsubscribe: async () => { current = null; return true; },
   });
-  PushManager.prototype.subscribe = async function (options) { current = make(new Uint8Array(options.applicationServerKey)); return current; };
+  PushManager.prototype.subscribe = async function (options) {
+    // As the browser's own: no subscription without the permission.
+    if (Notification.permission !== "granted") throw new DOMException("Registration failed - permission denied", "NotAllowedError");
+    current = make(new Uint8Array(options.applicationServerKey));
+    return current;
+  };
   PushManager.prototype.getSubscription = async function () { return current; };
 })();`;
 
@@ -92,13 +97,14 @@ afterEach(async () => {
   expect(takeOutsideHosts(browser), "hosts outside the machine that the test's pages asked for").toEqual([]);
 });
 
-async function phoneContext(): Promise<BrowserContext> {
+/** A phone-sized context; `notifications` false: the browser refuses them to the client. */
+async function phoneContext(notifications = true): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: "es-CL",
-    permissions: ["notifications"],
+    permissions: notifications ? ["notifications"] : [],
   });
   await context.addInitScript({ content: STAND_IN_SUBSCRIPTION });
   contexts.push(context);
@@ -106,11 +112,11 @@ async function phoneContext(): Promise<BrowserContext> {
 }
 
 /** Signs in on a new page and waits until the service worker is active (the app shell is kept). */
-async function visitAndSignIn(context: BrowserContext): Promise<Page> {
+async function visitAndSignIn(context: BrowserContext, account: Account = ACCOUNTS.normal): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${sim.url}/`);
-  await page.fill("#mail", ACCOUNTS.normal.email);
-  await page.fill("#pass", ACCOUNTS.normal.password);
+  await page.fill("#mail", account.email);
+  await page.fill("#pass", account.password);
   await page.click("#btn_login");
   await page.locator("#boxcenter button.car_button").first().waitFor();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -312,5 +318,96 @@ describe("Web Push through the service worker", () => {
     await page.locator("#historial").waitFor({ state: "visible" });
     expect(await page.locator("#historial-msg tr td").allTextContents()).toEqual(["10:21:05", CARS.avl05.patente, "Puerta abierta", "Ver"]);
     expect(await shownNotifications(context)).toEqual([]);
+  });
+
+  it("a demo account's notifications show \"Auto Demo\" for the plate: told at sign-in and at resume, forgotten at sign-out", async () => {
+    const context = await phoneContext();
+    const demoAlarm = { ...ALARM, message: `${CARS.demoAvl05.patente}:Puerta abierta`, additionalData: { time: "10:21:05", uri: CARS.demoAvl05.path } };
+    const bodyShown = async (): Promise<string | undefined> => (await shownNotifications(context)).find((n) => n.tag === `rovenza:${CARS.demoAvl05.path}`)?.body;
+    const worker = () => context.serviceWorkers().find((w) => w.url().startsWith(sim.url))!;
+    /** Pushes until the worker shows `body` (what the page told it may still be on its way). */
+    const showsAfterPush = async (body: string) => {
+      await expect
+        .poll(async () => {
+          await deliverPush(context, demoAlarm);
+          return bodyShown();
+        }, { timeout: 15_000 })
+        .toBe(body);
+    };
+
+    let page = await visitAndSignIn(context, ACCOUNTS.demo);
+    await page.close();
+    await showsAfterPush("Auto Demo:Puerta abierta");
+    // The data handed to the page on a tap stays the push's own; the inbox applies its rule.
+    expect((await shownNotifications(context))[0]!.data).toEqual({ uri: CARS.demoAvl05.path, notification: demoAlarm });
+
+    // The worker's memory gone (its storage cleared): the next start of the page tells it again.
+    await worker().evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const request = indexedDB.deleteDatabase("rovenza-worker");
+          request.onsuccess = request.onerror = request.onblocked = () => resolve();
+        }),
+    );
+    await deliverPush(context, demoAlarm);
+    await expect.poll(bodyShown).toBe(demoAlarm.message);
+    page = await context.newPage();
+    await page.goto(`${sim.url}/`);
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    await page.close();
+    await showsAfterPush("Auto Demo:Puerta abierta");
+
+    page = await context.newPage();
+    await page.goto(`${sim.url}/`);
+    await page.locator("#inicio a.icon2").click();
+    await page.click("#btn_salir");
+    await page.locator("#home").waitFor({ state: "visible" });
+    await page.close();
+    await showsAfterPush(demoAlarm.message);
+  });
+});
+
+describe("Web Push and the account", () => {
+  const BLOCKED =
+    "Las notificaciones están bloqueadas en este navegador. Las alarmas llegarán solo con la aplicación abierta. Puede activarlas en Ajustes.";
+
+  async function denyNotifications(context: BrowserContext): Promise<void> {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Browser.setPermission", { permission: { name: "notifications" }, setting: "denied", origin: sim.url });
+    await cdp.detach();
+  }
+
+  it("notifications blocked: the sign-in goes on with them off and says so; \"Activar\" registers once they are allowed", async () => {
+    const context = await phoneContext(false);
+    await denyNotifications(context);
+    const page = await context.newPage();
+    await page.goto(`${sim.url}/`);
+    await page.fill("#mail", ACCOUNTS.normal.email);
+    await page.fill("#pass", ACCOUNTS.normal.password);
+    await page.click("#btn_login");
+    const notice = page.locator("dialog.notice[open]");
+    await expect.poll(() => notice.locator("p").textContent(), { timeout: 15_000 }).toBe(BLOCKED);
+    expect(await notice.locator("h2").textContent()).toBe("Rovenza");
+    await page.locator("#boxcenter button.car_button").first().waitFor();
+    await shot(page, "push-blocked-signed-in");
+    await notice.getByRole("button", { name: "Ok" }).click();
+    expect(await (await fetch(`${sim.url}/__sim/registry`)).json()).toEqual([]);
+    await page.locator("#inicio a.icon5").click();
+    await page.locator("#push_on").waitFor({ state: "visible" });
+    expect(await page.locator("#push_off").isVisible()).toBe(false);
+
+    // Saved with notifications off: a restart keeps "Activar".
+    await page.reload();
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    await page.locator("#inicio a.icon5").click();
+    await page.locator("#push_on").waitFor({ state: "visible" });
+
+    await context.grantPermissions(["notifications"], { origin: sim.url });
+    await page.click("#push_on");
+    await page.locator("#push_off").waitFor({ state: "visible", timeout: 15_000 });
+    const registry = (await (await fetch(`${sim.url}/__sim/registry`)).json()) as Array<{ regId: string }>;
+    expect(registry.map((r) => (JSON.parse(r.regId) as { endpoint: string }).endpoint)).toEqual(["https://push.example.invalid/send/rovenza-e2e"]);
+    expect(await page.locator("dialog.notice[open]").count()).toBe(0);
   });
 });

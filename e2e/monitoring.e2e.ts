@@ -129,3 +129,60 @@ describe("the monitoring screen", () => {
     expect(after.map((r) => `${r.path}?${r.query}`)).toEqual(["/api/v1/avl05/11/?last_data=true"]);
   });
 });
+
+describe("one screen, one car", () => {
+  const revision = async (page: Page) => ({
+    text: await page.locator("#i_next_revision").textContent(),
+    red: ((await page.locator("#i_next_revision").getAttribute("class")) ?? "").includes("texto_rojo"),
+  });
+
+  it("a car whose revision is not due is not drawn red after one due this month", async () => {
+    const page = await signedIn();
+    // HKTR42's revision is "Marzo de 2027", JZPX17's "Octubre de 2026".
+    await page.clock.setFixedTime(new Date(2027, 2, 10, 12, 0, 0));
+    await openCar(page, CARS.avl05.patente);
+    expect(await revision(page)).toEqual({ text: "Este Mes", red: true });
+    await back(page);
+    await openCar(page, CARS.avl08.patente);
+    await expect.poll(() => page.locator("#i_patente").textContent()).toBe(CARS.avl08.patente);
+    expect(await revision(page)).toEqual({ text: "Octubre de 2026", red: false });
+  });
+
+  it("while a car's last data load, its screen shows none of the car before", async () => {
+    const page = await signedIn();
+    await openCar(page, CARS.avl05.patente);
+    await expect.poll(() => page.locator("#i_patente").textContent()).toBe(CARS.avl05.patente);
+    await back(page);
+    await sim.fail({ call: "lastdata", mode: "hang", times: 1 });
+    await page.locator("#boxcenter button.car_button", { hasText: CARS.avl08.patente }).click();
+    await page.locator("#monitoreo").waitFor({ state: "visible" });
+    await expect.poll(async () => (await sim.requests()).some((r) => r.path === "/api/v1/avl08/13/" && r.query.includes("last_data"))).toBe(true);
+    await page.click("#detalleexpand");
+    const shown = await page.evaluate(() =>
+      ["vehicle_name", "i_marca", "i_patente", "i_modelo", "kilom", "kilom1", "i_multa"].map((id) => document.getElementById(id)!.textContent),
+    );
+    expect(shown).toEqual(["", "", "", "", "", "", ""]);
+    expect(await page.locator("#velocimetro").getAttribute("aria-label")).toBe("0 km/h");
+    await shoot(page, "loading-next-car");
+  });
+
+  it("the browser's forward button after leaving a car brings the car list, not a screen without its car", async () => {
+    const page = await signedIn();
+    await openCar(page, CARS.avl05.patente);
+    await page.goBack();
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    await expect.poll(async () => (await sim.connections()).live, { timeout: 10_000 }).toBe(0);
+    const step = () => page.evaluate(() => (history.state as { rovenzaIndex: number }).rovenzaIndex);
+    const listStep = await step();
+    await page.goForward();
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    expect(await page.locator("#monitoreo").isVisible()).toBe(false);
+    // The list stands in that step's place: going back from it goes further back, not to it again.
+    await page.goBack();
+    await expect.poll(step).toBe(listStep);
+    // The list works as before: a car opens with its own connection.
+    await openCar(page, CARS.avl08.patente);
+    await expect.poll(async () => (await sim.connections()).live, { timeout: 10_000 }).toBe(1);
+    expect(phone!.errors).toEqual([]);
+  });
+});

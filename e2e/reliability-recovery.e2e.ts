@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { ACCOUNTS, CARS, sim, signedInPhone, type Phone, useBrowser } from "./support";
+import { ACCOUNTS, CARS, SIM_URL, sim, signedInPhone, type Phone, useBrowser } from "./support";
 
 const SHOTS = process.env.SHOTS_DIR;
 const NO_LINK = "No hay conexión con el vehículo. Intente nuevamente.";
@@ -64,6 +64,39 @@ describe("the push relay's connection dropped", () => {
     expect(await sim.connections()).toEqual({ live: 0, push: 1 });
     expect(await page.locator("dialog.notice[open]").count()).toBe(0);
     expect(phone.errors).toEqual([]);
+  });
+});
+
+describe("pushes after a restart", () => {
+  it("the relay hands the saved registration's held pushes over at once; the device registration waits for the first tap", async () => {
+    phone = await signedInPhone(harness);
+    await expect.poll(() => sim.connections()).toEqual({ live: 0, push: 1 });
+    const registered = await registerCalls();
+    // The client is closed; an alarm comes while it is.
+    await phone.page.close();
+    await expect.poll(async () => (await sim.connections()).push).toBe(0);
+    const { sent } = await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl08.patente}:Boton SOS Apretado`, uri: CARS.avl08.path, time: "10:40" });
+    expect(sent.held).toHaveLength(1);
+
+    const page = await phone.context.newPage();
+    await page.goto(`${SIM_URL}/`);
+    await page.locator("#historial").waitFor({ state: "visible", timeout: 15_000 });
+    const rows = page.locator("#historial-msg tr");
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().locator("td").allTextContents()).toEqual(["10:40", CARS.avl08.patente, "Boton SOS Apretado", "Ver"]);
+    // Before any tap: connected, and a new push arrives too.
+    expect(await sim.connections()).toEqual({ live: 0, push: 1 });
+    await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl201.patente}:Alarma activada`, uri: CARS.avl201.path, time: "10:41" });
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await registerCalls()).toBe(registered);
+
+    // The first tap on the car list's tab bar re-registers the phone at the service, once.
+    await page.locator("#historial a.icon3").click();
+    await page.locator("#inicio a.icon5").click();
+    await expect.poll(registerCalls, { timeout: 10_000 }).toBe(registered + 1);
+    await expect.poll(async () => (await sim.registry()).length).toBe(1);
+    expect(await sim.connections()).toEqual({ live: 0, push: 1 });
+    expect(await page.locator("dialog.notice[open]").count()).toBe(0);
   });
 });
 

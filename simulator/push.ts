@@ -72,9 +72,12 @@ export class Push {
         return;
       }
       // A phone that comes back naming a registration still kept gets it back, with what was
-      // held for it meanwhile; any other gets a new one.
-      const resumed = typeof fields.registrationId === "string" ? this.kept.get(fields.registrationId) : undefined;
-      const registrationId = resumed && typeof fields.registrationId === "string" ? fields.registrationId : `sim-${randomBytes(12).toString("hex")}`;
+      // held for it meanwhile; so does one whose old socket has not been seen to close yet (a
+      // page reloaded at once), which moves to the new socket. Any other gets a new one.
+      const named = typeof fields.registrationId === "string" ? fields.registrationId : undefined;
+      const resumed = named === undefined ? undefined : this.kept.get(named);
+      const known = resumed !== undefined || (named !== undefined && this.sockets.has(named));
+      const registrationId = known && named !== undefined ? named : `sim-${randomBytes(12).toString("hex")}`;
       if (resumed) {
         clearTimeout(resumed.timer);
         this.kept.delete(registrationId);

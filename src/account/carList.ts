@@ -4,9 +4,9 @@ import { el, type App } from "../app";
 import { fieldText, type CarEntry, type User } from "../api/records";
 import { readAutos, rewriteAutos } from "../store/tables";
 import { countsAsZero, shownText } from "../store/textForm";
+import { plateShown } from "./demoPlate";
 
-/** What a demo account sees instead of every plate: in the list, on the car's screen, in the inbox. */
-export const DEMO_PLATE = "Auto Demo";
+export { DEMO_PLATE } from "./demoPlate";
 export const CAR_BUTTON_CLASS = "car_button";
 
 export function clearCarList(app: App): void {
@@ -19,7 +19,7 @@ export function carLists(user: User | undefined): { avl05s: CarEntry[]; avl201s:
 }
 
 export function carLabel(app: App, plate: string): string {
-  return app.state.is_demo === true ? DEMO_PLATE : plate;
+  return plateShown(app.state.is_demo === true, plate);
 }
 
 function addCarButton(app: App, plate: string, path: string): void {

@@ -4,6 +4,7 @@ import { b_log, openPasswordReset } from "./signIn";
 import { logout } from "./signOut";
 import { switchNotificationsOff, switchNotificationsOn } from "./notifications";
 import { actualizar_info } from "./refresh";
+import { onUserForgotten } from "../shell/listeners";
 
 /** The class of the tabs that lead to `inicio` (one in every tab bar). */
 export const INICIO_TAB_CLASS = "tab_inicio";
@@ -34,4 +35,6 @@ export function registerAccountHandlers(app: App): void {
   el(app, "push_on").addEventListener("click", () => switchNotificationsOn(app));
   el(app, "push_off").addEventListener("click", () => switchNotificationsOff(app));
   el(app, "btn_act_inf").addEventListener("click", () => actualizar_info(app));
+  // Nobody is signed in any more: the notifications shown without a page forget the account.
+  onUserForgotten(app, () => app.platform.push.setDemoAccount?.(false));
 }

@@ -14,7 +14,7 @@ import { get_user } from "./getUser";
 import { DEFAULT_TITLE, notice } from "../shell/notices";
 import { captureAjaxError, captureError, reportRejection, setReporterUser } from "../shell/reports";
 import { showPage } from "../shell/navigation";
-import { updateBD_up } from "../store/tables";
+import { desact_push, updateBD_up } from "../store/tables";
 import { hearNotification } from "../shell/listeners";
 import { renewPushRegistration } from "./pushRenewal";
 
@@ -27,15 +27,18 @@ export const INACTIVE_ACCOUNT = "Su cuenta no está activa. Por favor contáctes
 export const SIGN_IN_FAILED = "No se pudo iniciar sesión";
 export const DEVICE_REGISTRATION_FAILED = "El registro del dispositivo en el servidor ha fallado";
 export const PASSWORD_RESET_PATH = "/en/accounts/password_reset/";
+export const NOTIFICATIONS_BLOCKED =
+  "Las notificaciones están bloqueadas en este navegador. Las alarmas llegarán solo con la aplicación abierta. Puede activarlas en Ajustes.";
 
 function hideLoading(app: App): void {
   app.platform.loading.hide();
 }
 
 /** Starts the push service; both starts hand notifications to their listeners (the inbox). */
-function startPush(app: App, onRegistration: PushHandlers["onRegistration"]): void {
+function startPush(app: App, onRegistration: PushHandlers["onRegistration"], onRefused: () => void): void {
   app.platform.push.init(pushOptions(app), {
     onRegistration,
+    onRefused,
     onNotification: (data) => hearNotification(app, data),
     onError: (error) => {
       captureError(app, error);
@@ -77,7 +80,12 @@ export function b_log(app: App, op: number): void {
 
 /** Starts the push service for a sign-in. */
 export function onDeviceReady(app: App): void {
-  startPush(app, (data) => onRegistrationPush(app, data));
+  startPush(
+    app,
+    (data) => onRegistrationPush(app, data),
+    // Refused notifications lock nobody out: the sign-in goes on without them.
+    () => registrationChain(app, undefined, LOUD),
+  );
 }
 
 /** What both chains take from an accepted sign-in. */
@@ -89,9 +97,10 @@ function acceptSignIn(app: App, answer: SignInAnswer): void {
 
 /**
  * What both chains do with the registration event: an empty id ends the attempt with the
- * loading indicator hidden; otherwise the id is kept and the sign-in call made.
+ * loading indicator hidden; otherwise the id is kept and the sign-in call made. Without an id
+ * at all (notifications refused) the sign-in call is made all the same.
  */
-function signInWith(app: App, regid: string): Promise<CallResult<SignInAnswer>> | undefined {
+function signInWith(app: App, regid: string | undefined): Promise<CallResult<SignInAnswer>> | undefined {
   if (regid === "") {
     hideLoading(app);
     return undefined;
@@ -99,6 +108,11 @@ function signInWith(app: App, regid: string): Promise<CallResult<SignInAnswer>> 
   const s = app.state;
   s.regid = regid;
   return signIn(app.api, s.mail ?? "", s.pass ?? "");
+}
+
+/** The worker that shows notifications while no page is open learns what this session is. */
+export function tellPushAccount(app: App): void {
+  app.platform.push.setDemoAccount?.(app.state.is_demo === true);
 }
 
 function registrationId(data: { registrationId?: unknown } | undefined): string {
@@ -116,6 +130,8 @@ interface RegistrationPolicy {
   deviceRegistrationFailed(app: App, failure: Failure): void;
   /** The phone is registered and the session row written. */
   registered(app: App): void;
+  /** Signed in with notifications refused, the session row written with them off (sign-in only). */
+  signedInWithoutPush?(app: App): void;
 }
 
 const LOUD: RegistrationPolicy = {
@@ -144,6 +160,13 @@ const LOUD: RegistrationPolicy = {
     get_user(app, app.state.id_usuario ?? "");
     showPage(app, "inicio");
   },
+  signedInWithoutPush(app) {
+    // As after switching them off in the settings: "Activar" asks for them again.
+    showNotificationSwitch(app, "off");
+    get_user(app, app.state.id_usuario ?? "");
+    showPage(app, "inicio");
+    notice(app, NOTIFICATIONS_BLOCKED);
+  },
 };
 
 const SILENT: RegistrationPolicy = {
@@ -164,9 +187,11 @@ const SILENT: RegistrationPolicy = {
   },
 };
 
-/** The one registration chain, from the phone's push registration id on. */
-function registrationChain(app: App, data: { registrationId: string }, policy: RegistrationPolicy): void {
-  const regid = registrationId(data);
+/**
+ * The one registration chain, from the phone's push registration id on; `regid` undefined:
+ * notifications were refused, and the phone is signed in without a device registration.
+ */
+function registrationChain(app: App, regid: string | undefined, policy: RegistrationPolicy): void {
   const call = signInWith(app, regid);
   if (!call) return;
   reportRejection(
@@ -175,9 +200,16 @@ function registrationChain(app: App, data: { registrationId: string }, policy: R
       if (!result.ok) return policy.signInFailed(app, result.failure);
       if (!succeeded(result.value)) return policy.signInRefused(app, result.value);
       acceptSignIn(app, result.value);
+      if (regid === undefined) {
+        updateBD_up(app.store, app.platform.secureStore, app.state);
+        desact_push(app.store, app.state);
+        tellPushAccount(app);
+        return policy.signedInWithoutPush?.(app);
+      }
       const registered = await registerDevice(app.api, String(app.platform.device.deviceId()), regid);
       if (!registered.ok) return policy.deviceRegistrationFailed(app, registered.failure);
       updateBD_up(app.store, app.platform.secureStore, app.state);
+      tellPushAccount(app);
       policy.registered(app);
     }),
   );
@@ -185,17 +217,27 @@ function registrationChain(app: App, data: { registrationId: string }, policy: R
 
 /** The sign-in chain: every failure is told. */
 export function onRegistrationPush(app: App, data: { registrationId: string }): void {
-  registrationChain(app, data, LOUD);
+  registrationChain(app, registrationId(data), LOUD);
 }
 
 /** Starts the push service for a silent re-registration. */
 export function new_registro(app: App): void {
-  startPush(app, (data) => onRegistrationNewPush(app, data));
+  startPush(app, (data) => onRegistrationNewPush(app, data), () => notificationsRefused(app));
+}
+
+/**
+ * A silent start refused (the browser blocks notifications, or the user said no to "Activar"):
+ * notifications are off, so the session row says so and "Activar" stays to ask again.
+ */
+function notificationsRefused(app: App): void {
+  hideLoading(app);
+  setGrey(app, "push_on", SWITCH_GREY, false);
+  desact_push(app.store, app.state, () => showNotificationSwitch(app, "off"));
 }
 
 /** The silent re-registration: no notices, no forced sign-out; failures are only reported. */
 export function onRegistrationNewPush(app: App, data: { registrationId: string }): void {
-  registrationChain(app, data, SILENT);
+  registrationChain(app, registrationId(data), SILENT);
 }
 
 /** The password-reset page of the service, in the phone's own browser. */

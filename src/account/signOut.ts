@@ -13,17 +13,13 @@ import { showPage } from "../shell/navigation";
 import { block_backbutton } from "../shell/backButton";
 import { userForgotten } from "../shell/listeners";
 import { eliminar_reg_BD } from "../store/tables";
+import { hasNetwork } from "../platform/connection";
 
 export const NO_CONNECTION = "Para Usar la aplicación necesita una conexión a internet.";
 export const SIGNING_OUT = "Cerrando sesión";
 export const UNREGISTER_REFUSED = "No se pudo desregistrar el dispositivo: ";
 export const UNREGISTER_FAILED = "Error desregistrando el dispositivo.";
 export const SIGN_OUT_FAILED = "Error cerrando sesión.";
-
-/** "none", "unknown", an empty type or 0: no call can get through. */
-export function isWithoutConnection(type: unknown): boolean {
-  return type === null || type === undefined || type === "" || type === 0 || type === "0" || type === "none" || type === "unknown";
-}
 
 /** The local sign-out after the service has ended the session. */
 function localSignOut(app: App): void {
@@ -51,7 +47,7 @@ async function endServiceSession(app: App): Promise<void> {
 }
 
 export function logout(app: App): void {
-  if (isWithoutConnection(app.platform.connection.type())) {
+  if (!hasNetwork(app.platform.connection)) {
     notice(app, NO_CONNECTION);
     return;
   }

@@ -6,14 +6,20 @@ import { VIEW_BUTTON_CLASS, rowUri } from "./inboxRow";
 import { clearInbox } from "./inbox";
 import { onNotificationPush } from "./onNotificationPush";
 
-/** "Ver": opens the row's car, and the row goes whatever the outcome of the opening. */
+/**
+ * "Ver": opens the row's car, and the row goes once the car has opened. A row whose car could not
+ * be opened (no network, the record's fetch failed, the screen left before it came) stays, so
+ * that its alarm is not lost. A row that names no car has nothing to open: it just goes.
+ */
 export function viewRow(app: App, row: HTMLElement): void {
   const uri = rowUri(row);
-  try {
-    if (uri !== undefined) get_avl(app, uri);
-  } finally {
+  if (uri === undefined) {
     row.remove();
+    return;
   }
+  void get_avl(app, uri).then((opened) => {
+    if (opened) row.remove();
+  });
 }
 
 /** Registers the handlers of this subsystem, once, at load. */

@@ -21,3 +21,13 @@ export function connectionType(source: ConnectionSource): string {
 export function createConnection(nav: Navigator): Connection {
   return { type: () => connectionType(nav as Navigator & ConnectionSource) };
 }
+
+/**
+ * Whether there is a network: the one rule of every flow that needs one (opening a car, the
+ * sign-out, the commands, the offline notice). "none" and "unknown" are no network, and so is a
+ * type that names nothing (empty, 0), as a phone's network plugin reports before it knows.
+ */
+export function hasNetwork(connection: Connection): boolean {
+  const type: unknown = connection.type();
+  return !(type === "none" || type === "unknown" || type === "" || type === "0" || type === 0 || type === undefined || type === null);
+}

@@ -1,15 +1,16 @@
 // The client's IndexedDB database "rovenza": the SQL image ("sqlite") and the secure credential
-// store (its key in "keys", its encrypted entries in "secure"), each value under a text key.
+// store (its key in "keys", its encrypted entries in "secure"), each value under a text key. The
+// service worker keeps what it must remember between its restarts in a database of its own.
 
 const DB_NAME = "rovenza";
 const DB_VERSION = 1;
 export const STORES = { sqlite: "sqlite", keys: "keys", secure: "secure" } as const;
 export type StoreName = (typeof STORES)[keyof typeof STORES];
 
-export interface KeyValueDb {
-  get(store: StoreName, key: string): Promise<unknown>;
-  put(store: StoreName, key: string, value: unknown): Promise<void>;
-  delete(store: StoreName, key: string): Promise<void>;
+export interface KeyValueDb<S extends string = StoreName> {
+  get(store: S, key: string): Promise<unknown>;
+  put(store: S, key: string, value: unknown): Promise<void>;
+  delete(store: S, key: string): Promise<void>;
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -28,31 +29,46 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 }
 
 export function createKeyValueDb(factory: IDBFactory): KeyValueDb {
+  return openKeyValueDb(factory, DB_NAME, DB_VERSION, Object.values(STORES));
+}
+
+/** A database of text-keyed stores, opened at its first use (and again after a failed open). */
+export function openKeyValueDb<S extends string>(factory: IDBFactory, dbName: string, version: number, stores: readonly S[]): KeyValueDb<S> {
   let opening: Promise<IDBDatabase> | undefined;
 
   function db(): Promise<IDBDatabase> {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, DB_VERSION);
+    if (opening) return opening;
+    const pending: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(dbName, version);
       request.onupgradeneeded = () => {
         const created = request.result;
-        for (const name of Object.values(STORES)) {
+        for (const name of stores) {
           if (!created.objectStoreNames.contains(name)) created.createObjectStore(name);
         }
       };
       request.onsuccess = () => {
         const opened = request.result;
-        // Another tab with a newer layout asks us to let go.
-        opened.onversionchange = () => opened.close();
+        // Another tab with a newer layout (or the database's deletion) asks us to let go; a
+        // connection closed by either, or by the browser, is opened afresh at the next use.
+        const forget = () => {
+          if (opening === pending) opening = undefined;
+        };
+        opened.onversionchange = () => {
+          opened.close();
+          forget();
+        };
+        opened.onclose = forget;
         resolve(opened);
       };
       request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
       request.onblocked = () => reject(new Error("IndexedDB open blocked"));
     });
+    opening = pending;
     // A failed open may succeed later (storage freed, other tab closed): try again next time.
-    opening.catch(() => {
-      opening = undefined;
+    pending.catch(() => {
+      if (opening === pending) opening = undefined;
     });
-    return opening;
+    return pending;
   }
 
   return {

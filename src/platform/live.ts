@@ -40,8 +40,14 @@ function deferredConnection(address: string, timers: RetryTimers): LiveConnectio
 
   return {
     on(event, handler) {
+      const entry: [string, Handler] = [event, handler];
       if (socket) socket.on(event, handler);
-      else early.push([event, handler]);
+      else early.push(entry);
+      return () => {
+        const waiting = early.indexOf(entry);
+        if (waiting >= 0) early.splice(waiting, 1);
+        socket?.off(event, handler);
+      };
     },
     emit(event, payload) {
       // The library would buffer it and send it on the next connection, however late.

@@ -8,6 +8,8 @@ export type Traversal = "back" | "forward";
 export interface PageHistory {
   /** A new entry for the page now on screen. */
   push(pageId: string): void;
+  /** The current entry now stands for this page. */
+  replace(pageId: string): void;
   /** Called when the user moves through the history, with the page of the entry arrived at. */
   onTraverse(listener: (direction: Traversal, pageId: string) => void): void;
 }
@@ -54,6 +56,10 @@ export function createPageHistory(win: Window): PageHistory {
       index += 1;
       page = pageId;
       history.pushState({ rovenzaIndex: index, rovenzaPage: pageId } satisfies EntryState, "");
+    },
+    replace(pageId) {
+      page = pageId;
+      history.replaceState({ rovenzaIndex: index, rovenzaPage: pageId } satisfies EntryState, "");
     },
     onTraverse(listener) {
       listeners.push(listener);

@@ -33,6 +33,10 @@ export function createPages(doc: Document, history: PageHistory): BrowserPages {
       display(pageId);
       if (changed) history.push(pageId);
     },
+    replace(pageId) {
+      display(pageId);
+      history.replace(pageId);
+    },
     restore(pageId) {
       // The first entry of the run stands for no page of ours: stay on the page on screen.
       if (pageId === "" || pageId === current) return;

@@ -7,12 +7,15 @@
 // handlers' renewal, which tells the account service. Registrations still waiting for their
 // answer when the connection went are asked again on the new one, since their answers went with
 // the old one.
+//
+// After a resume the connection opens at once, before any start, naming the id saved with the
+// session: the relay hands back what it held for the phone while the client was closed.
 
 import type { Socket } from "socket.io-client";
 import { toPushNotification } from "./pushPayload";
 import { reopenAfterServerDisconnect, type RetryTimers } from "./serverDisconnect";
 import { loadSocketClient, type OpenSocket } from "./socketClient";
-import type { PushHandlers, PushService } from "./types";
+import type { PushHandlers, PushService, ResumedPushHandlers } from "./types";
 
 function fieldOf(payload: unknown, name: string): unknown {
   return typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;
@@ -30,8 +33,10 @@ export function createPushService(relayAddress: string, senderId: string, doc: D
   let socket: Promise<Socket> | undefined;
   /** Registrations still waiting for their answer, oldest first. */
   const waiting: Asked[] = [];
-  /** Notifications and renewals go to the newest start of the service. */
-  let latest: PushHandlers | undefined;
+  /** Notifications and renewals go to the newest start of the service (or the resume's, before one). */
+  let latest: ResumedPushHandlers | undefined;
+  /** A resume asked to keep the phone's registration up, even without an id to name. */
+  let keptUp = false;
   /** The sender of the newest start. */
   let sender = senderId;
   /** The id the relay gave last: named again when the connection comes back. */
@@ -49,7 +54,7 @@ export function createPushService(relayAddress: string, senderId: string, doc: D
       // Nothing is waiting on an answer of the connection that went; a phone that had an id asks
       // for it again, silently.
       for (let i = waiting.length - 1; i >= 0; i--) if ("renewal" in waiting[i]!) waiting.splice(i, 1);
-      if (current !== undefined && !waiting.some((asked) => "start" in asked)) waiting.push({ renewal: true });
+      if ((current !== undefined || keptUp) && !waiting.some((asked) => "start" in asked)) waiting.push({ renewal: true });
       for (const asked of waiting) ask(relay, asked);
     });
     relay.on("registration", (payload: unknown) => {
@@ -86,28 +91,41 @@ export function createPushService(relayAddress: string, senderId: string, doc: D
     return relay;
   }
 
+  /** The connection, opened at its first use; `failed` hears a Socket.IO client that did not come. */
+  function connection(asked: Asked, failed: (error: unknown) => void): void {
+    socket ??= loadSocketClient().then(open);
+    socket.then(
+      // Asked at once when connected; otherwise the connection asks for everything waiting
+      // when it comes up (the library is not left to buffer it).
+      (relay) => {
+        if (relay.connected) ask(relay, asked);
+      },
+      (error) => {
+        // The client could not be fetched: this start fails as one that cannot connect, and
+        // the next start fetches it again.
+        socket = undefined;
+        const at = waiting.indexOf(asked);
+        if (at >= 0) waiting.splice(at, 1);
+        failed(error);
+      },
+    );
+  }
+
   return {
+    resume(registrationId, handlers) {
+      latest ??= handlers;
+      current ??= registrationId;
+      keptUp = true;
+      const asked: Asked = { renewal: true };
+      waiting.push(asked);
+      connection(asked, (error) => handlers.onRenewalError?.(error));
+    },
     init(options, handlers) {
       latest = handlers;
       sender = options.android?.senderID ?? senderId;
       const asked: Asked = { start: handlers };
       waiting.push(asked);
-      socket ??= loadSocketClient().then(open);
-      socket.then(
-        // Asked at once when connected; otherwise the connection asks for everything waiting
-        // when it comes up (the library is not left to buffer it).
-        (relay) => {
-          if (relay.connected) ask(relay, asked);
-        },
-        (error) => {
-          // The client could not be fetched: this start fails as one that cannot connect, and
-          // the next start fetches it again.
-          socket = undefined;
-          const at = waiting.indexOf(asked);
-          if (at >= 0) waiting.splice(at, 1);
-          handlers.onError(error);
-        },
-      );
+      connection(asked, (error) => handlers.onError(error));
     },
   };
 }

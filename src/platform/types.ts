@@ -18,6 +18,12 @@
 export interface Pages {
   /** Shows the page with this element id and hides every other page. No transition. */
   show(pageId: string): void;
+  /**
+   * Shows the page in place of the one on screen, as the same step of the history: for a page
+   * that the history arrived at but that cannot be shown now, so that going back from the page
+   * shown instead does not land on it again.
+   */
+  replace(pageId: string): void;
   /** Id of the page on screen, or "" before the first show. */
   current(): string;
   /** Called after a page has been shown (with its id). */
@@ -198,8 +204,11 @@ export interface HttpClient {
 // Live channel (Socket.IO)
 
 export interface LiveConnection {
-  /** Registers a handler of a named event (also "connect" and "disconnect"). */
-  on(event: string, handler: (payload?: unknown) => void): void;
+  /**
+   * Registers a handler of a named event (also "connect" and "disconnect"); the function it
+   * returns removes that handler again.
+   */
+  on(event: string, handler: (payload?: unknown) => void): () => void;
   /**
    * Sends at once when the connection is up and returns true; otherwise sends nothing, now or
    * later, and returns false.
@@ -243,7 +252,15 @@ export interface PushHandlers {
   onRenewal?(data: { registrationId: string }): void;
   /** Such a renewal failed: pushes may not reach the phone until the next one. */
   onRenewalError?(error: unknown): void;
+  /**
+   * Notifications were refused (by the user, or blocked in the browser): this start brings no
+   * registration id. Without this member a refusal comes as an error.
+   */
+  onRefused?(): void;
 }
+
+/** Who hears the pushes of a registration resumed at start-up, until a start attaches its own. */
+export type ResumedPushHandlers = Pick<PushHandlers, "onNotification" | "onRenewal" | "onRenewalError">;
 
 export interface PushService {
   /** Starts the push service; every start brings its own registration event. */
@@ -255,6 +272,19 @@ export interface PushService {
    * attached its handlers, notifications go to those. Absent where none can come before a start.
    */
   onNotificationBeforeInit?(listener: (data: PushNotification) => void): void;
+  /**
+   * After a resume with notifications on: connects at once and asks again for the registration
+   * saved with the session, so that what the service held for it meanwhile arrives now, not at
+   * the first start. A different id given back goes to `onRenewal`. Absent where pushes reach
+   * the phone without the client connecting (the browser's own push service).
+   */
+  resume?(registrationId: string | undefined, handlers: ResumedPushHandlers): void;
+  /**
+   * Whether the signed-in account is a demo one (false once nobody is signed in here), for the
+   * notifications the service shows on its own while no page of the client is open. Absent where
+   * the service shows none.
+   */
+  setDemoAccount?(demo: boolean): void;
 }
 
 // ---------------------------------------------------------------------------------------------

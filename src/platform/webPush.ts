@@ -5,7 +5,7 @@
 // notification that was shown instead.
 
 import { toPushNotification } from "./pushPayload";
-import { TAPS_WANTED, pushToPage } from "./webPushMessages";
+import { DEMO_ACCOUNT, TAPS_WANTED, pushToPage } from "./webPushMessages";
 import type { PushHandlers, PushNotification, PushService } from "./types";
 
 /** How long a start waits for the service worker before it gives up with an error. */
@@ -43,6 +43,19 @@ function withTimeout<T>(work: Promise<T>, ms: number, sources: WebPushSources, w
   });
 }
 
+/** The browser will not show this origin's notifications: no subscription can be made. */
+export class PushRefused extends Error {
+  constructor() {
+    super("notifications are blocked for this site");
+    this.name = "PushRefused";
+  }
+}
+
+/** A refusal: blocked before the start, or the permission asked by subscribe() not given. */
+function isRefusal(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "NotAllowedError";
+}
+
 export interface WebPushService extends PushService {
   onNotificationBeforeInit(listener: (data: PushNotification) => void): void;
 }
@@ -69,13 +82,19 @@ export function createWebPushService(vapidKey: string, sources: WebPushSources):
     const registration = await withTimeout(container.ready, WORKER_WAIT_MS, sources, "the service worker did not start");
     const manager = registration.pushManager;
     if (!manager) throw new Error("this browser has no push service");
+    // Blocked for good: the browser would refuse without asking. Anything short of that is asked
+    // again by subscribe() at each start ("Activar" after an earlier refusal).
+    const permission = await manager.permissionState?.({ userVisibleOnly: true, applicationServerKey: key });
+    if (permission === "denied") throw new PushRefused();
     let current = await manager.getSubscription();
     // A subscription made for another key would never hear this server's pushes.
     if (current && !sameKey(current.options.applicationServerKey, key)) {
       await current.unsubscribe();
       current = null;
     }
-    current ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    current ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key }).catch((error: unknown) => {
+      throw isRefusal(error) ? new PushRefused() : error;
+    });
     return JSON.stringify(current);
   }
 
@@ -99,7 +118,18 @@ export function createWebPushService(vapidKey: string, sources: WebPushSources):
       // Every start brings its own registration event (or its own error).
       subscription().then(
         (registrationId) => handlers.onRegistration({ registrationId }),
-        (error: unknown) => handlers.onError(error),
+        (error: unknown) => {
+          if (error instanceof PushRefused && handlers.onRefused) handlers.onRefused();
+          else handlers.onError(error);
+        },
+      );
+    },
+    setDemoAccount(demo) {
+      // The worker keeps it for the pushes that come while no page is open, also across its
+      // restarts; the active worker of the moment hears it, whichever version it is.
+      void container?.ready.then(
+        (registration) => registration.active?.postMessage({ type: DEMO_ACCOUNT, demo }),
+        () => undefined,
       );
     },
     onNotificationBeforeInit(listener) {

@@ -8,6 +8,8 @@ import type { PushNotification } from "./types";
 export const PUSH_TO_PAGE = "rovenza:push";
 /** Page → service worker: the page is up; send the taps that opened it. */
 export const TAPS_WANTED = "rovenza:taps-wanted";
+/** Page → service worker: `demo` says whether the signed-in account is a demo one (false: none). */
+export const DEMO_ACCOUNT = "rovenza:demo-account";
 
 export interface PushToPage {
   type: typeof PUSH_TO_PAGE;
@@ -70,14 +72,21 @@ export interface SystemNotification {
   };
 }
 
-/** What the service worker shows for a push when no page of the client is on screen. */
-export function systemNotification(notification: PushNotification, iconUrl: string): SystemNotification {
-  const message = typeof notification.message === "string" ? notification.message : "";
+/** The push's message as text ("" when it has none). */
+export function messageText(notification: PushNotification): string {
+  return typeof notification.message === "string" ? notification.message : "";
+}
+
+/**
+ * What the service worker shows for a push when no page of the client is on screen: `body` is
+ * the message as the user may read it; the notification itself is kept whole for the page.
+ */
+export function systemNotification(notification: PushNotification, iconUrl: string, body = messageText(notification)): SystemNotification {
   const uri = carPath(notification);
   return {
     title: NOTIFICATION_TITLE,
     options: {
-      body: message,
+      body,
       // One notification per car: a later alarm of the same car takes the place of the earlier one.
       tag: uri === undefined ? "rovenza" : `rovenza:${uri}`,
       renotify: true,
@@ -93,6 +102,12 @@ export function systemNotification(notification: PushNotification, iconUrl: stri
 export function notificationOfData(data: unknown): PushNotification | undefined {
   if (!isRecord(data) || !isRecord(data.notification)) return undefined;
   return data.notification as PushNotification;
+}
+
+/** The demo flag a page told the worker, or undefined for any other message. */
+export function demoAccountOf(data: unknown): boolean | undefined {
+  if (!isRecord(data) || data.type !== DEMO_ACCOUNT) return undefined;
+  return data.demo === true;
 }
 
 /** A message from the service worker that hands a push to the page, or undefined for any other. */

@@ -1,5 +1,6 @@
 // The offline handler: the network is gone.
 import type { App } from "../app";
+import { hasNetwork } from "../platform/connection";
 import { block_backbutton } from "./backButton";
 import { alertDismissedGeneric } from "./notices";
 
@@ -8,8 +9,7 @@ export const OFFLINE_NOTICE = "Para usar la aplicación necesita una conexión a
 /** The network is gone: the back button goes inert, and the user is told when offline. */
 export function checkConnection(app: App): void {
   block_backbutton(app);
-  const type = app.platform.connection.type();
-  if (type === "none" || type === "unknown") {
+  if (!hasNetwork(app.platform.connection)) {
     app.platform.dialogs.alert(OFFLINE_NOTICE, alertDismissedGeneric, "Error", "Ok");
   }
 }

@@ -2,13 +2,15 @@
 // `inicio`, and a signed-in user gets the car list and the profile from the local tables.
 import type { App } from "../app";
 import { PASSWORD_ENTRY, readUsuario } from "../store/tables";
-import { flagValue } from "../store/textForm";
+import { countsAsZero, flagValue, shownText } from "../store/textForm";
 import { captureError } from "../shell/reports";
 import { alto, showPage } from "../shell/navigation";
 import { hearNotification } from "../shell/listeners";
 import { list_auto } from "../account/carList";
 import { attach_user } from "../account/profile";
 import { showNotificationSwitch } from "../account/notificationSwitch";
+import { tellPushAccount } from "../account/signIn";
+import { renewPushRegistration } from "../account/pushRenewal";
 
 /** The session resume: the session row decides between `home` and `inicio`. */
 export function verificacion_login(app: App): void {
@@ -37,9 +39,20 @@ export function verificacion_login(app: App): void {
       s.band_1 = 0;
       s.band_2 = flagValue(row.push);
       showNotificationSwitch(app, s.band_2 === 0 ? "on" : "off");
+      tellPushAccount(app);
       // The push service starts again only at the first tap; a notification tapped while the
       // client was closed (or one that comes before that start) still reaches the inbox now.
       app.platform.push.onNotificationBeforeInit?.((data) => hearNotification(app, data));
+      // A push service the client must connect to (the relay) holds the pushes of a phone that
+      // is away: it is asked for the saved registration at once, not at the first tap, so that
+      // they arrive now. The device registration at the service stays at that tap.
+      if (s.band_2 === 0) {
+        app.platform.push.resume?.(countsAsZero(row.regid) ? undefined : shownText(row.regid), {
+          onNotification: (data) => hearNotification(app, data),
+          onRenewal: (data) => renewPushRegistration(app, data.registrationId),
+          onRenewalError: (error) => captureError(app, error),
+        });
+      }
     } else {
       showPage(app, "home");
       showNotificationSwitch(app, "on");

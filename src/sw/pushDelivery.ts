@@ -7,11 +7,14 @@ import type { PushNotification } from "../platform/types";
 import {
   PUSH_TO_PAGE,
   decodePushText,
+  messageText,
   notificationOfData,
   systemNotification,
   type PushToPage,
   type SystemNotification,
 } from "../platform/webPushMessages";
+import { plateShown } from "../account/demoPlate";
+import { splitMessage } from "../inbox/messageSplit";
 
 /** A window with a page of the client in it. */
 export interface ClientWindow {
@@ -29,6 +32,9 @@ export interface WorkerSide {
   /** The picture shown with a notification. */
   readonly iconUrl: string;
   setTimeout(fn: () => void, ms: number): unknown;
+  /** Whether the account signed in on the page is a demo one, as the page last said (kept). */
+  demoAccount(): Promise<boolean>;
+  keepDemoAccount(demo: boolean): Promise<void>;
 }
 
 /** How long a tap that opened a new window waits for that page to ask for it. */
@@ -47,6 +53,16 @@ export interface PushDelivery {
   onTap(data: unknown): Promise<void>;
   /** A page of the client has started and asks for the taps that opened it. */
   onTapsWanted(page: Pick<ClientWindow, "postMessage">): void;
+  /** The page signed a user in or resumed one (true for a demo account), or signed out (false). */
+  onDemoAccount(demo: boolean): Promise<void>;
+}
+
+/** The message as the user may read it: a demo account's plate is never shown, as on the pages. */
+function shownBody(notification: PushNotification, demo: boolean): string {
+  const message = messageText(notification);
+  if (!demo || message === "") return message;
+  const { plate } = splitMessage(message);
+  return plateShown(true, plate) + message.slice(plate.length);
 }
 
 export function createPushDelivery(side: WorkerSide): PushDelivery {
@@ -69,7 +85,9 @@ export function createPushDelivery(side: WorkerSide): PushDelivery {
         for (const page of onScreen) page.postMessage(handOver(notification, true));
         return;
       }
-      await side.showNotification(systemNotification(notification, side.iconUrl));
+      // Unreadable storage shows the plate rather than no notification at all.
+      const demo = await side.demoAccount().catch(() => false);
+      await side.showNotification(systemNotification(notification, side.iconUrl, shownBody(notification, demo)));
     },
 
     async onTap(data) {
@@ -93,6 +111,10 @@ export function createPushDelivery(side: WorkerSide): PushDelivery {
       for (const notification of held.splice(0)) page.postMessage(handOver(notification, false));
       for (const resolve of pickedUp.splice(0)) resolve();
       pickedUp = [];
+    },
+
+    onDemoAccount(demo) {
+      return side.keepDemoAccount(demo);
     },
   };
 }

@@ -7,7 +7,8 @@
 
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { TAPS_WANTED } from "../platform/webPushMessages";
+import { TAPS_WANTED, demoAccountOf } from "../platform/webPushMessages";
+import { openKeyValueDb } from "../platform/idb";
 import { createPushDelivery, type ClientWindow } from "./pushDelivery";
 
 // The worker's scope, as far as this file uses it (the page's DOM types describe the rest).
@@ -38,6 +39,7 @@ interface WorkerScope {
   addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
   addEventListener(type: "message", listener: (event: MessageFromPage) => void): void;
   setTimeout(fn: () => void, ms: number): unknown;
+  readonly indexedDB: IDBFactory;
   __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
 }
 declare const self: WorkerScope;
@@ -63,6 +65,11 @@ function isClientPage(url: string): boolean {
   }
 }
 
+// The worker is stopped between events, so what the page told it lives in a database of its own,
+// which survives a new version of the worker too.
+const kept = openKeyValueDb(self.indexedDB, "rovenza-worker", 1, ["account"]);
+const DEMO_KEY = "demo";
+
 const delivery = createPushDelivery({
   async clientWindows() {
     const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
@@ -74,6 +81,9 @@ const delivery = createPushDelivery({
   openClient: () => self.clients.openWindow(scope.href),
   iconUrl: new URL("pwa-192x192.png", scope).href,
   setTimeout: (fn, ms) => self.setTimeout(fn, ms),
+  demoAccount: async () => (await kept.get("account", DEMO_KEY)) === true,
+  // Signed out: forgotten, not kept as false.
+  keepDemoAccount: (demo) => (demo ? kept.put("account", DEMO_KEY, true) : kept.delete("account", DEMO_KEY)),
 });
 
 self.addEventListener("message", (event) => {
@@ -82,6 +92,10 @@ self.addEventListener("message", (event) => {
   // The page asks for this after the user accepted the update notice.
   if (type === "SKIP_WAITING") void self.skipWaiting();
   else if (type === TAPS_WANTED && event.source) delivery.onTapsWanted(event.source);
+  else {
+    const demo = demoAccountOf(event.data);
+    if (demo !== undefined) event.waitUntil(delivery.onDemoAccount(demo).catch(() => undefined));
+  }
 });
 
 self.addEventListener("push", (event) => {

@@ -85,7 +85,6 @@ describe("the re-registration trigger of inicio", () => {
     // The opening goes on beside the re-registration: the car's record is fetched all the same.
     await client.settle();
     expect(log).toContain(`GET ${CAR_PATH}`);
-    expect(client.app.state.path_mon).toBe(CAR_PATH);
   });
 
   it("a car tap without network still fires the trigger, after the opening was refused", async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { noResponse, response, type FakePlatform } from "../fakes/platform";
 import { rows, startClient } from "../helpers/app";
 import { PASSWORD_ENTRY } from "../../src/store/tables";
-import { carButtons, input, seedTables, serviceAccepts, signedInRow, signInOnPage, tap, visible } from "./support";
+import { carButtons, input, seedTables, serviceAccepts, signedInRow, signInOnPage, tap, USER, visible } from "./support";
 
 const LOGIN = "POST /api/v1/user/login/";
 
@@ -204,5 +204,80 @@ describe("silent re-registration", () => {
     expect(platform.fake.reports).toHaveLength(1);
     expect(platform.pages.current()).toBe("inicio");
     expect(rows(app, "SELECT regid, login FROM usuario")).toEqual([{ regid: "reg-old", login: 1 }]);
+  });
+});
+
+describe("notifications refused by the browser", () => {
+  const REGISTER = "POST /api/v1/android_device/register/";
+  const BLOCKED =
+    "Las notificaciones están bloqueadas en este navegador. Las alarmas llegarán solo con la aplicación abierta. Puede activarlas en Ajustes.";
+
+  async function refusedSignIn() {
+    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    input("mail").value = "camila@x.cl";
+    input("pass").value = "secreto";
+    tap("btn_login");
+    client.platform.push.last().handlers.onRefused!();
+    await client.settle();
+    return client;
+  }
+
+  it("the sign-in goes on without a device registration, saved with notifications off, and says so", async () => {
+    const { platform, app } = await refusedSignIn();
+    expect(platform.http.paths()).toEqual([LOGIN, "GET /api/v1/user/7/"]);
+    expect(rows(app, "SELECT login, id_user, mail, push FROM usuario")).toEqual([{ login: 1, id_user: "7", mail: "camila@x.cl", push: 1 }]);
+    expect(platform.pages.current()).toBe("inicio");
+    expect(carButtons()).toEqual(["AA1111", "BB2222", "CC3333"]);
+    expect(visible("push_on") && !visible("push_off")).toBe(true);
+    expect(platform.dialogs.messages()).toEqual([BLOCKED]);
+    expect(platform.dialogs.last()).toMatchObject({ title: "Rovenza", buttons: "Ok" });
+    expect(platform.fake.loadingLog).toEqual(["Iniciando Sesión", null]);
+  });
+
+  it("a refused sign-in call still tells its failure and saves nothing", async () => {
+    const client = await startClient({ prepare: (p) => p.http.json("POST", "/api/v1/user/login/", { success: false, reason: "Cuenta bloqueada" }) });
+    input("mail").value = "camila@x.cl";
+    input("pass").value = "secreto";
+    tap("btn_login");
+    client.platform.push.last().handlers.onRefused!();
+    await client.settle();
+    expect(client.platform.dialogs.messages()).toEqual(["No se pudo iniciar sesión: Cuenta bloqueada"]);
+    expect(client.platform.pages.current()).toBe("home");
+    expect(rows(client.app, "SELECT login FROM usuario")).toEqual([{ login: 0 }]);
+  });
+
+  it("\"Activar\" asks again: granted, the phone registers as usual; refused again, notifications stay off", async () => {
+    const client = await refusedSignIn();
+    const { platform, app } = client;
+
+    tap("push_on");
+    platform.push.last().handlers.onRefused!();
+    await client.settle();
+    expect(rows(app, "SELECT push FROM usuario")).toEqual([{ push: 1 }]);
+    expect(visible("push_on") && !visible("push_off")).toBe(true);
+    expect(document.getElementById("push_on")!.classList.contains("boton_ajuste_des")).toBe(false);
+    expect(platform.fake.loadingLog.at(-1)).toBeNull();
+    expect(platform.http.paths()).not.toContain(REGISTER);
+
+    tap("push_on");
+    platform.push.register("reg-granted");
+    await client.settle();
+    expect(bodyOf(platform, REGISTER)).toEqual({ dev_id: "device-test-1", reg_id: "reg-granted" });
+    expect(rows(app, "SELECT regid, push FROM usuario")).toEqual([{ regid: "reg-granted", push: 0 }]);
+    expect(visible("push_off") && !visible("push_on")).toBe(true);
+  });
+});
+
+describe("what the push service hears of the account", () => {
+  it.each([
+    ["a demo account", true],
+    ["a normal account", false],
+  ])("%s: told once signed in, forgotten at the sign-out", async (_case, demo) => {
+    const client = await startClient({ prepare: (p) => serviceAccepts(p, { ...USER, is_demo: demo }) });
+    await signInOnPage(client);
+    expect(client.platform.push.demoTold).toEqual([demo]);
+    const { logout_inactive_user } = await import("../../src/account/forcedSignOut");
+    logout_inactive_user(client.app);
+    expect(client.platform.push.demoTold).toEqual([demo, false]);
   });
 });

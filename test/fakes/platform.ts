@@ -27,6 +27,7 @@ import type {
   PushHandlers,
   PushNotification,
   PushOptions,
+  ResumedPushHandlers,
   Route,
   RouteRenderer,
   SqlDatabase,
@@ -170,10 +171,14 @@ export class FakeLiveConnection implements LiveConnection {
   connected = false;
   disconnected = false;
   constructor(readonly host: string, readonly port: number) {}
-  on(event: string, handler: (payload?: unknown) => void): void {
+  on(event: string, handler: (payload?: unknown) => void): () => void {
     const list = this.listeners.get(event) ?? [];
     list.push(handler);
     this.listeners.set(event, list);
+    return () => {
+      const at = list.indexOf(handler);
+      if (at >= 0) list.splice(at, 1);
+    };
   }
   /** As the real channel does: sent only while connected, never kept for later. */
   emit(event: string, payload: unknown): boolean {
@@ -232,6 +237,16 @@ export class FakePush {
   }
   notify(data: PushNotification): void {
     this.last().handlers.onNotification(data);
+  }
+  /** What the client told of the signed-in account, in order (true: a demo one). */
+  readonly demoTold: boolean[] = [];
+  setDemoAccount(demo: boolean): void {
+    this.demoTold.push(demo);
+  }
+  /** The registrations asked again at a resume, with who hears their pushes. */
+  readonly resumed: Array<{ registrationId: string | undefined; handlers: ResumedPushHandlers }> = [];
+  resume(registrationId: string | undefined, handlers: ResumedPushHandlers): void {
+    this.resumed.push({ registrationId, handlers });
   }
   /** The listener of notifications that come before any start, once the client attached one. */
   beforeInit: ((data: PushNotification) => void) | undefined;
@@ -530,6 +545,9 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
         for (const p of Array.from(doc.querySelectorAll<HTMLElement>(".page"))) p.hidden = p.id !== id;
         currentPage = id;
         for (const l of showListeners) l(id);
+      },
+      replace(id: string) {
+        this.show(id);
       },
       current: () => currentPage,
       onShow: (l) => void showListeners.push(l),

@@ -3,7 +3,10 @@ import { startClient } from "../helpers/app";
 import { onNotificationPush } from "../../src/inbox/onNotificationPush";
 import { splitMessage } from "../../src/inbox/messageSplit";
 import { clearInbox } from "../../src/inbox/inbox";
-import { FakeLiveConnection } from "../fakes/platform";
+import { get_avl } from "../../src/monitoring/screen/opening";
+import { close_connect } from "../../src/monitoring/screen/teardown";
+import { record, serve } from "../monitoring/support";
+import { noResponse } from "../fakes/platform";
 import type { PushNotification } from "../../src/platform/types";
 
 const CAR_A = "/api/v1/avl05/11/";
@@ -68,28 +71,26 @@ describe("onNotificationPush", () => {
   });
 
   it("drops a notification about the monitored car, rings for it, and still advances the looks", async () => {
-    const { app, platform } = await startClient();
-    app.state.path_mon = CAR_A;
-    platform.pages.show("monitoreo");
+    const { app, platform, settle } = await startClient({ prepare: (p) => serve(p) });
+    await get_avl(app, CAR_A);
+    await settle();
     onNotificationPush(app, push("HKTR42:Puerta abierta", CAR_A, { foreground: true }));
     expect(inboxRows()).toHaveLength(0);
     expect(platform.pages.current()).toBe("monitoreo");
     expect(platform.fake.sounds).toEqual(["alerta.wav"]);
     expect(app.state.cont_message).toBe(1);
 
-    app.state.path_mon = 0;
+    close_connect(app);
     onNotificationPush(app, push("JZPX17:Capó abierto", CAR_B));
     expect(inboxRows().map((r) => r.classList.contains("alt"))).toEqual([true]);
   });
 
   it("a notification about another car ends the open monitoring session before historial opens", async () => {
-    const { app, platform } = await startClient();
-    const socket = new FakeLiveConnection("client.test", 22988);
-    app.state.path_mon = CAR_A;
-    app.state.socket = socket;
-    platform.pages.show("monitoreo");
+    const { app, platform, settle } = await startClient({ prepare: (p) => serve(p) });
+    await get_avl(app, CAR_A);
+    await settle();
+    const socket = platform.live.last()!;
     const pagesAtTeardown: string[] = [];
-    socket.on("connect", () => {});
     const disconnect = socket.disconnect.bind(socket);
     socket.disconnect = () => {
       pagesAtTeardown.push(platform.pages.current());
@@ -164,27 +165,76 @@ describe("onNotificationPush", () => {
 });
 
 describe("Ver and the emptying of the inbox", () => {
-  it("Ver without a connection shows the connection notice, keeps the page and removes only its row", async () => {
-    const { app, platform } = await startClient();
+  it("Ver without a connection shows the connection notice, keeps the page and keeps the row", async () => {
+    const { app, platform, settle } = await startClient();
     onNotificationPush(app, push("HKTR42:Uno", CAR_A));
     onNotificationPush(app, push("JZPX17:Dos", CAR_B));
     platform.fake.connectionType = "none";
     tapVer(inboxRows()[1]!);
-    expect(app.state.path_mon).toBe(CAR_A);
+    await settle();
+    expect(app.state.path_mon).toBe(0);
     expect(platform.dialogs.messages()).toEqual(["Para Usar la aplicación necesita una conexión a internet"]);
     expect(platform.pages.current()).toBe("historial");
-    const left = inboxRows();
-    expect(left.map((r) => cells(r)[1])).toEqual(["JZPX17"]);
-    // The other rows keep their looks.
-    expect(left[0]!.classList.contains("alt")).toBe(true);
+    expect(inboxRows().map((r) => cells(r)[1])).toEqual(["JZPX17", "HKTR42"]);
   });
 
-  it("Ver opens the row's car on monitoreo and removes the row", async () => {
-    const { app, platform } = await startClient();
-    onNotificationPush(app, push("JZPX17:Capó", CAR_B));
+  it("an alarm about a car whose opening failed is not dropped: the row stays, and the next one about it is added", async () => {
+    const { app, platform, settle } = await startClient({ prepare: (p) => p.http.json("GET", CAR_A + "?full=true", { detail: "x" }, 500) });
+    onNotificationPush(app, push("HKTR42:Uno", CAR_A));
     tapVer(inboxRows()[0]!);
-    expect(app.state.path_mon).toBe(CAR_B);
     expect(platform.pages.current()).toBe("monitoreo");
+    await settle();
+    expect(platform.dialogs.messages()).toEqual(["Problemas al Buscar el Vehiculo."]);
+    expect(platform.pages.current()).toBe("inicio");
+    expect(app.state.path_mon).toBe(0);
+    expect(inboxRows().map((r) => cells(r)[2])).toEqual(["Uno"]);
+
+    onNotificationPush(app, push("HKTR42:Dos", CAR_A));
+    expect(platform.pages.current()).toBe("historial");
+    expect(inboxRows().map((r) => cells(r)[2])).toEqual(["Dos", "Uno"]);
+  });
+
+  it("Ver whose record's fetch gets no answer keeps the row; the next Ver opens the car and the row goes", async () => {
+    let fetches = 0;
+    const { app, platform, settle } = await startClient({
+      prepare: (p) => {
+        serve(p);
+        p.http.on((req) => (req.url.endsWith("?full=true") && fetches++ === 0 ? noResponse("network lost") : undefined));
+      },
+    });
+    onNotificationPush(app, push("HKTR42:Uno", CAR_A));
+    tapVer(inboxRows()[0]!);
+    await settle();
+    expect(platform.dialogs.messages()).toEqual(["Problemas al Buscar el Vehiculo."]);
+    expect(inboxRows()).toHaveLength(1);
+
+    platform.pages.show("historial");
+    tapVer(inboxRows()[0]!);
+    await settle();
+    expect(platform.pages.current()).toBe("monitoreo");
+    expect(app.state.path_mon).toBe(CAR_A);
+    expect(inboxRows()).toHaveLength(0);
+  });
+
+  it("Ver on a car left before its record came keeps the row", async () => {
+    const { app, platform, settle } = await startClient({ prepare: (p) => p.http.hang("GET", CAR_A + "?full=true") });
+    onNotificationPush(app, push("HKTR42:Uno", CAR_A));
+    tapVer(inboxRows()[0]!);
+    await settle();
+    platform.pages.show("historial");
+    platform.http.pending[0]!.resolve({ kind: "response", status: 200, statusText: "OK", body: JSON.stringify(record()) });
+    await settle();
+    expect(platform.pages.current()).toBe("historial");
+    expect(inboxRows()).toHaveLength(1);
+  });
+
+  it("Ver opens the row's car on monitoreo and removes the row once the car opened", async () => {
+    const { app, platform, settle } = await startClient({ prepare: (p) => serve(p) });
+    onNotificationPush(app, push("HKTR42:Capó", CAR_A));
+    tapVer(inboxRows()[0]!);
+    expect(app.state.path_mon).toBe(CAR_A);
+    expect(platform.pages.current()).toBe("monitoreo");
+    await settle();
     expect(inboxRows()).toHaveLength(0);
   });
 

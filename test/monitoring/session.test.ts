@@ -3,6 +3,7 @@ import { close_connect } from "../../src/monitoring/screen/teardown";
 import { connect, get_avl } from "../../src/monitoring/screen/opening";
 import { tryDisarm, rearm } from "../../src/monitoring/screen/actionGuard";
 import type { Vehicle as Avl } from "../../src/api/records";
+import { MonitoringSession } from "../../src/monitoring/screen/session";
 import { noResponse, response } from "../fakes/platform";
 import { PATH, classes, client, hidden, lastData, lastDataPathOf, live, map, open, record, serve, tap, text } from "./support";
 
@@ -44,7 +45,7 @@ describe("opening a car", () => {
     expect(c.platform.fake.reports).toEqual([]);
   });
 
-  it("refuses without a connection, stays on the page, and still keeps the path", async () => {
+  it("refuses without a connection and stays on the page; no screen of the car is open, so path_mon is 0", async () => {
     const c = await client((p) => serve(p));
     c.platform.fake.connectionType = "none";
     const before = c.platform.pages.current();
@@ -52,7 +53,7 @@ describe("opening a car", () => {
     await c.settle();
     expect(c.platform.dialogs.messages()).toEqual(["Para Usar la aplicación necesita una conexión a internet"]);
     expect(c.platform.pages.current()).toBe(before);
-    expect(c.app.state.path_mon).toBe(PATH);
+    expect(c.app.state.path_mon).toBe(0);
     expect(c.platform.http.requests).toHaveLength(0);
   });
 
@@ -210,8 +211,8 @@ describe("the teardown", () => {
     expect(session.ended).toBe(true);
     expect(session.v_acum).toBeNull();
     expect(c.app.monitoring.session).toBeNull();
-    // The details stay until the next car writes its own.
-    expect(text("i_marca")).toBe("Toyota");
+    // Nothing of this car is left for the next car's screen to show while it loads.
+    expect(["i_marca", "i_patente", "kilom", "i_multa"].map(text)).toEqual(["", "", "", ""]);
   });
 
   it("before the last data arrived: no channel yet, and the answer starts nothing", async () => {
@@ -304,5 +305,107 @@ describe("late answers and the action guard across sessions", () => {
     expect(first.disconnected).toBe(true);
     expect(c.platform.live.connections).toHaveLength(2);
     expect(live(c).disconnected).toBe(false);
+  });
+});
+
+describe("one scope per screen: nothing of one car shows on the next", () => {
+  const PATH_B = "/api/v1/avl08/13/";
+  const carB = record({
+    id: 13,
+    imei: "356307042441013",
+    patente: "JZPX17",
+    name: "Camioneta B",
+    avl: { real_name: "AVL08" },
+    car: { brand: { name: "Nissan", logo: "n.png" }, model: "Navara", year: 2021 },
+    next_revision: "Octubre de 2030",
+  });
+
+  it("car B, opened after car A, shows none of A's values, revision colour or report moment", async () => {
+    const c = await client((p) => {
+      // Due this month by the phone's clock (March 2026).
+      serve(p, record({ next_revision: "Marzo de 2026" }));
+      p.http.json("GET", PATH_B + "?full=true", carB);
+      p.http.hang("GET", lastDataPathOf(carB));
+    });
+    await open(c);
+    expect(classes("i_next_revision")).toContain("texto_rojo");
+    tap("close_connect");
+
+    void get_avl(c.app, PATH_B);
+    await c.settle();
+    // B's last data are still on their way: its fields are empty, not A's.
+    expect(["i_marca", "i_patente", "kilom", "kilom1", "i_multa", "i_next_revision"].map(text)).toEqual(["", "", "", "", "", ""]);
+    expect(document.getElementById("aguja1")!.style.transform).toBe("rotate(-130deg)");
+
+    // They fail: B starts from its record alone, with nothing of A.
+    c.platform.http.pending[0]!.resolve({ kind: "response", status: 500, statusText: "Internal Server Error", body: "" });
+    await c.settle();
+    expect([text("i_marca"), text("i_patente"), text("i_next_revision")]).toEqual(["Nissan", "JZPX17", "Octubre de 2030"]);
+    expect(classes("i_next_revision")).not.toContain("texto_rojo");
+    // B has sent no report: its pop-up says so rather than giving A's moment.
+    expect(map(c).popups[0]!.content.lines[2]).toEqual({ label: "Última información: ", text: "No disponible a las No disponible hrs" });
+  });
+
+  it("car A's late answers (position, confirmation, live event) change nothing on car B's screen", async () => {
+    const c = await client((p) => {
+      serve(p);
+      serve(p, carB, lastData({ latitude: -33.5, longitude: -70.7 }), PATH_B);
+    });
+    await open(c);
+    const channelA = live(c);
+    channelA.fire("avl_connected", { connected: true });
+    tap("out11_on");
+    const confirmA = c.platform.dialogs.last()!;
+    tap("close_connect");
+    await open(c, PATH_B);
+    const channelB = live(c);
+    channelB.fire("connect");
+    const shownB = () => [text("vehicle_name"), text("i_patente"), classes("vehicle_name").join(" ")];
+    const before = shownB();
+
+    c.platform.geolocation.fail();
+    confirmA.answer(1);
+    channelA.fire("new data", { latitude: -33.4, longitude: -70.6, gps: true, speed: 90, status: "1111111111", date: "010126", time: "000000" });
+    expect(shownB()).toEqual(before);
+    expect(c.platform.dialogs.messages().filter((m) => !m.startsWith("Está seguro") && m !== "Sin señal GPS")).toEqual([]);
+    expect(channelB.emitted.map((e) => e.event)).toEqual(["imei"]);
+    expect(map(c).markers.filter((m) => m.title === "Tu posición actual")).toHaveLength(0);
+  });
+
+  it("history never shows the screen without its scope: moving to monitoreo after leaving brings the car list", async () => {
+    const c = await client((p) => serve(p));
+    await open(c);
+    tap("close_connect");
+    c.platform.pages.show("monitoreo");
+    expect(c.platform.pages.current()).toBe("inicio");
+    expect(c.platform.live.connections.filter((l) => !l.disconnected)).toHaveLength(0);
+  });
+
+  it("the scope removes its live-channel listeners before it closes the channel", async () => {
+    const c = await client((p) => serve(p));
+    await open(c);
+    const l = live(c);
+    expect(l.listenerCount()).toBeGreaterThan(0);
+    let leftAtClose = -1;
+    const disconnect = l.disconnect.bind(l);
+    l.disconnect = () => {
+      if (leftAtClose < 0) leftAtClose = l.listenerCount();
+      disconnect();
+    };
+    tap("close_connect");
+    expect(leftAtClose).toBe(0);
+  });
+
+  it("undoes what it owns once, newest first; what it is handed after its end is undone at once", () => {
+    const scope = new MonitoringSession("/api/v1/avl05/11/");
+    const undone: string[] = [];
+    scope.own(() => undone.push("first"));
+    scope.own(() => undone.push("second"));
+    scope.end();
+    scope.end();
+    expect(undone).toEqual(["second", "first"]);
+    scope.own(() => undone.push("late"));
+    expect(undone).toEqual(["second", "first", "late"]);
+    return expect(scope.opened).resolves.toBe(false);
   });
 });

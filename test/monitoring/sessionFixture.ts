@@ -1,13 +1,15 @@
-// A monitoring session made directly, without the record fetch and the last data: enough for the
-// commands, the acknowledgement, the alarm log and the stolen report, which only read it.
+// A car's screen opened by the real wiring, without waiting for its last data: `connect` makes the
+// session (its values and guard) as an opening does, and `connectBySocket` opens its live channel.
+// Enough for the commands, the acknowledgement, the alarm log and the stolen report, which only
+// read the session and its channel.
 import type { Vehicle as Avl } from "../../src/api/records";
-import { armNewSession } from "../../src/monitoring/screen/actionGuard";
-import { MonitoringSession } from "../../src/monitoring/screen/session";
-import { fillFromRecord } from "../../src/monitoring/screen/opening";
-import { LIVE_CHANNEL_PORT } from "../../src/config";
+import type { MonitoringSession } from "../../src/monitoring/screen/session";
+import { connect } from "../../src/monitoring/screen/opening";
+import { connectBySocket } from "../../src/monitoring/live/liveChannel";
+import { showPage } from "../../src/shell/navigation";
 import type { FakeLiveConnection } from "../fakes/platform";
 import type { TestClient } from "../helpers/app";
-import { record } from "./support";
+import { lastDataPathOf, record } from "./support";
 
 const input = (name: string) => ({
   name,
@@ -33,14 +35,13 @@ const PINNED: Partial<Avl> = {
 export function openSession(c: TestClient, overrides: Partial<Avl> = {}): { session: MonitoringSession; socket: FakeLiveConnection } {
   const { app, platform } = c;
   const avl = record({ ...PINNED, ...overrides });
-  const session = new MonitoringSession(avl);
-  fillFromRecord(session, avl, app.state.is_demo === true, platform.timers.now());
-  armNewSession(app, session);
-  app.monitoring.session = session;
-  const socket = platform.live.connect(app.config.LiveChannelAddress, LIVE_CHANNEL_PORT) as FakeLiveConnection;
+  // The last data never come: the screen stays as `connect` left it, with its channel open.
+  platform.http.hang("GET", lastDataPathOf(avl));
+  const session = connect(app, avl);
+  showPage(app, "monitoreo");
+  connectBySocket(app, session);
+  const socket = platform.live.last()!;
   socket.connected = true;
-  session.socket = socket;
-  app.state.socket = socket;
   return { session, socket };
 }
 

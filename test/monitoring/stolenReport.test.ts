@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { showPage } from "../../src/shell/navigation";
 import type { HttpOutcome } from "../../src/platform/types";
 import { noResponse, ok, response } from "../fakes/platform";
 import { startClient, type TestClient } from "../helpers/app";
@@ -14,11 +13,11 @@ beforeEach(async () => {
   c = await startClient();
   c.app.state.mail = "cliente@rovenza.test";
   c.app.state.id_usuario = 7;
-  showPage(c.app, "monitoreo");
 });
 
 const dialogs = () => c.platform.dialogs.all.map((d) => [d.kind, d.message, d.title, d.buttons]);
-const requests = () => c.platform.http.requests;
+// The screen's own last-data request (made by its opening) is not the report's.
+const requests = () => c.platform.http.requests.filter((r) => !r.url.includes("last_data=true"));
 
 /** Taps the button, confirms, and gives the phone's position. */
 async function report(answer: HttpOutcome): Promise<void> {

@@ -7,6 +7,7 @@ function fakeHistory() {
   const pushed: string[] = [];
   const history: PageHistory = {
     push: (id) => void pushed.push(id),
+    replace: () => undefined,
     onTraverse: (l) => void (listener = l),
   };
   return { history, pushed, traverse: (direction: Traversal, pageId: string) => listener!(direction, pageId) };

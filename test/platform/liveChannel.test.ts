@@ -43,4 +43,21 @@ describe("a live connection handed out before its client has come", () => {
     expect(channels.sim.context.live.connections).toBe(1);
     other.disconnect();
   });
+
+  it("each handler can be removed, before the client came or after: a removed one hears nothing more", async () => {
+    const connection = createLiveChannel("http:", timers).connect("127.0.0.1", livePort());
+    const heard: string[] = [];
+    const imei = "removal-probe";
+    connection.on("connect", () => connection.emit("imei", imei));
+    connection.on("probe", () => heard.push("kept"));
+    const removeEarly = connection.on("probe", () => heard.push("removed before the client came"));
+    removeEarly();
+    await vi.waitFor(() => expect(channels.sim.context.live.log.some((e) => e.payload === imei)).toBe(true), { timeout: 10_000 });
+    const removeLate = connection.on("probe", () => heard.push("removed once connected"));
+    removeLate();
+
+    expect(channels.sim.context.live.emit(imei, "probe", {})).toBe(1);
+    await vi.waitFor(() => expect(heard).toEqual(["kept"]));
+    connection.disconnect();
+  });
 });

@@ -39,4 +39,12 @@ describe("page history", () => {
     await settled(() => window.history.back());
     expect(seen).toEqual([["back", "inicio"]]);
   });
+
+  it("an entry replaced stands for its new page: going back lands on that, not on the page it had", async () => {
+    history.push("monitoreo");
+    history.replace("inicio");
+    history.push("perfil");
+    await settled(() => window.history.back());
+    expect(seen).toEqual([["back", "inicio"]]);
+  });
 });

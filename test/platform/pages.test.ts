@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createPages } from "../../src/platform/pages";
 import type { PageHistory } from "../../src/platform/pageHistory";
 
-function recordingHistory(): PageHistory & { pushed: string[] } {
+function recordingHistory(): PageHistory & { pushed: string[]; replaced: string[] } {
   const pushed: string[] = [];
-  return { pushed, push: (id) => void pushed.push(id), onTraverse: () => {} };
+  const replaced: string[] = [];
+  return { pushed, replaced, push: (id) => void pushed.push(id), replace: (id) => void replaced.push(id), onTraverse: () => {} };
 }
 
 function visiblePages(): string[] {
@@ -44,6 +45,15 @@ describe("pages", () => {
     pages.restore("home");
     expect(visiblePages()).toEqual(["home"]);
     expect(history.pushed).toEqual(["inicio"]);
+  });
+
+  it("replace shows the page in the current entry's place, adding none", () => {
+    const history = recordingHistory();
+    const pages = createPages(document, history);
+    pages.show("home");
+    pages.replace("inicio");
+    expect(visiblePages()).toEqual(["inicio"]);
+    expect([history.pushed, history.replaced]).toEqual([["home"], ["inicio"]]);
   });
 
   it("keeps the page on screen when going back to the entry before the first page", () => {

@@ -3,9 +3,10 @@
 // (as a restart or a network drop does); the module comes back by itself and registers again,
 // getting its registration back when the relay still keeps it (with what was held for it), or a
 // new one, which goes to the renewal handler, when the relay has forgotten it.
+import { io } from "socket.io-client";
 import { describe, expect, it, vi } from "vitest";
 import { createPushService } from "../../src/platform/push";
-import type { PushNotification } from "../../src/platform/types";
+import type { PushNotification, ResumedPushHandlers } from "../../src/platform/types";
 import { simulatorForChannels } from "../helpers/simulatorForChannels";
 
 const channels = simulatorForChannels();
@@ -45,5 +46,66 @@ describe("the push relay's connection closed by the relay", () => {
     expect(sent.regIds).toEqual([renewals[0]]);
     await vi.waitFor(() => expect(notifications).toHaveLength(2));
     expect(channels.sim.context.push.connections).toBe(1);
+  });
+});
+
+describe("a resume after a restart", () => {
+  /** The registration the client of the previous run had: made, then its page closed (or not yet). */
+  async function previousRun(close: boolean): Promise<string> {
+    const before = channels.sim.context.push.connections;
+    const socket = io(`${channels.sim.url}/push`, { forceNew: true, transports: ["websocket"] });
+    const id = await new Promise<string>((resolve) => {
+      socket.on("registration", (data: { registrationId: string }) => resolve(data.registrationId));
+      socket.emit("register", { senderId: "sender-1" });
+    });
+    if (close) {
+      socket.disconnect();
+      await vi.waitFor(() => expect(channels.sim.context.push.connections).toBe(before));
+    }
+    return id;
+  }
+
+  function resumedService(registrationId: string | undefined) {
+    const got = { notifications: [] as PushNotification[], renewals: [] as string[] };
+    const handlers: ResumedPushHandlers = {
+      onNotification: (data) => void got.notifications.push(data),
+      onRenewal: (data) => void got.renewals.push(data.registrationId),
+    };
+    createPushService(channels.sim.url, "sender-1", { visibilityState: "hidden" } as Document, timers).resume!(registrationId, handlers);
+    return got;
+  }
+
+  it("connects at once naming the saved id: what the relay held arrives, then every later push", async () => {
+    channels.sim.context.reset();
+    const saved = await previousRun(true);
+    expect(channels.sim.context.push.toRegId(saved, { message: "HKTR42:Puerta abierta", uri: "/api/v1/avl05/11/" }).held).toEqual([saved]);
+    const got = resumedService(saved);
+    await vi.waitFor(() => expect(got.notifications).toHaveLength(1), { timeout: 10_000 });
+    expect(got.notifications[0]).toMatchObject({ message: "HKTR42:Puerta abierta", additionalData: { foreground: false } });
+    expect(channels.sim.context.push.toRegId(saved, { message: "HKTR42:Alarma", uri: "/api/v1/avl05/11/" }).regIds).toEqual([saved]);
+    await vi.waitFor(() => expect(got.notifications).toHaveLength(2));
+    expect(got.renewals).toEqual([]);
+  });
+
+  it.each([
+    ["an id the relay no longer keeps", () => Promise.resolve("sim-forgotten"), true],
+    ["no saved id", () => Promise.resolve(undefined), true],
+    ["an id whose old socket the relay has not seen close", () => previousRun(false), false],
+  ])("with %s", async (_case, saved, renewed) => {
+    channels.sim.context.reset();
+    const id = await saved();
+    const got = resumedService(id);
+    if (renewed) {
+      // A new registration, for the account service to learn.
+      await vi.waitFor(() => expect(got.renewals).toHaveLength(1), { timeout: 10_000 });
+      expect(got.renewals[0]).toMatch(/^sim-/);
+      expect(got.renewals[0]).not.toBe(id);
+      return;
+    }
+    // Registered (the relay has heard both runs), the id moved to the new connection.
+    await vi.waitFor(() => expect(channels.sim.context.push.senders).toHaveLength(2), { timeout: 10_000 });
+    expect(channels.sim.context.push.toRegId(id!, { message: "A:b", uri: "/x/" }).regIds).toEqual([id]);
+    await vi.waitFor(() => expect(got.notifications).toHaveLength(1));
+    expect(got.renewals).toEqual([]);
   });
 });

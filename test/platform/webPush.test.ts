@@ -25,7 +25,7 @@ class FakeSubscription {
   }
 }
 
-function browser(opts: { existing?: FakeSubscription; refuse?: Error; never?: boolean } = {}) {
+function browser(opts: { existing?: FakeSubscription; refuse?: Error; never?: boolean; permission?: PermissionState } = {}) {
   const toWorker: unknown[] = [];
   const subscribeCalls: Array<{ userVisibleOnly: boolean; applicationServerKey: Uint8Array }> = [];
   let current = opts.existing ?? null;
@@ -34,6 +34,7 @@ function browser(opts: { existing?: FakeSubscription; refuse?: Error; never?: bo
   const registration = {
     active: { postMessage: (m: unknown) => void toWorker.push(m) },
     pushManager: {
+      permissionState: async () => opts.permission ?? "prompt",
       getSubscription: async () => current,
       subscribe: async (o: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }) => {
         subscribeCalls.push(o);
@@ -60,11 +61,12 @@ function browser(opts: { existing?: FakeSubscription; refuse?: Error; never?: bo
 }
 
 function handlers() {
-  const got = { ids: [] as string[], errors: [] as unknown[], notifications: [] as PushNotification[] };
+  const got = { ids: [] as string[], errors: [] as unknown[], notifications: [] as PushNotification[], refused: 0 };
   const h: PushHandlers = {
     onRegistration: (d) => void got.ids.push(d.registrationId),
     onNotification: (n) => void got.notifications.push(n),
     onError: (e) => void got.errors.push(e),
+    onRefused: () => void got.refused++,
   };
   return { h, got };
 }
@@ -115,13 +117,28 @@ describe("registering with Web Push", () => {
     expect(JSON.parse(got.ids[0]!).endpoint).toBe("https://push.example/1");
   });
 
-  it("reports a refused permission, a worker that never starts, and a browser without service workers as errors", async () => {
-    const refused = browser({ refuse: new DOMException("permission denied", "NotAllowedError") });
+  it.each([
+    ["blocked for the site: not even asked", { permission: "denied" as const }, 0],
+    ["asked and not given", { refuse: new DOMException("permission denied", "NotAllowedError") }, 1],
+  ])("a refusal (%s) goes to onRefused, or to onError for handlers without it", async (_case, opts, asked) => {
+    const b = browser(opts);
     const a = handlers();
-    refused.service.init({}, a.h);
+    b.service.init({}, a.h);
+    await settle();
+    expect([a.got.refused, a.got.errors, a.got.ids]).toEqual([1, [], []]);
+    expect(b.subscribeCalls).toHaveLength(asked);
+    const { onRefused: _none, ...withoutRefusal } = a.h;
+    b.service.init({}, withoutRefusal);
     await settle();
     expect(a.got.errors).toHaveLength(1);
-    expect(a.got.ids).toEqual([]);
+  });
+
+  it("reports a failed subscription, a worker that never starts, and a browser without service workers as errors", async () => {
+    const failing = browser({ refuse: new DOMException("push service error", "AbortError") });
+    const a = handlers();
+    failing.service.init({}, a.h);
+    await settle();
+    expect([a.got.refused, a.got.errors.length, a.got.ids]).toEqual([0, 1, []]);
 
     const stuck = browser({ never: true });
     const b = handlers();

@@ -98,11 +98,11 @@ describe("leaving the car's screen other than by the back link", () => {
     expect(c.platform.pages.current()).toBe("inicio");
   });
 
-  it("a failed opening going back to the car list keeps the car's path", async () => {
+  it("a failed opening going back to the car list leaves no car named in path_mon", async () => {
     const c = await client((p) => p.http.json("GET", PATH + "?full=true", { detail: "x" }, 500));
     await open(c);
     expect(c.platform.pages.current()).toBe("inicio");
-    expect(c.app.state.path_mon).toBe(PATH);
+    expect(c.app.state.path_mon).toBe(0);
   });
 });
 

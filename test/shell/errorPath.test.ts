@@ -42,7 +42,7 @@ describe("the platform's part", () => {
     const events = createDeviceEvents({
       win: window,
       doc: document,
-      history: { push: () => {}, onTraverse: () => {} },
+      history: { push: () => {}, replace: () => {}, onTraverse: () => {} },
       openedDatabases: () => [],
       followHistory: () => {},
       currentPage: () => "inicio",

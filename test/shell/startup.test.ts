@@ -46,6 +46,25 @@ describe("client load and resume", () => {
     expect(client.app.state).toMatchObject({ mail: "ana@x.cl", pass: "pw", band_1: 0, band_2: band2, is_demo: false });
     expect(visible("push_off")).toBe(shown === "on");
     expect(visible("push_on")).toBe(shown === "off");
+    // With notifications on, the saved registration is asked for again at once, not at the first tap.
+    expect(client.platform.push.resumed.map((r) => r.registrationId)).toEqual(band2 === 0 ? ["reg"] : []);
+    expect(client.platform.push.inits).toEqual([]);
+  });
+
+  it("the resumed registration's pushes reach the inbox, and a new id given back is registered at the service", async () => {
+    const client = await startClient({
+      prepare: (p) => {
+        seedSession([1, 1, "reg", "7", "ana@x.cl", 0, 0, "false"], "pw")(p);
+        p.http.json("POST", "/api/v1/android_device/register/", { success: true });
+      },
+    });
+    const { handlers } = client.platform.push.resumed[0]!;
+    handlers.onNotification({ message: "AA1111:Puerta abierta", additionalData: { time: "10:00", uri: "/api/v1/avl05/1/" } });
+    expect(client.platform.pages.current()).toBe("historial");
+    handlers.onRenewal!({ registrationId: "reg-new" });
+    await client.settle();
+    expect(client.platform.http.paths()).toEqual(["POST /api/v1/android_device/register/"]);
+    expect(rows(client.app, "SELECT regid FROM usuario")).toEqual([{ regid: "reg-new" }]);
   });
 
   it.each([["true", true], ["false", false], [0, false], ["TRUE", false]])(
@@ -53,6 +72,8 @@ describe("client load and resume", () => {
     async (stored, expected) => {
       const client = await startClient({ prepare: seedSession([1, 1, "reg", "7", "a@x.cl", 0, 0, stored]) });
       expect(client.app.state.is_demo).toBe(expected);
+      // The service worker shows its notifications as the pages do.
+      expect(client.platform.push.demoTold).toEqual([expected]);
     },
   );
 

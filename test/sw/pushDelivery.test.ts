@@ -21,11 +21,18 @@ class FakeWindow implements ClientWindow {
   }
 }
 
-function worker(windows: FakeWindow[] = []) {
+function worker(windows: FakeWindow[] = [], storage: { demo?: boolean; broken?: boolean } = {}) {
   const shown: SystemNotification[] = [];
   const timers: Array<{ fn: () => void; ms: number }> = [];
   let opened = 0;
   const side: WorkerSide = {
+    demoAccount: async () => {
+      if (storage.broken) throw new Error("storage gone");
+      return storage.demo === true;
+    },
+    keepDemoAccount: async (demo) => {
+      storage.demo = demo;
+    },
     clientWindows: async () => windows,
     showNotification: async (n) => void shown.push(n),
     openClient: async () => {
@@ -102,6 +109,32 @@ describe("a push in the service worker", () => {
     await w.delivery.onPush(ALARM.replace("Puerta abierta", "Alarma"));
     await w.delivery.onPush(JSON.stringify({ message: "JZPX17:Alarma", additionalData: { uri: "/api/v1/avl08/13/" } }));
     expect(w.shown.map((n) => n.options.tag)).toEqual([`rovenza:${CAR}`, `rovenza:${CAR}`, "rovenza:/api/v1/avl08/13/"]);
+  });
+});
+
+describe("a demo account's notifications", () => {
+  it.each([
+    ["plate and text", ALARM, "Auto Demo:Puerta abierta"],
+    ["a third part", '{"message":"DEMO01:Alarma:extra"}', "Auto Demo:Alarma:extra"],
+    ["no colon", '{"message":"DEMO01"}', "Auto Demo"],
+    ["no message", "{}", ""],
+  ])("show \"Auto Demo\" for the plate (%s), and keep the real push for the page", async (_case, text, body) => {
+    const w = worker([], { demo: true });
+    await w.delivery.onPush(text);
+    expect(w.shown[0]!.options.body).toBe(body);
+    expect(w.shown[0]!.options.data.notification).toEqual(decodePushText(text));
+  });
+
+  it("follows what the page said last: demo at a sign-in, forgotten at the sign-out; unreadable storage shows the plate", async () => {
+    const storage: { demo?: boolean; broken?: boolean } = {};
+    const w = worker([], storage);
+    await w.delivery.onDemoAccount(true);
+    await w.delivery.onPush(ALARM);
+    await w.delivery.onDemoAccount(false);
+    await w.delivery.onPush(ALARM);
+    storage.broken = true;
+    await w.delivery.onPush(ALARM);
+    expect(w.shown.map((n) => n.options.body)).toEqual(["Auto Demo:Puerta abierta", "HKTR42:Puerta abierta", "HKTR42:Puerta abierta"]);
   });
 });
 

@@ -37,7 +37,8 @@ export function showAlarmLog(app: App, session: MonitoringSession): void {
 /** The history panel was opened: the mark goes blank, and the open car's alarms are seen. */
 export function alarmsSeen(app: App): void {
   const session = app.monitoring.session;
-  if (session && !session.ended) logOf(app, session).unseen = false;
+  // A screen still opening has no car yet, and so no log of its own.
+  if (session && !session.ended && session.hasRecord) logOf(app, session).unseen = false;
   setNewAlarmMark(app, false);
 }
 

@@ -8,7 +8,7 @@ import { get_date } from "./clock";
 import { commandPayload } from "./commandPayload";
 import type { MonitoringSession } from "../screen/session";
 import { confirmStolenReport } from "../stolenReport/stolenReport";
-import { isOffline } from "../screen/opening";
+import { hasNetwork } from "../../platform/connection";
 
 export const DEMO_REFUSAL =
   "Su cuenta demo no permite interactuar con el vehículo. Para tener uso total de la plataforma debe contratar nuestro servicio.";
@@ -57,8 +57,7 @@ export function enviar_instruccion(app: App, session: MonitoringSession, action_
       // Sent now or never: a command carried out when the channel comes back, maybe long after,
       // is one nobody is waiting for. With the network reported gone the channel may still look
       // open until its heartbeat fails, and what is written to it then is lost.
-      const online = !isOffline(app.platform.connection.type());
-      const sent = online && app.state.socket?.emit("new action", payload) === true;
+      const sent = hasNetwork(app.platform.connection) && session.socket?.emit("new action", payload) === true;
       if (!sent) notice(app, NO_LIVE_LINK, DEFAULT_TITLE, "OK");
     }
     rearm(app, session);

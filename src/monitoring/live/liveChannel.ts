@@ -1,6 +1,7 @@
 // The session's own live connection: it follows the car by its imei and turns the server's
-// events into updates of the session. Events of a session that has ended, or that a later
-// session replaced, are dropped.
+// events into updates of the session. The connection and each of its listeners belong to the
+// session's scope, which removes them and closes the connection when the screen ends; an event
+// that still comes after that is dropped.
 import type { App } from "../../app";
 import { LIVE_CHANNEL_PORT } from "../../config";
 import { decodeAcknowledgement, decodeConnected } from "../../api/decode";
@@ -11,14 +12,22 @@ import type { MonitoringSession } from "../screen/session";
 import { actualizar_estados } from "../status/statusView";
 
 export function connectBySocket(app: App, session: MonitoringSession): void {
+  // An ended scope opens nothing (its start may run after a late answer).
+  if (session.ended) return;
   const socket = app.platform.live.connect(app.config.LiveChannelAddress, LIVE_CHANNEL_PORT);
   session.socket = socket;
   app.state.socket = socket;
+  session.own(() => {
+    socket.disconnect();
+    if (app.state.socket === socket) delete app.state.socket;
+  });
 
   const when = (event: string, handler: (payload: unknown) => void) =>
-    socket.on(event, (payload) => {
-      if (isCurrent(app, session)) handler(payload);
-    });
+    session.own(
+      socket.on(event, (payload) => {
+        if (isCurrent(app, session)) handler(payload);
+      }),
+    );
 
   // Sent at every (re)connection: the server follows a car per connection.
   when("connect", () => socket.emit("imei", session.imei));

@@ -28,7 +28,8 @@ export function onNewData(app: App, session: MonitoringSession, payload: unknown
   // A report whose date or time cannot be formed shows "No disponible" like the last data do;
   // it is not reported, since a device that sends such reports would send one every few seconds.
   const moment = reportMoment(report.date, report.time);
-  app.state.last_date = { date: moment.date, time: moment.time };
+  session.last_date = { date: moment.date, time: moment.time };
+  app.state.last_date = { ...session.last_date };
   if (hasPosition(session.lt, session.lng)) {
     if (!session.gps) session.triangulacion = true;
     session.gps_signal = true;

@@ -3,8 +3,12 @@ import type { App } from "../../app";
 import type { PopupContent } from "../../platform/types";
 import type { MonitoringSession } from "../screen/session";
 
-export function get_infowindow_content(app: App, session: MonitoringSession): PopupContent {
-  const last = app.state.last_date;
+/** The moment shown while the car has sent no report of its own (its last data failed). */
+export const NO_REPORT_MOMENT = Object.freeze({ date: "No disponible", time: "No disponible" });
+
+export function get_infowindow_content(_app: App, session: MonitoringSession): PopupContent {
+  // The car's own latest report: the app-wide last_date may still hold another car's.
+  const last = session.last_date ?? NO_REPORT_MOMENT;
   // Before any speed was received the value stays empty rather than reading "undefined".
   const speed = session.speed === undefined ? "" : String(session.speed) + " km/h";
   return {

@@ -31,8 +31,8 @@ export function agregar_detalles(app: App, session: MonitoringSession): void {
 
   const revision = el(app, "i_next_revision");
   revision.textContent = session.next_revision;
-  // Once due this month the cell stays red for the rest of the run: nothing else resets it.
-  if (session.next_revision === THIS_MONTH) revision.classList.add("texto_rojo");
+  // Red only for this car's revision due this month: a car after it that is not due is not red.
+  revision.classList.toggle("texto_rojo", session.next_revision === THIS_MONTH);
 
   el(app, "i_insurance_expired_date").textContent = session.insurance_expired_date;
 

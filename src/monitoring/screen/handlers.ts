@@ -24,9 +24,16 @@ export function registerMonitoringHandlers(app: App): void {
   // The link's own target (`inicio`) is then shown by the page navigation.
   el(app, "close_connect").addEventListener("click", () => close_connect(app));
   // Any other way off the screen (the phone's back key, a forced sign-out) ends the car's
-  // session as the back link does, or its channel would stay open behind the next page.
+  // session as the back link does, or its channel would stay open behind the next page. And the
+  // screen never shows without a scope: the browser's history (its forward button after the car
+  // was left) brings the car list instead of an empty screen that would wait for good.
   app.platform.pages.onShow((pageId) => {
-    if (pageId !== "monitoreo" && app.monitoring.onScreen) close_connect(app);
+    if (pageId !== "monitoreo") {
+      if (app.monitoring.session) close_connect(app);
+    } else if (!app.monitoring.session) {
+      // In place of the history's step, so that going back from the list does not land here again.
+      app.platform.pages.replace("inicio");
+    }
   });
   app.platform.events.onOffline(() => showNetworkGone(app));
   registerPanelToggles(app);

@@ -1,8 +1,8 @@
 // Opening a car's monitoring screen, the single entry of the car list and of the inbox, in the
-// order it runs: the record from the detail cache or fetched (and cached), a new session with its
-// values and guard, the last-data request, and the start of the screen once those data (or their
-// failure) are in. Answers that come after the screen was left, or after another car was opened,
-// start nothing.
+// order it runs: the screen's scope, the record from the detail cache or fetched (and cached), the
+// session's values and guard, the last-data request, and the start of the screen once those data
+// (or their failure) are in. Answers that come after the scope ended (the screen was left,
+// another car was opened) start nothing.
 import { el, type App } from "../../app";
 import { fieldText, type CallResult, type Telemetry, type Vehicle } from "../../api/records";
 import { fetchLastData, fetchVehicle } from "../../api/calls";
@@ -21,40 +21,52 @@ import { asNumber, combinedOdometer } from "../status/odometer";
 import { coordinate } from "../live/position";
 import { reportMoment } from "../live/reportDate";
 import { mes_actual } from "../panels/revision";
-import { EMPTY_INPUT, MonitoringSession, endSession } from "./session";
+import { EMPTY_INPUT, MonitoringSession } from "./session";
+import { close_connect } from "./teardown";
+import { hasNetwork } from "../../platform/connection";
 import { turnNeedle, wholeSpeed } from "../status/speedNeedle";
 import { agregar_estados } from "../status/statusView";
 import { initialize } from "../map/vehicleMap";
 
-/** No network: "none", "unknown", an empty type or 0. */
-export function isOffline(type: unknown): boolean {
-  return type === "none" || type === "unknown" || type === "" || type === 0 || type === undefined || type === null;
+/**
+ * Opens the car at `path`. The scope of its screen is made here, before the record is known, and
+ * `path_mon` names the car only while that scope lasts: a refused opening makes none, and a
+ * failed one ends it, so a later notification about the car is not taken for one about the car
+ * on screen. Resolves whether the car opened (its record reached `connect`).
+ */
+export function get_avl(app: App, path: string): Promise<boolean> {
+  if (!hasNetwork(app.platform.connection)) {
+    if (!app.monitoring.session) app.state.path_mon = 0;
+    notice(app, "Para Usar la aplicación necesita una conexión a internet", DEFAULT_TITLE, "Ok");
+    return Promise.resolve(false);
+  }
+  const session = beginScope(app, path);
+  showPage(app, "monitoreo");
+  lookupDetalle(app.store, path, (outcome) => {
+    if (!isCurrent(app, session)) return;
+    if (outcome.kind === "cached") connect(app, outcome.avl);
+    else obtener_info(app, path, session);
+  });
+  return session.opened;
 }
 
-export function get_avl(app: App, path: string): void {
-  // Kept even when the opening is refused: the inbox compares notifications with it.
-  app.state.path_mon = path;
-  if (isOffline(app.platform.connection.type())) {
-    notice(app, "Para Usar la aplicación necesita una conexión a internet", DEFAULT_TITLE, "Ok");
-    return;
-  }
-  showPage(app, "monitoreo");
-  app.monitoring.onScreen = true;
-  const opening = ++app.monitoring.opening;
-  lookupDetalle(app.store, path, (outcome) => {
-    if (opening !== app.monitoring.opening) return;
-    if (outcome.kind === "cached") connect(app, outcome.avl);
-    else obtener_info(app, path, opening);
-  });
+/** A new scope for a car's screen; one still open is torn down first (one screen at a time). */
+function beginScope(app: App, path: string): MonitoringSession {
+  if (app.monitoring.session) close_connect(app);
+  const session = new MonitoringSession(path);
+  app.monitoring.session = session;
+  app.state.path_mon = path === "" ? 0 : path;
+  return session;
 }
 
 /**
- * Fetches the record at `path`, opens its session and caches it. `opening` is the generation of
- * the opening that asked; a later opening or a teardown makes the answer start nothing.
+ * Fetches the record at `path`, opens its session and caches it. `session` is the scope of the
+ * opening that asked; once it has ended (the screen left, another car opened) the answer starts
+ * nothing.
  */
-export function obtener_info(app: App, path: string, opening: number = app.monitoring.opening): void {
+export function obtener_info(app: App, path: string, session: MonitoringSession | null = app.monitoring.session): void {
   reportRejection(app, fetchVehicle(app.api, path).then((result) => {
-    const late = opening !== app.monitoring.opening;
+    const late = !session || !isCurrent(app, session);
     if (result.ok) {
       // A late record opens nothing, but it is still good for the cache.
       if (!late) connect(app, result.value);
@@ -67,8 +79,8 @@ export function obtener_info(app: App, path: string, opening: number = app.monit
       if (isRefusal(failure)) logout_inactive_user(app);
       return;
     }
-    // The opening has failed: the car list it goes back to is no departure from a car's screen.
-    app.monitoring.onScreen = false;
+    // The opening has failed: its scope ends before the car list (or home) shows.
+    close_connect(app);
     serverErrorPolicy(app, failure, () => {
       notice(app, "Problemas al Buscar el Vehiculo.", DEFAULT_TITLE, "Ok");
       showPage(app, "inicio");
@@ -82,12 +94,10 @@ export function connect(app: App, avl: Vehicle): MonitoringSession {
   el(app, "der").hidden = true;
   el(app, "clear-mem-div").hidden = true;
 
-  // A screen left without its back link keeps no channel open behind the new one.
-  const previous = app.monitoring.session;
-  if (previous && !previous.ended) endSession(previous);
-
-  const session = new MonitoringSession(avl);
-  app.monitoring.session = session;
+  // The opening's scope takes its car; a record given on its own gets a scope of its own.
+  const opening = app.monitoring.session;
+  const session = opening && !opening.ended && !opening.hasRecord ? opening : beginScope(app, "");
+  session.adopt(avl);
   armNewSession(app, session);
   fillFromRecord(session, avl, app.state.is_demo === true, app.platform.timers.now());
   showAlarmLog(app, session);
@@ -149,7 +159,8 @@ export function applyLastData(app: App, session: MonitoringSession, data: Teleme
   session.speed = wholeSpeed(data.speed);
   turnNeedle(app, session);
   const moment = reportMoment(data.date, data.time);
-  app.state.last_date = { date: moment.date, time: moment.time };
+  session.last_date = { date: moment.date, time: moment.time };
+  app.state.last_date = { ...session.last_date };
   if (!moment.ok) captureError(app, "last data without a readable date or time");
 }
 
@@ -175,6 +186,8 @@ export function onLastData(app: App, session: MonitoringSession, result: CallRes
 export function startSequence(app: App, session: MonitoringSession): void {
   // The car's marker, when the last data gave a position, is put on the map by `initialize`.
   initialize(app, session);
+  const map = session.map;
+  if (map) session.own(() => map.destroy());
   agregar_detalles(app, session);
   agregar_estados(app, session);
   connectBySocket(app, session);

@@ -1,6 +1,9 @@
-// One opened monitoring screen: the values it shows, the state that live reports change, its
-// map objects, its live channel and its action guard. Made by `connect`, forgotten by the
-// teardown; every late answer checks `ended` (or its generation) before it acts.
+// One opened monitoring screen, and the scope of everything it holds: the car's path, the values
+// it shows, the state that live reports change, its map objects, its live channel and its action
+// guard, and whatever else the screen made (listeners, classes, requests). Made by the opening
+// (`get_avl`), given its car by `connect`, and ended in one place by the teardown: what the
+// screen registered with `own` is undone then, and every late answer or event asks `ended` (or
+// `isCurrent`) before it acts.
 import type { Alarm, DigitalInput, Field, Output, Vehicle } from "../../api/records";
 import type { LatLng, LiveConnection, MapCircle, MapMarker, MapPopup, MapView, MarkerIcon } from "../../platform/types";
 
@@ -12,7 +15,44 @@ export const EMPTY_INPUT: Readonly<DigitalInput> = Object.freeze({
   positive_alarm: "",
 });
 
+/** The moment of a report as the screen shows it. */
+export interface ReportMoment {
+  date: string;
+  time: string;
+}
+
 export class MonitoringSession {
+  private vehicle: Vehicle | undefined;
+  private readonly disposers: Array<() => void> = [];
+  private settleOpening: (opened: boolean) => void = () => undefined;
+  /**
+   * Whether the car opened: true once `connect` has given the screen its record, false when the
+   * scope ended before (no network, the record's fetch failed, the screen was left meanwhile).
+   */
+  readonly opened: Promise<boolean> = new Promise((resolve) => {
+    this.settleOpening = resolve;
+  });
+
+  /** `path`: the car's path as the opening was asked for it ("" for a car given by its record). */
+  constructor(readonly path: string) {}
+
+  /** The car's record; nothing of the screen reads it before `connect` has set it. */
+  get record(): Vehicle {
+    if (!this.vehicle) throw new Error("the monitoring session has no record yet");
+    return this.vehicle;
+  }
+
+  /** `connect` gives the screen its car: from now on the opening has succeeded. */
+  adopt(record: Vehicle): void {
+    this.vehicle = record;
+    this.settleOpening(true);
+  }
+
+  /** The record has come and the session's values are set (the opening is over). */
+  get hasRecord(): boolean {
+    return this.vehicle !== undefined;
+  }
+
   // Taken from the record; fixed for the session.
   imei = "";
   vehicle_id: number | string = 0;
@@ -74,21 +114,50 @@ export class MonitoringSession {
   /** This session's own live connection (SessionState.socket holds the newest one). */
   socket: LiveConnection | undefined;
 
-  /** The action guard's generation (the `acum` it was opened with); null once the session has ended. */
+  /**
+   * The moment of this car's latest report (last data or live), none before its first one: the
+   * car's pop-up shows this, never the app-wide `last_date` that another car may have written.
+   */
+  last_date: ReportMoment | undefined;
+
+  /** The action guard's generation (the `acum` it was armed with); null until `connect` arms it and once the session has ended. */
   v_acum: number | null = null;
   /** Set by the teardown: late answers of this session are dropped. */
   ended = false;
 
-  constructor(readonly record: Vehicle) {}
-
   inputs(): DigitalInput[] {
     return [this.estado1, this.estado2, this.estado3, this.estado4, this.estado5];
   }
+
+  /**
+   * Hands the scope what ending it must undo (a listener to remove, a connection to close, a
+   * class to take off). Undone at once when the scope has already ended.
+   */
+  own(dispose: () => void): void {
+    if (this.ended) dispose();
+    else this.disposers.push(dispose);
+  }
+
+  /** Ends the scope, once: it never acts again, and what it owns is undone, newest first. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.v_acum = null;
+    this.settleOpening(false);
+    // One that throws (a bug) must not leave the others in place: the error goes on afterwards.
+    let failure: { error: unknown } | undefined;
+    for (const dispose of this.disposers.splice(0).reverse()) {
+      try {
+        dispose();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+  }
 }
 
-/** Ending a session: it never acts again, and its own live connection is closed. */
+/** Ending a session: it never acts again, and what it owns (its live connection too) is undone. */
 export function endSession(session: MonitoringSession): void {
-  session.ended = true;
-  session.v_acum = null;
-  session.socket?.disconnect();
+  session.end();
 }

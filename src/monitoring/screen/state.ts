@@ -1,6 +1,5 @@
-// What the monitoring subsystem keeps app-wide: the session of the open screen, if any, and the
-// generation of car openings (so that a record that arrives after the screen was left, or after
-// another car was opened, starts nothing).
+// What the monitoring subsystem keeps app-wide: the scope of the car screen that is open (or
+// opening), if any, and each car's alarm log for the run.
 import type { MonitoringSession } from "./session";
 
 /** One car's alarm log: its rows, newest first, and whether it has alarms not yet looked at. */
@@ -10,15 +9,11 @@ export interface CarAlarmLog {
 }
 
 export interface MonitoringState {
-  /** The newest session; earlier ones are ended (their guard never acts again). */
-  session: MonitoringSession | null;
-  /** Moved on by every opening of a car and by every teardown. */
-  opening: number;
   /**
-   * A car's screen is open (from its opening until its teardown or a failed opening): leaving
-   * the page while it is set, by whatever way, runs the teardown.
+   * The scope of the car screen that is open or opening, from `get_avl` until its teardown (or a
+   * failed opening); null when no car's screen is open. Only this one acts.
    */
-  onScreen: boolean;
+  session: MonitoringSession | null;
   /** Each car's alarm log (by imei), kept for the run; forgotten with the user who saw it. */
   alarmLogs: Map<string, CarAlarmLog>;
   /** The sign-out count the logs belong to. */
@@ -26,5 +21,5 @@ export interface MonitoringState {
 }
 
 export function newMonitoringState(): MonitoringState {
-  return { session: null, opening: 0, onScreen: false, alarmLogs: new Map(), alarmLogsOf: 0 };
+  return { session: null, alarmLogs: new Map(), alarmLogsOf: 0 };
 }

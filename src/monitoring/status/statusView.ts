@@ -102,7 +102,12 @@ export function agregar_estados(app: App, session: MonitoringSession): void {
     if (first) {
       app.state[slot] = first;
       const icon = iconClass(first);
-      if (icon) el(app, `img_estado_${i + 1}`).classList.add(icon);
+      if (icon) {
+        const element = el(app, `img_estado_${i + 1}`);
+        element.classList.add(icon);
+        // The screen's scope takes the class off again when the screen ends.
+        session.own(() => element.classList.remove(icon));
+      }
     } else {
       delete app.state[slot];
     }
