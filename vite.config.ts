@@ -3,7 +3,6 @@ import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { compressedCopies } from "./build/compressedCopies.ts";
-import { wasmPreload } from "./build/wasmPreload.ts";
 import { LIVE_CHANNEL_PORT, mapTilesSetting } from "./src/config.ts";
 
 const ROOT = import.meta.dirname;
@@ -270,7 +269,6 @@ export default defineConfig(({ mode }) => ({
   plugins: ((env) => [
     cspPlugin(env),
     tileWarningPlugin(env),
-    wasmPreload(["sql-wasm.wasm"]),
     ...installableApp(),
     compressedCopies(),
   ])(loadEnv(mode, process.cwd(), "ROVENZA_")),

@@ -1,7 +1,7 @@
 // Car opening: from the tap on a car button to the map with the car's pin and the details
 // shown, for a car opened for the first time (details fetched) and again (details cached).
 import type { Browser, Page } from "playwright-core";
-import { ACCOUNTS, CARS } from "../e2e/support";
+import { ACCOUNTS, BENCH_PLATES } from "./fixtures";
 import type { RunningSimulator } from "../simulator/server";
 import { newPhone, requestsSince, signIn } from "./harness";
 import { CAR_PIN } from "./monitor";
@@ -14,7 +14,7 @@ export interface Opening {
   requests: { full: number; lastData: number; total: number };
 }
 
-const PLATES = [CARS.avl05.patente, CARS.avl08.patente, CARS.avl201.patente];
+const PLATES = BENCH_PLATES;
 
 /** Taps the car's button and times, in the page, until its map pin and its plate are shown. */
 async function tapAndTime(page: Page, plate: string): Promise<{ mapMs: number; detailsMs: number }> {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { PHONE_POSITION, launchBrowser as launchChromium, type Account } from "../e2e/support";
+import { PHONE_POSITION, launchChromium, type Account } from "./fixtures";
 import { startSimulator, type RunningSimulator } from "../simulator/server";
 import { installProbe } from "./probe";
 

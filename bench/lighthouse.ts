@@ -5,7 +5,7 @@
 import * as chromeLauncher from "chrome-launcher";
 import { startFlow, type Flags } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
-import { ACCOUNTS, PHONE_POSITION, findChromium } from "../e2e/support";
+import { ACCOUNTS, PHONE_POSITION, findChromium } from "./fixtures";
 import { figure, type Budget, type Figure } from "./report";
 
 export interface LighthouseStep {

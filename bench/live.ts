@@ -1,14 +1,14 @@
 // The live path: 10,000 reports at a steady 100 a second and then flat out, the highest steady
 // rate without a long task, and what the session holds before and after.
 import type { Browser } from "playwright-core";
-import { CARS } from "../e2e/support";
+import { BENCH_CAR } from "./fixtures";
 import { LIVE_PORT, type RunningSimulator } from "../simulator/server";
 import { asSent, alwaysAlarm, feed, listenersOf, noAlarm } from "./feed";
 import { counters, type PageCounters } from "./harness";
 import { achievedRate, frames, framesHandled, markers, openMonitoring, resetFrames, type Markers } from "./monitor";
 import type { ProbeLongTask } from "./probe";
 
-const CAR = CARS.avl05;
+const CAR = BENCH_CAR;
 const WARM_UP = 300;
 const WARM_UP_STEADY = 1000;
 
@@ -79,7 +79,11 @@ export interface RateStep {
   rate: number;
   sent: number;
   achievedRate: number;
-  longestTask: number;
+  /**
+   * The longest handling of one report, measured in the page (the Long Tasks API sees only tasks
+   * over 50 ms, so it cannot give this).
+   */
+  longestHandling: number;
   longTasksOver50: number;
   ok: boolean;
 }
@@ -103,7 +107,7 @@ async function rateLadder(browser: Browser, sim: RunningSimulator, rates: number
       rate,
       sent: fed.sent,
       achievedRate: achieved,
-      longestTask: longTasks.reduce((m, t) => Math.max(m, t.duration), 0),
+      longestHandling: f.times.reduce((m, t) => Math.max(m, t), 0),
       longTasksOver50: over.length,
       ok: over.length === 0 && f.times.length >= count && (rate === 0 || achieved >= rate * 0.95),
     });

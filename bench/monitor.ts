@@ -1,7 +1,7 @@
 // A monitoring session in the page: signed in, one car open, the probe's page marks switched off
 // so that only the client's own work is on the clock.
 import type { Browser, Page } from "playwright-core";
-import { ACCOUNTS } from "../e2e/support";
+import { ACCOUNTS } from "./fixtures";
 import type { RunningSimulator } from "../simulator/server";
 import { newPhone, signIn, type Phone } from "./harness";
 import type { ProbeLongTask, ProbeReport } from "./probe";

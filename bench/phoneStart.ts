@@ -8,7 +8,7 @@
 // bytes that came over the network, and the requests that reached the server.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Browser, BrowserContext, CDPSession } from "playwright-core";
-import { ACCOUNTS } from "../e2e/support";
+import { ACCOUNTS } from "./fixtures";
 import { newContext, newPhone, signIn, type Phone } from "./harness";
 import { figure, formatValue as fmt, type Budget, type Figure } from "./report";
 import { summarize } from "./stats";
@@ -276,13 +276,20 @@ export function phoneStartBudgets(fig: PhoneStartFigures): Budget[] {
   // network emulation does not slow down).
   const bytes = median(fig.cold, (r) => Math.max(r.networkBytes, r.serverBytes));
   const repeatForm = median(fig.repeat, (r) => r.shown);
+  const signedInList = median(fig.signedIn, (r) => r.shown);
   const reached = fig.repeat.map((r) => r.reachedServer);
   const worst = fig.repeat.reduce<StartRun | undefined>((w, r) => (!w || r.reachedServer > w.reachedServer ? r : w), undefined);
   return [
-    { name: "phone, cold: first paint of the splash (median)", measured: fmt(paint, "ms"), limit: "≤ 1000 ms", pass: paint <= 1000 },
-    { name: "phone, cold: sign-in form on screen (median)", measured: fmt(form, "ms"), limit: "≤ 2600 ms", pass: form <= 2600 },
-    { name: "phone, cold: bytes before the form (median)", measured: fmt(bytes, "B"), limit: "≤ 450 kB", pass: bytes <= 450_000 },
+    { name: "phone, cold: first paint of the splash (median)", measured: fmt(paint, "ms"), limit: "≤ 400 ms", pass: paint <= 400 },
+    { name: "phone, cold: sign-in form on screen (median)", measured: fmt(form, "ms"), limit: "≤ 1600 ms", pass: form <= 1600 },
+    { name: "phone, cold: bytes before the form (median)", measured: fmt(bytes, "B"), limit: "≤ 170 kB", pass: bytes <= 170_000 },
     { name: "phone, repeat: sign-in form on screen (median)", measured: fmt(repeatForm, "ms"), limit: "≤ 500 ms", pass: repeatForm <= 500 },
+    {
+      name: "phone, signed-in repeat: car list on screen (median)",
+      measured: fmt(signedInList, "ms"),
+      limit: "≤ 600 ms",
+      pass: fig.signedIn.length > 0 && signedInList <= 600,
+    },
     {
       name: "phone, repeat: requests to the network before the form",
       measured: `${Math.max(...reached)} at most${worst && worst.reachedServer > 0 ? ` (${worst.reachedPaths.join(", ")})` : ""}`,

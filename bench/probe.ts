@@ -36,6 +36,11 @@ export interface BenchProbe {
   resetFrames(): void;
   frames(): ProbeReport;
   frameCount(): number;
+  /**
+   * Whether each frame's handling is timed (by default it is). Timing queues a chain of
+   * microtasks per frame; a measure of the page's whole cost switches it off and only counts.
+   */
+  setTiming(on: boolean): void;
   longTasks(): ProbeLongTask[];
   /** Open WebSockets, or those to one port (the live channel; the push relay has its own). */
   openSockets(port?: string): number;
@@ -54,6 +59,7 @@ export function installProbe(): void {
   const arrivals = new Float64Array(CAP);
   const alarms = new Uint8Array(CAP);
   let count = 0;
+  let timing = true;
   let longTasks: { start: number; duration: number }[] = [];
   const sockets = new Set<WebSocket>();
   const marks: { home?: number; inicio?: number; homePainted?: number; inicioPainted?: number } = {};
@@ -100,6 +106,10 @@ export function installProbe(): void {
   // before the next task, so a chain of microtasks queued behind them marks their end.
   const SETTLE_DEPTH = 64;
   const settle = (data: unknown, started: number) => {
+    if (!timing) {
+      record(data, started, started);
+      return;
+    }
     let left = SETTLE_DEPTH;
     const step = () => {
       if (--left > 0) queueMicrotask(step);
@@ -172,6 +182,9 @@ export function installProbe(): void {
       alarms: Array.from(alarms.subarray(0, count), (a) => a === 1),
     }),
     frameCount: () => count,
+    setTiming: (on: boolean) => {
+      timing = on;
+    },
     longTasks: () => longTasks.slice(),
     openSockets: (port?: string) =>
       [...sockets].filter((s) => s.readyState === WebSocket.OPEN && (port === undefined || new URL(s.url).port === port)).length,

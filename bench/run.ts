@@ -1,7 +1,12 @@
 // `npm run bench`: builds the client into a temporary folder, serves it from the simulator on a
 // loopback address of its own, measures it in headless Chromium and prints the figures with the
-// budgets. It reports and never gates: the exit code is 0 whatever a budget says.
+// budgets. `npm run bench -- --check` also exits with 1 when a budget fails: a developer's check
+// before a commit (it is not part of `npm test`, whose tests never time anything).
 // BENCH_QUICK=1 runs every section with fewer runs and reports, to try the suite out.
+// BENCH_ONLY=<sections> runs only those (comma-separated: startup, phone, open, live, cost,
+// lighthouse), so that two builds can be compared in interleaved runs of the same parts.
+// BENCH_DIST=<dir> measures a build made before (`vite build --mode simulator --outDir <dir>`)
+// instead of building the working tree.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { measureCarOpening, type Opening } from "./carOpen";
@@ -9,12 +14,22 @@ import { buildClient, launchBrowser, removeBuild, startSim } from "./harness";
 import { lighthouseBudgets, lighthouseFigures, measureLighthouse } from "./lighthouse";
 import { measureLive, type SessionFigures } from "./live";
 import { measurePhoneStart, phoneStartBudgets, phoneStartFigures, ServerLog } from "./phoneStart";
+import { measurePageCost, pageCostBudgets, pageCostFigures } from "./pageCost";
 import { figure, formatValue as fmt, markdown, textTable, type Budget, type Figure } from "./report";
 import { builtFiles, fileForUrl, isCode, mapLibraryChunk, type BuiltFile } from "./sizes";
 import { measureStartup } from "./startup";
 import { summarize } from "./stats";
 
 const QUICK = process.env.BENCH_QUICK === "1";
+const CHECK = process.argv.includes("--check");
+const SECTIONS = ["startup", "phone", "open", "live", "cost", "lighthouse"] as const;
+type Section = (typeof SECTIONS)[number];
+const ONLY = (process.env.BENCH_ONLY ?? "").split(",").map((s) => s.trim()).filter(Boolean);
+for (const name of ONLY) {
+  if (!(SECTIONS as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY: no section "${name}" (${SECTIONS.join(", ")})`);
+}
+const want = (section: Section) => ONLY.length === 0 || ONLY.includes(section);
+const PREBUILT = process.env.BENCH_DIST;
 const STARTUP_RUNS = QUICK ? 3 : 12;
 const PHONE_RUNS = QUICK ? 2 : 7;
 const OPEN_ROUNDS = QUICK ? 1 : 5;
@@ -65,13 +80,13 @@ function sessionBudgets(s: SessionFigures): Budget[] {
   ];
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   const startedAt = Date.now();
-  const out = buildClient();
+  const out = PREBUILT ? resolve(PREBUILT) : buildClient();
   const serverLog = new ServerLog();
   const sim = await startSim(out, serverLog.onRequest);
   const browser = await launchBrowser();
-  console.log(`bench: build in ${out}, simulator at ${sim.url}${QUICK ? " (quick run)" : ""}`);
+  console.log(`bench: build in ${out}, simulator at ${sim.url}${QUICK ? " (quick run)" : ""}${ONLY.length ? ` (only ${ONLY.join(", ")})` : ""}`);
   const figures: Figure[] = [];
   const budgets: Budget[] = [];
   const raw: Record<string, unknown> = {};
@@ -80,6 +95,8 @@ async function main(): Promise<void> {
     const wasm = files.filter((f) => f.path.endsWith(".wasm"));
     const mapChunk = mapLibraryChunk(out, files);
 
+    // The car opening's budget of the map library needs what the start-up loaded.
+    if (want("startup") || want("open")) {
     console.log("bench: start-up ...");
     const start = await measureStartup(browser, `${sim.url}/`, STARTUP_RUNS);
     raw.startup = start;
@@ -97,25 +114,53 @@ async function main(): Promise<void> {
       figure("Start-up", "resume → inicio with cars, warm cache", "ms", start.resumeWarm),
     );
     raw.sizes = { files, beforeMap: beforeMap.map((f) => f.path), mapChunk: mapChunk?.path };
-
-    console.log("bench: phone-profile start (cold and repeat) ...");
-    const phoneStart = await measurePhoneStart(browser, `${sim.url}/`, serverLog, PHONE_RUNS);
-    raw.phoneStart = phoneStart;
-    figures.push(...phoneStartFigures(phoneStart));
-
-    console.log("bench: car opening ...");
-    const { openings, resourcesAfterFirstMap } = await measureCarOpening(browser, sim, OPEN_ROUNDS);
-    raw.carOpening = openings;
-    const of = (kind: Opening["kind"]) => openings.filter((o) => o.kind === kind);
-    for (const kind of ["first", "uncached", "cached"] as const) {
-      const label = { first: "first car (map library loads)", uncached: "uncached car", cached: "cached car" }[kind];
-      figures.push(
-        figure("Car opening", `${label} → map`, "ms", of(kind).map((o) => o.mapMs)),
-        figure("Car opening", `${label} → details`, "ms", of(kind).map((o) => o.detailsMs)),
-        figure("Car opening", `${label}: requests (vehicle + last data)`, "", of(kind).map((o) => o.requests.full + o.requests.lastData)),
+    const mapInitially = !!mapChunk && beforeMap.some((f) => sameFile(f, mapChunk));
+    budgets.push(
+      { name: "JS + CSS before the first map", measured: fmt(codeGzip, "B"), limit: "≤ 100 kB gzip", pass: codeGzip <= 100 * KB },
+      { name: "warm start-up to home (median)", measured: fmt(summarize(start.firstWarm).median, "ms"), limit: "≤ 300 ms", pass: summarize(start.firstWarm).median <= 300 },
+      { name: "resume to a filled inicio, warm (median)", measured: fmt(summarize(start.resumeWarm).median, "ms"), limit: "≤ 400 ms", pass: summarize(start.resumeWarm).median <= 400 },
+    );
+    if (want("open")) {
+      console.log("bench: car opening ...");
+      const { openings, resourcesAfterFirstMap } = await measureCarOpening(browser, sim, OPEN_ROUNDS);
+      raw.carOpening = openings;
+      const of = (kind: Opening["kind"]) => openings.filter((o) => o.kind === kind);
+      for (const kind of ["first", "uncached", "cached"] as const) {
+        const label = { first: "first car (map library loads)", uncached: "uncached car", cached: "cached car" }[kind];
+        figures.push(
+          figure("Car opening", `${label} → map`, "ms", of(kind).map((o) => o.mapMs)),
+          figure("Car opening", `${label} → details`, "ms", of(kind).map((o) => o.detailsMs)),
+          figure("Car opening", `${label}: requests (vehicle + last data)`, "", of(kind).map((o) => o.requests.full + o.requests.lastData)),
+        );
+      }
+      const cached = of("cached");
+      const uncached = of("uncached");
+      const cachedMap = summarize(cached.map((o) => o.mapMs)).median;
+      const req = (list: Opening[]) => [...new Set(list.map((o) => o.requests.full + o.requests.lastData))].join("/");
+      const mapWithFirst = !!mapChunk && resourcesAfterFirstMap.some((u) => sameFile(mapChunk, fileForUrl(files, sim.url, u)));
+      budgets.push(
+        {
+          name: "map library loads only with the first map",
+          measured: mapChunk ? `${mapInitially ? "loaded at start" : "not at start"}, ${mapWithFirst ? "loaded with the first map" : "not loaded with the map"}` : "no map chunk found",
+          limit: "not at start",
+          pass: !!mapChunk && !mapInitially && mapWithFirst,
+        },
+        { name: "cached car: requests", measured: req(cached), limit: "1", pass: cached.length > 0 && cached.every((o) => o.requests.full + o.requests.lastData === 1) },
+        { name: "cached car: map shown (median)", measured: fmt(cachedMap, "ms"), limit: "≤ 150 ms", pass: cachedMap <= 150 },
+        { name: "uncached car: requests", measured: req([...uncached, ...of("first")]), limit: "2", pass: [...uncached, ...of("first")].every((o) => o.requests.full + o.requests.lastData === 2) },
       );
     }
+    }
 
+    if (want("phone")) {
+      console.log("bench: phone-profile start (cold and repeat) ...");
+      const phoneStart = await measurePhoneStart(browser, `${sim.url}/`, serverLog, PHONE_RUNS);
+      raw.phoneStart = phoneStart;
+      figures.push(...phoneStartFigures(phoneStart));
+      budgets.push(...phoneStartBudgets(phoneStart));
+    }
+
+    if (want("live")) {
     console.log(`bench: live path (${REPORTS} reports at 100/s, then flat out; rate steps; alarm log) ...`);
     const live = await measureLive(browser, sim, { reports: REPORTS, ladder: LADDER, stepSeconds: QUICK ? 1.5 : 3 });
     raw.live = {
@@ -129,7 +174,8 @@ async function main(): Promise<void> {
       const name = step.rate === 0 ? "flat out" : `${step.rate}/s asked`;
       figures.push(
         figure("Live, rate steps", `${name}: received per second (${step.sent} reports)`, "/s", [step.achievedRate]),
-        figure("Live, rate steps", `${name}: longest task`, "ms", [step.longestTask]),
+        figure("Live, rate steps", `${name}: longest handling of one report`, "ms", [step.longestHandling]),
+        figure("Live, rate steps", `${name}: tasks > 50 ms`, "", [step.longTasksOver50]),
       );
     }
     const heldRates = live.ladder.filter((s) => s.ok && s.rate > 0).map((s) => s.rate);
@@ -143,7 +189,9 @@ async function main(): Promise<void> {
     const log = live.alarmLog;
     const window = (from: number) => log.times.slice(from, from + 100);
     const firstEntries = window(0);
-    const tenThousandth = window(Math.max(0, Math.min(log.times.length, 10_000) - 50)).slice(0, 100);
+    // The 10,000th entry, or in a quick run the last there is: the budget names the one it used.
+    const nth = Math.min(log.times.length, 10_000);
+    const tenThousandth = window(Math.max(0, nth - 50)).slice(0, 100);
     const firstMed = summarize(firstEntries).median;
     const lastMed = summarize(tenThousandth).median;
     figures.push(
@@ -155,22 +203,7 @@ async function main(): Promise<void> {
     );
 
     const steadyTimes = summarize(live.steady.times);
-    const cached = of("cached");
-    const uncached = of("uncached");
-    const cachedMap = summarize(cached.map((o) => o.mapMs)).median;
-    const req = (list: Opening[]) => [...new Set(list.map((o) => o.requests.full + o.requests.lastData))].join("/");
-    const mapInitially = !!mapChunk && beforeMap.some((f) => sameFile(f, mapChunk));
-    const mapWithFirst = !!mapChunk && resourcesAfterFirstMap.some((u) => sameFile(mapChunk, fileForUrl(files, sim.url, u)));
     budgets.push(
-      { name: "JS + CSS before the first map", measured: fmt(codeGzip, "B"), limit: "≤ 100 kB gzip", pass: codeGzip <= 100 * KB },
-      {
-        name: "map library loads only with the first map",
-        measured: mapChunk ? `${mapInitially ? "loaded at start" : "not at start"}, ${mapWithFirst ? "loaded with the first map" : "not loaded with the map"}` : "no map chunk found",
-        limit: "not at start",
-        pass: !!mapChunk && !mapInitially && mapWithFirst,
-      },
-      { name: "warm start-up to home (median)", measured: fmt(summarize(start.firstWarm).median, "ms"), limit: "≤ 300 ms", pass: summarize(start.firstWarm).median <= 300 },
-      { name: "resume to a filled inicio, warm (median)", measured: fmt(summarize(start.resumeWarm).median, "ms"), limit: "≤ 400 ms", pass: summarize(start.resumeWarm).median <= 400 },
       { name: "one live report (median, steady)", measured: fmt(steadyTimes.median, "ms"), limit: "≤ 0.5 ms", pass: steadyTimes.median <= 0.5 },
       { name: "one live report (p99, steady)", measured: fmt(steadyTimes.p99, "ms"), limit: "≤ 2 ms", pass: steadyTimes.p99 <= 2 },
       {
@@ -181,29 +214,38 @@ async function main(): Promise<void> {
       },
       ...sessionBudgets(live.steady),
       ...sessionBudgets(live.flat),
-      { name: "cached car: requests", measured: req(cached), limit: "1", pass: cached.length > 0 && cached.every((o) => o.requests.full + o.requests.lastData === 1) },
-      { name: "cached car: map shown (median)", measured: fmt(cachedMap, "ms"), limit: "≤ 150 ms", pass: cachedMap <= 150 },
-      { name: "uncached car: requests", measured: req([...uncached, ...of("first")]), limit: "2", pass: [...uncached, ...of("first")].every((o) => o.requests.full + o.requests.lastData === 2) },
       {
-        name: `alarm entry ${Math.min(log.times.length, 10_000)} against entry 1 (window medians)`,
+        name: `alarm entry ${nth} against entry 1 (window medians)`,
         measured: `${fmt(lastMed, "ms")} vs ${fmt(firstMed, "ms")} (×${(lastMed / firstMed).toFixed(2)})`,
         limit: "≤ 2×",
-        pass: log.times.length >= 10_000 && lastMed <= 2 * firstMed,
+        // A quick run has fewer than 10,000 entries: the budget is then about the last of them,
+        // as its name says, rather than failing for want of entries.
+        pass: log.times.length >= Math.min(10_000, REPORTS) && lastMed <= 2 * firstMed,
       },
     );
-    budgets.push(...phoneStartBudgets(phoneStart));
     const errors = [...live.steady.errors, ...live.flat.errors];
     if (errors.length) console.warn(`bench: page errors during the live path: ${errors.slice(0, 5).join(" | ")}`);
+    }
 
-    console.log("bench: Lighthouse (accessibility, best practices) ...");
-    const lighthouse = await measureLighthouse(`${sim.url}/`);
-    raw.lighthouse = lighthouse;
-    figures.push(...lighthouseFigures(lighthouse));
-    budgets.push(...lighthouseBudgets(lighthouse));
+    if (want("cost")) {
+      console.log("bench: whole page cost of live reports (task accounting) ...");
+      const cost = await measurePageCost(browser, sim, QUICK);
+      raw.pageCost = cost;
+      figures.push(...pageCostFigures(cost));
+      budgets.push(...pageCostBudgets(cost));
+    }
+
+    if (want("lighthouse")) {
+      console.log("bench: Lighthouse (accessibility, best practices) ...");
+      const lighthouse = await measureLighthouse(`${sim.url}/`);
+      raw.lighthouse = lighthouse;
+      figures.push(...lighthouseFigures(lighthouse));
+      budgets.push(...lighthouseBudgets(lighthouse));
+    }
   } finally {
     await browser.close();
     await sim.close();
-    removeBuild(out);
+    if (!PREBUILT) removeBuild(out);
   }
 
   const seconds = (Date.now() - startedAt) / 1000;
@@ -218,10 +260,15 @@ async function main(): Promise<void> {
   const failed = budgets.filter((b) => !b.pass).length;
   console.log(`bench: ${budgets.length - failed} budgets pass, ${failed} fail; ${seconds.toFixed(0)} s`);
   console.log(`bench: figures written to ${json} and ${join(dir, "latest.md")}`);
+  if (CHECK && failed > 0) {
+    console.log(`bench: --check: ${budgets.filter((b) => !b.pass).map((b) => b.name).join("; ")}`);
+    return 1;
+  }
+  return 0;
 }
 
 main().then(
-  () => process.exit(0),
+  (code) => process.exit(code),
   (err: unknown) => {
     console.error(err);
     process.exit(1);

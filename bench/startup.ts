@@ -1,7 +1,7 @@
 // Start-up: navigation start to the first page on screen, for a first start (nothing stored) and
 // a resume (a stored session), each with a cold and a warm browser cache.
 import type { Browser, Page } from "playwright-core";
-import { ACCOUNTS } from "../e2e/support";
+import { ACCOUNTS } from "./fixtures";
 import { newContext, newPhone, signIn, type Phone } from "./harness";
 
 export interface StartupFigures {

@@ -38,12 +38,24 @@ describe("first start", () => {
     expect(splash).toEqual({ shown: ["aux_page"], colour: "rgb(20, 39, 60)", logo: true, size: [360, 740], empty: 0 });
   });
 
-  it("fetches the page, its style sheet, the code and the engine, compressed and once each, and no picture", async () => {
+  it("fetches the page, its style sheet, the code and, once the form is drawn, the engine, compressed and once each, and no picture", async () => {
     const phone = await harness.open({ url: "about:blank" });
+    // When the sign-in page first showed, on the page's own clock.
+    await phone.page.addInitScript(() => {
+      const seen = () => {
+        const home = document.getElementById("home");
+        if (home && !home.hidden && (window as unknown as { homeShownAt?: number }).homeShownAt === undefined) {
+          (window as unknown as { homeShownAt?: number }).homeShownAt = performance.now();
+        }
+      };
+      new MutationObserver(seen).observe(document, { attributes: true, subtree: true, childList: true });
+    });
     const responses: Response[] = [];
     phone.page.on("response", (r) => responses.push(r));
+    const engine = phone.page.waitForResponse((r) => r.url().endsWith(".wasm"));
     await phone.page.goto(`${SIM_URL}/`);
     await phone.page.locator("#home").waitFor({ state: "visible" });
+    await (await engine).finished();
     const icons = await phone.page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>("link[rel~=icon], link[rel=apple-touch-icon], link[rel=manifest]")].map((l) => new URL(l.href).pathname),
     );
@@ -52,9 +64,13 @@ describe("first start", () => {
     expect(paths.filter((p) => /\.(png|svg|jpe?g|gif|webp)$/.test(p))).toEqual([]);
     const wasm = fetched.filter((r) => r.url().endsWith(".wasm"));
     expect(wasm).toHaveLength(1);
-    // The preload fetched it, not the engine's loader once the code ran.
-    const initiator = await phone.page.evaluate((url) => performance.getEntriesByName(url)[0] && (performance.getEntriesByName(url)[0] as PerformanceResourceTiming).initiatorType, wasm[0]!.url());
-    expect(initiator).toBe("link");
+    // A first start has no session to resume: the form does not wait for the engine, which is
+    // asked for only after it.
+    const order = await phone.page.evaluate((url) => ({
+      asked: performance.getEntriesByName(url)[0]?.startTime ?? Number.NaN,
+      home: (window as unknown as { homeShownAt?: number }).homeShownAt ?? Number.NaN,
+    }), wasm[0]!.url());
+    expect(order.asked).toBeGreaterThan(order.home);
 
     const headers = async (r: Response) => {
       const h = await r.allHeaders();

@@ -10,6 +10,9 @@ import { join, resolve } from "node:path";
 import { startSimulator } from "../simulator/server";
 import { buildForTests } from "./testBuild";
 
+/** The time limit of a command in the build the browser tests run. */
+export const E2E_COMMAND_TIMEOUT_MS = 6000;
+
 /** The loopback addresses to try, the asked one first. */
 export function candidateHosts(asked: string | undefined): string[] {
   const loopback = Array.from({ length: 30 }, (_, i) => `127.0.0.${i + 1}`);
@@ -21,7 +24,8 @@ async function clientBuild(): Promise<string> {
   if (process.env.SIM_DIST) {
     cpSync(resolve(process.env.SIM_DIST), dir, { recursive: true });
   } else {
-    await buildForTests(dir);
+    // A command's wait for its acknowledgement ends within a test's patience, not after 30 s.
+    await buildForTests(dir, { settings: { ROVENZA_COMMAND_TIMEOUT_MS: String(E2E_COMMAND_TIMEOUT_MS) } });
   }
   return dir;
 }

@@ -13,6 +13,8 @@ afterEach(async () => {
 });
 
 const PIN = '#map_canvas img.leaflet-marker-icon[src*="pin.png"]';
+/** The accuracy circle (the car's trail is a line in the same pane). */
+const CIRCLE = '#map_canvas .leaflet-overlay-pane path[stroke="#0EB7DB"]';
 
 async function signedIn(): Promise<Page> {
   phone = await signedInPhone(harness);
@@ -93,7 +95,7 @@ describe("the monitoring screen", () => {
 
     await sim.liveEvent(CARS.avl05.imei, "new data", { ...report, latitude: -33.41, longitude: -70.61, gps: false });
     await expect.poll(() => nameClass(page)).toContain("estado_naranjo");
-    await expect.poll(() => page.locator("#map_canvas .leaflet-overlay-pane path").count()).toBe(1);
+    await expect.poll(() => page.locator(CIRCLE).count()).toBe(1);
     await page.locator(PIN).click();
     await expect.poll(() => page.locator("#map_canvas .leaflet-popup").textContent()).toContain("Velocidad: 52 km/h");
     await shoot(page, "live-circle");
@@ -101,6 +103,51 @@ describe("the monitoring screen", () => {
     await sim.pause(CARS.avl05.imei);
     await expect.poll(() => nameClass(page)).toContain("estado_rojo");
     expect(await page.locator("#clear-mem-div").getAttribute("hidden")).toBeNull();
+  });
+
+  it("reports that come together are each applied, the screen drawn once a frame, ending on the last report", async () => {
+    await sim.liveSpeed(600_000);
+    const page = await signedIn();
+    await openCar(page, CARS.avl05.patente);
+    await page.evaluate(() => {
+      const w = window as unknown as { needleWrites: number };
+      w.needleWrites = 0;
+      new MutationObserver((list) => (w.needleWrites += list.length)).observe(document.getElementById("aguja1")!, {
+        attributes: true,
+        attributeFilter: ["style"],
+      });
+    });
+    const rowsBefore = await page.locator("#histo-info tr").count();
+    const reports = Array.from({ length: 40 }, (_, i) => ({
+      latitude: -33.44 + i * 0.0005,
+      longitude: -70.66 + i * 0.0005,
+      // The last one has no fix: the name turns orange and the circle shows.
+      gps: i < 39,
+      speed: i + 1,
+      odometer: i,
+      // The last one has input 5 (position 1 of an AVL05) on.
+      status: i < 39 ? "0000000000" : "0100000000",
+      date: "060326",
+      time: `1011${String(i).padStart(2, "0")}`,
+      ...(i % 5 === 4 ? { alarm: { type: "SOS_Button", status: "", number: 0 } } : {}),
+    }));
+    expect((await sim.liveEvents(CARS.avl05.imei, "new data", reports)).listeners).toBe(1);
+
+    await expect.poll(() => page.locator("#velocimetro").getAttribute("aria-label")).toBe("40 km/h");
+    expect(await page.locator("#aguja1").evaluate((e) => (e as HTMLElement).style.transform)).toBe("rotate(-80deg)");
+    await expect.poll(() => nameClass(page)).toContain("estado_naranjo");
+    expect(await page.locator("#celda_estado_5").getAttribute("class")).toContain("texto_verde");
+    expect(await page.locator("#celda_estado_1").getAttribute("class")).toContain("texto_rojo");
+    await expect.poll(() => page.locator(CIRCLE).count()).toBe(1);
+    // Every alarm is in the log, none dropped.
+    await expect.poll(() => page.locator("#histo-info tr").count()).toBe(rowsBefore + 8);
+    expect(await page.locator("#histo-info tr .info-alarma").first().textContent()).toBe("Boton SOS Apretado");
+    await page.locator(PIN).click();
+    await expect.poll(() => page.locator("#map_canvas .leaflet-popup").textContent()).toContain("Velocidad: 40 km/h");
+    expect(await page.locator("#map_canvas .leaflet-popup").textContent()).toContain("06/03/26 a las 10:11:39 hrs");
+    // Forty reports came within a few frames: the needle was turned once a frame, not forty times.
+    expect(await page.evaluate(() => (window as unknown as { needleWrites: number }).needleWrites)).toBeLessThan(20);
+    expect(phone!.errors).toEqual([]);
   });
 
   it("after going back, the earlier car's events no longer touch the next car's screen", async () => {
@@ -114,7 +161,7 @@ describe("the monitoring screen", () => {
     await sim.liveEvent(CARS.avl05.imei, "new data", { latitude: -33.4, longitude: -70.6, gps: false, status: "" });
     await sim.liveEvent(CARS.avl08.imei, "new data", { latitude: -33.42, longitude: -70.62, gps: true, status: "000000000000" });
     await expect.poll(() => nameClass(page)).toContain("estado_verde");
-    expect(await page.locator("#map_canvas .leaflet-overlay-pane path").count()).toBe(0);
+    expect(await page.locator(CIRCLE).count()).toBe(0);
     expect(await page.locator("#vehicle_name").textContent()).toBe("Camioneta");
   });
 

@@ -247,11 +247,15 @@ export const sim = {
   resume: (imei?: string) => call<Ok<{ cars: number }>>("POST", "/__sim/live/resume", { imei }),
   liveEvent: (imei: string, event: string, payload?: unknown) =>
     call<Ok<{ listeners: number }>>("POST", "/__sim/live/event", { imei, event, payload }),
+  liveEvents: (imei: string, event: string, payloads: unknown[]) =>
+    call<Ok<{ listeners: number; sent: number }>>("POST", "/__sim/live/events", { imei, event, payloads }),
   liveDrop: (imei?: string) => call<Ok>("POST", "/__sim/live/drop", { imei }),
   burst: (imei: string, count: number, rate = 0) => call<Ok<{ sent: number }>>("POST", "/__sim/live/burst", { imei, count, rate }),
   liveStop: () => call<Ok>("POST", "/__sim/live/stop", {}),
   liveStart: () => call<Ok>("POST", "/__sim/live/start", {}),
   liveLog: () => call<LiveLogEntry[]>("GET", "/__sim/live/log"),
+  /** Off: commands are carried out but never acknowledged. */
+  acks: (on: boolean) => call<Ok<{ on: boolean }>>("POST", "/__sim/live/acks", { on }),
   liveSpeed: (intervalMs: number) => call<Ok<{ intervalMs: number }>>("POST", "/__sim/live/speed", { intervalMs }),
 };
 

@@ -79,6 +79,15 @@ export async function handleControl(ctx: SimContext, method: string, path: strin
       if (imei === undefined || event === undefined) return bad("imei and event are required");
       return ok({ listeners: ctx.live.emit(imei, event, input.payload) });
     }
+    case "POST /__sim/live/events": {
+      // Several events at once, in order: they reach the page together, within one frame.
+      const imei = str(input.imei);
+      const event = str(input.event);
+      if (imei === undefined || event === undefined || !Array.isArray(input.payloads)) return bad("imei, event and payloads are required");
+      let listeners = 0;
+      for (const payload of input.payloads as unknown[]) listeners = ctx.live.emit(imei, event, payload);
+      return ok({ listeners, sent: input.payloads.length });
+    }
     case "POST /__sim/live/drop":
       ctx.live.drop(optionalImei(input));
       return ok();
@@ -98,6 +107,11 @@ export async function handleControl(ctx: SimContext, method: string, path: strin
       return ok();
     case "GET /__sim/live/log":
       return sendJson(res, 200, ctx.live.log);
+    case "POST /__sim/live/acks": {
+      if (typeof input.on !== "boolean") return bad("on must be true or false");
+      ctx.live.acknowledges = input.on;
+      return ok({ on: ctx.live.acknowledges });
+    }
     case "POST /__sim/live/speed": {
       const ms = num(input.intervalMs);
       if (ms === undefined || ms <= 0) return bad("intervalMs must be a positive number");

@@ -31,6 +31,8 @@ export class Live {
   private ticker: NodeJS.Timeout | undefined;
   private readonly timers = new Set<NodeJS.Timeout>();
   private intervalMs: number;
+  /** Off: commands are carried out but never acknowledged (a car that does not answer). */
+  acknowledges = true;
   private readonly defaultIntervalMs: number;
 
   constructor(private readonly options: LiveOptions, cars: SeedCar[]) {
@@ -44,6 +46,7 @@ export class Live {
   }
 
   resetCars(cars: SeedCar[]): void {
+    this.acknowledges = true;
     this.cars.clear();
     for (const car of cars) this.cars.set(car.imei, new CarState(car));
   }
@@ -183,7 +186,7 @@ export class Live {
     const state = imei === undefined ? undefined : this.cars.get(imei);
     if (!state || typeof p.instruction !== "string") return;
     if (p.instruction === "clear_mem") {
-      this.later(200, () => this.emit(state.car.imei, "OK", { command: "clear_mem" }));
+      if (this.acknowledges) this.later(200, () => this.emit(state.car.imei, "OK", { command: "clear_mem" }));
       return;
     }
     const m = /^([1-4])_(on|off)$/.exec(p.instruction);
@@ -192,7 +195,9 @@ export class Live {
     const on = m[2] === "on";
     if (!state.setOutput(port, on)) return;
     this.later(200, () => {
-      this.emit(state.car.imei, "OK", { command: "set_digital_output", port: String(port), status: on ? "ON" : "OFF" });
+      if (this.acknowledges) {
+        this.emit(state.car.imei, "OK", { command: "set_digital_output", port: String(port), status: on ? "ON" : "OFF" });
+      }
       if (!state.paused) this.emit(state.car.imei, "new data", state.next());
     });
   }

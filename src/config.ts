@@ -22,12 +22,15 @@ export interface Config {
   routing: string;
   /** Time limit of one account-service call, in milliseconds; past it the call has no answer. */
   callTimeoutMs: number;
+  /** How long a sent command waits for the car's acknowledgement, in milliseconds. */
+  commandTimeoutMs: number;
   /** VAPID public key of the account service's Web Push sender; empty means the push relay. */
   pushVapidKey: string;
 }
 
 export const LIVE_CHANNEL_PORT = 22988;
 export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
+export const DEFAULT_COMMAND_TIMEOUT_MS = 30_000;
 
 /** OpenStreetMap's standard tiles: the default, fine for trying the client out. */
 export const OSM_TILES = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
@@ -79,6 +82,7 @@ export function readConfig(env: Env, origin: string, hostname: string): Config {
     mapAttribution: mapAttributionSetting(env, mapTiles),
     routing: (setting(env, "ROVENZA_ROUTING") || `${origin}/routing`).replace(/\/+$/, ""),
     callTimeoutMs: milliseconds(setting(env, "ROVENZA_CALL_TIMEOUT_MS"), DEFAULT_CALL_TIMEOUT_MS),
+    commandTimeoutMs: milliseconds(setting(env, "ROVENZA_COMMAND_TIMEOUT_MS"), DEFAULT_COMMAND_TIMEOUT_MS),
     pushVapidKey: setting(env, "ROVENZA_PUSH_VAPID_KEY"),
   };
 }

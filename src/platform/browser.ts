@@ -27,6 +27,9 @@ import { createPushService } from "./push";
 import { createWebPushService } from "./webPush";
 import { createAppUpdates, registerWhenStarted } from "./appUpdate";
 import { createReporter } from "./reporter";
+import { createAttention } from "./attention";
+import { createMotion } from "./motion";
+import { createSharing } from "./sharing";
 
 export function createBrowserPlatform(config: Config, doc: Document): Platform {
   const win = doc.defaultView;
@@ -43,8 +46,17 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
       else win.setTimeout(resolve, 1000);
     }),
   );
+  // ... and once it is on screen: the frame that draws it has been painted, and the next one
+  // has begun, so that nothing asked for then can share that frame's work.
+  const firstPageDrawn = new Promise<void>((resolve) =>
+    pages.onShow((pageId) => {
+      if (pageId === "aux_page") return;
+      if (doc.visibilityState === "hidden") resolve();
+      else win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(resolve, 0)));
+    }),
+  );
   const idb = createKeyValueDb(win.indexedDB);
-  const sql = createBrowserSqlFactory(idb);
+  const sql = createBrowserSqlFactory(idb, win, firstPageDrawn);
   const events = createDeviceEvents({
     win,
     doc,
@@ -96,5 +108,8 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     }),
     maps: createMaps(config),
     reporter: createReporter(),
+    attention: createAttention(win),
+    motion: createMotion(win),
+    sharing: createSharing(win.navigator),
   };
 }

@@ -1,7 +1,7 @@
 // Device ready, offline and the back button, over the page's own events.
 //
-// Device ready waits for the document and for every database opened so far, so that the resume
-// finds the SQL engine loaded. The back button is the browser's history back: handlers run newest
+// Device ready waits for the document and for every database opened so far to know what it
+// starts from (a saved image or none); not for the SQL engine, for which the store's queue waits. The back button is the browser's history back: handlers run newest
 // first, and the first that returns true cancels the step (a new entry keeps the page on screen)
 // and keeps it from the others. Without a cancelling handler the step back is the default one.
 
@@ -12,7 +12,7 @@ export interface DeviceEventSources {
   win: Window;
   doc: Document;
   history: PageHistory;
-  /** The `ready` promises of every database opened until now. */
+  /** For every database opened until now, the promise that it knows what it starts from. */
   openedDatabases(): readonly Promise<unknown>[];
   /** The default of an uncancelled step through the history: show the page it arrived at. */
   followHistory(pageId: string): void;

@@ -9,7 +9,10 @@ import { STORES, type KeyValueDb } from "./idb";
 import type { SqlDatabaseFactory } from "./types";
 
 export interface BrowserSqlFactory extends SqlDatabaseFactory {
-  /** The `ready` promises of the databases opened so far (device ready waits for them). */
+  /**
+   * For each database opened so far, the promise that it knows what it starts from (device ready
+   * waits for them, not for the engine: transactions wait for the engine in the store's queue).
+   */
   openedDatabases(): readonly Promise<void>[];
 }
 
@@ -30,7 +33,11 @@ function imagePersistence(idb: KeyValueDb, name: string): ImagePersistence {
   };
 }
 
-export function createBrowserSqlFactory(idb: KeyValueDb): BrowserSqlFactory {
+/**
+ * `firstPageDrawn`: resolves once the first page the start chose is on screen; a database that
+ * starts with nothing stored loads the engine only then.
+ */
+export function createBrowserSqlFactory(idb: KeyValueDb, win: Window, firstPageDrawn: Promise<void>): BrowserSqlFactory {
   let engine: Promise<SqlJsStatic> | undefined;
   const opened: Promise<void>[] = [];
 
@@ -39,11 +46,20 @@ export function createBrowserSqlFactory(idb: KeyValueDb): BrowserSqlFactory {
     return engine;
   }
 
+  // A page that a service worker answers has been here before: there is most likely an image
+  // to restore, and the engine comes from the worker's cache without using the network, so its
+  // fetch and compile start now, beside the rest of the start-up (the code cache serves the
+  // compile). On a first visit it comes only when the image's read has told that it is needed,
+  // or after the first page is drawn.
+  if (win.navigator.serviceWorker?.controller) void loadEngine().catch(() => {});
+
   return {
     open(name) {
       // Version and estimated size mean nothing to sql.js: the image grows as it needs.
-      const database = createSqlDatabase(loadEngine, imagePersistence(idb, name));
-      opened.push(database.ready);
+      const database = createSqlDatabase(loadEngine, imagePersistence(idb, name), undefined, {
+        whenStartingEmpty: () => firstPageDrawn,
+      });
+      opened.push(database.known ?? database.ready);
       return database;
     },
     openedDatabases: () => opened,

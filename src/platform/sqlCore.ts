@@ -1,7 +1,7 @@
 // The SQLite engine (sql.js, compiled to WebAssembly) behind the SqlDatabase interface. The same
 // code runs in the browser (image kept in IndexedDB) and in Node under the unit tests.
 
-import type { Database, SqlJsStatic } from "sql.js";
+import type { Database, SqlJsStatic, Statement } from "sql.js";
 import type { SqlDatabase, SqlRow, SqlValue } from "./types";
 
 export interface ImagePersistence {
@@ -15,21 +15,41 @@ export interface RestoreProblem {
   reason: string;
 }
 
+const WRITE_MARK = "SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version())";
+
 /**
  * Moves with every write of this connection: rows changed (inserted, updated, deleted) and the
- * schema's version (tables and indexes made or dropped).
+ * schema's version (tables and indexes made or dropped). Read at every begin and commit, so its
+ * statement is compiled once per connection.
  */
-function writeMark(db: Database): string {
-  const [row] = db.exec("SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version())")[0]?.values ?? [];
-  return JSON.stringify(row ?? null);
+function writeMarkReader(db: Database): () => string {
+  let statement: Statement | undefined;
+  return () => {
+    statement ??= db.prepare(WRITE_MARK);
+    try {
+      return JSON.stringify(statement.step() ? statement.get() : null);
+    } finally {
+      statement.reset();
+    }
+  };
+}
+
+export interface EngineTiming {
+  /**
+   * Waited for before the engine is loaded when there is no saved image: a first start has no
+   * session to resume, so its first page need not wait for the engine's download and compile.
+   */
+  whenStartingEmpty?: () => Promise<void>;
 }
 
 export function createSqlDatabase(
   loadEngine: () => Promise<SqlJsStatic>,
   persistence: ImagePersistence | undefined,
   onRestoreProblem: (problem: RestoreProblem) => void = () => {},
+  timing: EngineTiming = {},
 ): SqlDatabase {
   let db: Database | undefined;
+  let writeMark: () => string = () => "";
   let inTransaction = false;
   /** The database's write mark when the open transaction began. */
   let markAtBegin = "";
@@ -40,14 +60,24 @@ export function createSqlDatabase(
     onRestoreProblem({ reason });
   }
 
-  const ready = (async () => {
-    const SQL = await loadEngine();
-    let image: Uint8Array | undefined;
+  // The saved image is read first, without the engine: whether there is one decides whether the
+  // start can go on before the engine has come.
+  let image: Uint8Array | undefined;
+  let empty = false;
+  const known = (async () => {
+    if (!persistence) return;
     try {
-      image = persistence ? await persistence.load() : undefined;
+      image = await persistence.load();
     } catch (err) {
       restoreFailed(`image unreadable: ${String(err)}`);
     }
+    empty = !image || image.length === 0;
+  })();
+
+  const ready = (async () => {
+    await known;
+    if (empty && timing.whenStartingEmpty) await timing.whenStartingEmpty();
+    const SQL = await loadEngine();
     if (image && image.length > 0) {
       try {
         const restored = new SQL.Database(image);
@@ -64,7 +94,10 @@ export function createSqlDatabase(
         restoreFailed(`image corrupt: ${String(err)}`);
       }
     }
+    // The image's bytes are the engine's now (or useless): nothing keeps them alive.
+    image = undefined;
     db ??= new SQL.Database();
+    writeMark = writeMarkReader(db);
   })();
 
   function open(): Database {
@@ -74,6 +107,8 @@ export function createSqlDatabase(
 
   return {
     ready,
+    known,
+    startsEmpty: () => empty,
     execute(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
       const stmt = open().prepare(sql);
       try {
@@ -88,10 +123,10 @@ export function createSqlDatabase(
     begin() {
       open().exec("BEGIN");
       inTransaction = true;
-      markAtBegin = writeMark(open());
+      markAtBegin = writeMark();
     },
     commit() {
-      const unchanged = writeMark(open()) === markAtBegin;
+      const unchanged = writeMark() === markAtBegin;
       open().exec("COMMIT");
       inTransaction = false;
       // The image is written only after a commit, so a reload mid-transaction finds the last

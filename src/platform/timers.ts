@@ -6,6 +6,7 @@ export function createTimers(win: Window): Timers {
   return {
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     clearTimeout: (handle) => win.clearTimeout(handle as number | undefined),
+    nextFrame: (fn) => void win.requestAnimationFrame(() => fn()),
     now: () => new Date(),
   };
 }

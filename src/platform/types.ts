@@ -95,6 +95,16 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlDatabase {
   /** Resolves when the engine has loaded and the saved image (if any) is restored. */
   readonly ready: Promise<void>;
+  /**
+   * Resolves once the database knows what it starts from (a saved image, or none), which can be
+   * well before the engine has loaded. Absent: only `ready` tells.
+   */
+  readonly known?: Promise<void>;
+  /**
+   * After `known`: true when there was no saved image at all, so that the database starts with
+   * no table (a first start). False when there was one, or when it cannot be told.
+   */
+  startsEmpty?(): boolean;
   /** Runs one statement with bound parameters; returns its rows (empty for non-queries). */
   execute(sql: string, params?: readonly SqlValue[]): SqlRow[];
   begin(): void;
@@ -174,6 +184,11 @@ export interface Viewport {
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /**
+   * Runs `fn` once, right before the page draws its next frame. A page that is not on screen
+   * draws none: `fn` then waits until it shows again.
+   */
+  nextFrame(fn: () => void): void;
   /** The phone's local clock. */
   now(): Date;
 }
@@ -365,6 +380,21 @@ export interface CircleOptions {
   fillOpacity: number;
 }
 
+/** A line along points (a car's trail); it takes taps for the map. */
+export interface LineOptions {
+  path: LatLng[];
+  color: string;
+  weight: number;
+  opacity: number;
+}
+
+export interface MapLine {
+  /** Redraws the line along these points. */
+  setPath(path: LatLng[]): void;
+  /** Hides or shows it again; its points stay. */
+  setVisible(visible: boolean): void;
+}
+
 export interface MapView {
   setCenter(position: LatLng): void;
   getCenter(): LatLng;
@@ -373,6 +403,8 @@ export interface MapView {
   createPopup(content: PopupContent): MapPopup;
   createBox(content: PopupContent): MapBox;
   addCircle(options: CircleOptions): MapCircle;
+  /** A line under the markers. */
+  addLine(options: LineOptions): MapLine;
   /** A tap on the map itself (not on a marker or a box). */
   onClick(handler: () => void): void;
   /**
@@ -429,6 +461,40 @@ export interface Maps {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Getting the user's attention, motion on screen, sharing
+
+export interface Attention {
+  /** Vibrates where the phone can (and lets it); nothing otherwise. */
+  vibrate(pattern: number[]): void;
+  /** The page is out of sight: another app or tab is in front, or the screen is off. */
+  pageHidden(): boolean;
+  /**
+   * A system notification (shown by the service worker), when the user has allowed them; `tag`
+   * names the one a later notification with the same tag replaces. Resolves to whether it was shown.
+   */
+  notify(title: string, body: string, tag: string): Promise<boolean>;
+}
+
+export interface Motion {
+  /** The user asked the system for less motion. */
+  reduced(): boolean;
+  /** Runs `fn` before the next frame is drawn, with the time of that frame (the clock of `now`). */
+  nextFrame(fn: (now: number) => void): unknown;
+  cancelFrame(handle: unknown): void;
+  /** A steady clock in milliseconds (not the phone's time of day). */
+  now(): number;
+}
+
+export type ShareOutcome = "shared" | "cancelled" | "unavailable" | "failed";
+
+export interface Sharing {
+  /** Hands the link to the system's share sheet; "unavailable" where there is none. */
+  share(data: { title: string; text: string; url: string }): Promise<ShareOutcome>;
+  /** Puts the text on the clipboard; resolves to whether it went. */
+  copyText(text: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Error reporting
 
 export interface ErrorReport {
@@ -468,4 +534,7 @@ export interface Platform {
   updates: AppUpdates;
   maps: Maps;
   reporter: ErrorReporter;
+  attention: Attention;
+  motion: Motion;
+  sharing: Sharing;
 }

@@ -9,8 +9,22 @@ export interface Tx {
 
 export interface Store {
   readonly db: SqlDatabase;
-  /** Requests a transaction; `onSuccess` runs after its commit, with the work's result. */
-  transaction<T>(work: (tx: Tx) => T, onSuccess?: (result: T) => void): void;
+  /**
+   * Requests a transaction; `onSuccess` runs after its commit, with the work's result. A table
+   * creation says so (`creates`): it leaves a table that has rows as it is.
+   */
+  transaction<T>(work: (tx: Tx) => T, onSuccess?: (result: T) => void, kind?: { creates: true }): void;
+  /**
+   * True while the database is known to start without any table (no saved image) and nothing but
+   * table creations has been requested: once they have run, every table holds exactly its
+   * placeholder row, which a read can then be told without waiting for the engine.
+   */
+  holdsOnlyPlaceholders(): boolean;
+  /**
+   * Resolves once the engine has loaded (or failed to: the transactions then meet the failure).
+   * A flow that must not go on before its write can be made waits for it here.
+   */
+  ready(): Promise<void>;
   /** Reports a failure of the store's own (its transactions' and the credential store's). */
   report(err: unknown): void;
   /** Resolves when every transaction requested so far has run (for tests and the bench). */
@@ -19,6 +33,7 @@ export interface Store {
 
 export function createStore(db: SqlDatabase, report: (err: unknown) => void): Store {
   let tail: Promise<void> = db.ready.catch((err: unknown) => report(err));
+  let onlyCreations = true;
 
   function run<T>(work: (tx: Tx) => T, onSuccess?: (result: T) => void): void {
     let result: T;
@@ -46,9 +61,15 @@ export function createStore(db: SqlDatabase, report: (err: unknown) => void): St
 
   return {
     db,
-    transaction(work, onSuccess) {
+    transaction(work, onSuccess, kind) {
+      if (!kind?.creates) onlyCreations = false;
       tail = tail.then(() => run(work, onSuccess));
     },
+    ready: () => db.ready.then(
+      () => {},
+      () => {},
+    ),
+    holdsOnlyPlaceholders: () => onlyCreations && db.startsEmpty?.() === true,
     report,
     idle() {
       return tail;

@@ -3,7 +3,7 @@
 import type { SecureStore, SqlRow, SqlValue } from "../platform/types";
 import type { CarEntry, User } from "../api/records";
 import type { Store, Tx } from "./queue";
-import { SQL, placeholderRow, type TableName } from "./schema";
+import { COLUMNS, SQL, placeholderRow, type TableName } from "./schema";
 import { textForm } from "./textForm";
 
 /** The entry of the secure credential store that holds the signed-in user's password. */
@@ -74,17 +74,19 @@ function readRows<T extends SqlRow>(tx: Tx, table: TableName): T[] {
   return tx.execute(SQL[table].selectAll) as T[];
 }
 
+const CREATES = { creates: true } as const;
+
 export function queryDB_usuario(store: Store): void {
-  store.transaction((tx) => createTable(tx, "usuario"));
+  store.transaction((tx) => createTable(tx, "usuario"), undefined, CREATES);
 }
 export function queryDB_autos(store: Store): void {
-  store.transaction((tx) => createTable(tx, "autos"));
+  store.transaction((tx) => createTable(tx, "autos"), undefined, CREATES);
 }
 export function crear_BD_detalle(store: Store): void {
-  store.transaction((tx) => createTable(tx, "detalle"));
+  store.transaction((tx) => createTable(tx, "detalle"), undefined, CREATES);
 }
 export function queryDB_perfil(store: Store): void {
-  store.transaction((tx) => createTable(tx, "perfil"));
+  store.transaction((tx) => createTable(tx, "perfil"), undefined, CREATES);
 }
 
 /** The session values that the session row is written from after a sign-in. */
@@ -191,8 +193,29 @@ export function eliminar_reg_BD(store: Store, secureStore: SecureStore, session:
   }
 }
 
-/** The session row (the first row of `usuario`). */
+/** A table's placeholder row as a read gives it back. */
+function placeholderAsRead<T extends SqlRow>(table: TableName): T {
+  const values = placeholderRow(table);
+  return Object.fromEntries(COLUMNS[table].map((column, i) => [column, values[i]!])) as T;
+}
+
+/**
+ * The session row (the first row of `usuario`). On a first start (nothing stored, nothing but the
+ * table creations requested) the row can only be the placeholder that the creation will write:
+ * it is answered at once, so that the sign-in page does not wait for the SQL engine.
+ */
 export function readUsuario(store: Store, onRow: (row: UsuarioRow | undefined) => void): void {
+  if (store.holdsOnlyPlaceholders()) {
+    const row = placeholderAsRead<UsuarioRow>("usuario");
+    void Promise.resolve().then(() => {
+      try {
+        onRow(row);
+      } catch (err) {
+        store.report(err);
+      }
+    });
+    return;
+  }
   store.transaction((tx) => readRows<UsuarioRow>(tx, "usuario")[0], onRow);
 }
 

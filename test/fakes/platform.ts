@@ -13,10 +13,12 @@ import type {
   HttpOutcome,
   HttpRequest,
   LatLng,
+  LineOptions,
   LiveConnection,
   MapBox,
   MapInsets,
   MapCircle,
+  MapLine,
   MapMarker,
   MapOptions,
   MapPopup,
@@ -347,7 +349,22 @@ export class FakeCircle implements MapCircle {
   }
 }
 
+export class FakeLine implements MapLine {
+  path: LatLng[];
+  visible = true;
+  constructor(readonly options: LineOptions) {
+    this.path = [...options.path];
+  }
+  setPath(path: LatLng[]): void {
+    this.path = [...path];
+  }
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+  }
+}
+
 export class FakeMapView implements MapView {
+  readonly lines: FakeLine[] = [];
   readonly markers: FakeMarker[] = [];
   readonly popups: FakePopup[] = [];
   readonly boxes: FakeBox[] = [];
@@ -384,6 +401,11 @@ export class FakeMapView implements MapView {
     const c = new FakeCircle(o);
     this.circles.push(c);
     return c;
+  }
+  addLine(o: LineOptions): MapLine {
+    const l = new FakeLine(o);
+    this.lines.push(l);
+    return l;
   }
   onClick(h: () => void): void {
     this.clicks.push(h);
@@ -475,6 +497,14 @@ export interface FakePlatform extends Platform {
     viewport: { width: number; height: number };
     now: Date;
     timers: Array<{ fn: () => void; at: number; done: boolean }>;
+    /**
+     * Unset, a draw asked for (timers.nextFrame) runs at once; set, draws wait in `drawFrames`
+     * until `drawFrame` (a test of what is drawn once per frame).
+     */
+    holdFrames: boolean;
+    drawFrames: Array<() => void>;
+    /** Draws the page's next frame: runs the callbacks asked for until now. */
+    drawFrame(): void;
     /** Runs the timers due within `ms` of fake time. */
     advance(ms: number): void;
     fireReady(): void;
@@ -485,6 +515,21 @@ export interface FakePlatform extends Platform {
     pressBack(): boolean;
     backHandlers: Array<() => boolean>;
     db: SqlDatabase | undefined;
+    vibrations: number[][];
+    pageHidden: boolean;
+    /** System notifications shown (only while `notificationsAllowed`). */
+    notifications: Array<{ title: string; body: string; tag: string }>;
+    notificationsAllowed: boolean;
+    reducedMotion: boolean;
+    /** Frames asked for and not yet drawn; `frame(ms)` draws one, `ms` after the last. */
+    frames: Array<(now: number) => void>;
+    frame(ms?: number): void;
+    motionClock: number;
+    /** What Web Share answers ("unavailable": the browser has none), and what was shared. */
+    shareOutcome: "shared" | "cancelled" | "unavailable" | "failed";
+    shared: Array<{ title: string; text: string; url: string }>;
+    clipboardWorks: boolean;
+    copied: string[];
   };
 }
 
@@ -513,6 +558,11 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     viewport: { width: 360, height: 740 },
     now: new Date(2026, 2, 5, 9, 7, 4),
     timers: [],
+    holdFrames: false,
+    drawFrames: [],
+    drawFrame() {
+      for (const fn of fake.drawFrames.splice(0)) fn();
+    },
     advance(ms: number) {
       elapsed += ms;
       for (;;) {
@@ -537,6 +587,22 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     },
     backHandlers,
     db: undefined,
+    vibrations: [],
+    pageHidden: false,
+    notifications: [],
+    notificationsAllowed: false,
+    reducedMotion: false,
+    frames: [],
+    frame(ms = 16) {
+      fake.motionClock += ms;
+      const due = fake.frames.splice(0);
+      for (const fn of due) fn(fake.motionClock);
+    },
+    motionClock: 0,
+    shareOutcome: "unavailable",
+    shared: [],
+    clipboardWorks: true,
+    copied: [],
   };
 
   const platform: FakePlatform = {
@@ -602,6 +668,10 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
         if (t) t.done = true;
       },
       now: () => new Date(fake.now.getTime()),
+      nextFrame(fn: () => void) {
+        if (fake.holdFrames) fake.drawFrames.push(fn);
+        else fn();
+      },
     },
     viewport: { width: () => fake.viewport.width, height: () => fake.viewport.height },
     http: new FakeHttp(),
@@ -613,6 +683,38 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
       install: (address, release) => void (fake.reporterInstalled = { address, release }),
       setUser: (u) => void (fake.reporterUser = u),
       capture: (r) => void fake.reports.push(r),
+    },
+    attention: {
+      vibrate: (pattern) => void fake.vibrations.push(pattern),
+      pageHidden: () => fake.pageHidden,
+      notify: async (title, body, tag) => {
+        if (!fake.notificationsAllowed) return false;
+        fake.notifications.push({ title, body, tag });
+        return true;
+      },
+    },
+    motion: {
+      reduced: () => fake.reducedMotion,
+      nextFrame: (fn) => {
+        fake.frames.push(fn);
+        return fn;
+      },
+      cancelFrame: (handle) => {
+        const at = fake.frames.indexOf(handle as (now: number) => void);
+        if (at >= 0) fake.frames.splice(at, 1);
+      },
+      now: () => fake.motionClock,
+    },
+    sharing: {
+      share: async (data) => {
+        if (fake.shareOutcome === "shared") fake.shared.push(data);
+        return fake.shareOutcome;
+      },
+      copyText: async (text) => {
+        if (!fake.clipboardWorks) return false;
+        fake.copied.push(text);
+        return true;
+      },
     },
     fake,
   };

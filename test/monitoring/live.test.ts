@@ -174,3 +174,28 @@ describe("late live events", () => {
     expect(c.platform.live.connections).toHaveLength(2);
   });
 });
+
+describe("drawing once a frame", () => {
+  it("reports before a frame are each applied to the session and the log at once; one frame draws the last", async () => {
+    const c = await openedCar();
+    c.platform.fake.holdFrames = true;
+    const rowsBefore = document.querySelectorAll("#histo-info tr").length;
+    const sos = { type: "SOS_Button", status: "", number: 0 };
+    live(c).fire("new data", liveReport({ speed: 10, alarm: sos, latitude: -33.41 }));
+    live(c).fire("new data", liveReport({ speed: 20, alarm: sos, latitude: -33.42 }));
+    live(c).fire("new data", liveReport({ speed: 30, gps: false, status: "0000000000", latitude: -33.45, longitude: -70.67, alarm: undefined }));
+    const session = c.app.monitoring.session!;
+    expect([session.speed, session.lt, session.gps, session.triangulacion]).toEqual([30, -33.45, false, true]);
+    expect(document.querySelectorAll("#histo-info tr").length).toBe(rowsBefore + 2);
+    expect(c.platform.fake.drawFrames).toHaveLength(1);
+
+    c.platform.fake.drawFrame();
+    expect(document.getElementById("aguja1")!.style.transform).toBe("rotate(-92.5deg)");
+    expect(map(c).markers[0]!.position).toEqual({ lat: -33.45, lng: -70.67 });
+    expect(map(c).getCenter()).toEqual({ lat: -33.45, lng: -70.67 });
+    expect(map(c).circles).toHaveLength(1);
+    expect(classes("vehicle_name")).toContain("estado_naranjo");
+    expect(classes("celda_estado_5")).toContain("texto_rojo");
+    expect(c.platform.fake.drawFrames).toHaveLength(0);
+  });
+});

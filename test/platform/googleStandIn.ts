@@ -20,6 +20,7 @@ export function googleStandIn(config: Config = testConfig({ mapsKey: "test-key" 
     markers: [] as FakeMarker[],
     windows: [] as FakeInfoWindow[],
     circles: [] as FakeCircle[],
+    lines: [] as FakePolyline[],
     renderers: [] as FakeRenderer[],
     requests: [] as unknown[],
     cleared: [] as unknown[],
@@ -135,6 +136,23 @@ export function googleStandIn(config: Config = testConfig({ mapsKey: "test-key" 
     }
   }
 
+  class FakePolyline {
+    map: unknown;
+    path: LatLng[];
+    visible = true;
+    constructor(readonly options: { map: unknown; path: Literal[] } & Record<string, unknown>) {
+      this.map = options.map;
+      this.path = options.path.map(toLatLng);
+      made.lines.push(this);
+    }
+    setPath(path: Literal[]): void {
+      this.path = path.map(toLatLng);
+    }
+    setVisible(visible: boolean): void {
+      this.visible = visible;
+    }
+  }
+
   // Pixels equal degrees here: (lng, lat) on the map is the point (x, y) in the map's box.
   const projection = {
     fromLatLngToDivPixel: (p: LatLng) => ({ x: p.lng(), y: p.lat() }),
@@ -209,7 +227,7 @@ export function googleStandIn(config: Config = testConfig({ mapsKey: "test-key" 
   }
 
   const libraries: Record<string, unknown> = {
-    maps: { Map: FakeMap, InfoWindow: FakeInfoWindow, Circle: FakeCircle, OverlayView },
+    maps: { Map: FakeMap, InfoWindow: FakeInfoWindow, Circle: FakeCircle, Polyline: FakePolyline, OverlayView },
     marker: { Marker: FakeMarker },
     routes: {
       DirectionsService: FakeDirectionsService,

@@ -23,6 +23,8 @@ interface DrawnMarker {
 interface Drawn {
   markers: DrawnMarker[];
   circles: Array<{ at: LatLng; radius: number }>;
+  /** The points of the lines shown now. */
+  lines: LatLng[][];
   /** The texts of the ordinary pop-ups open now. */
   popups: string[];
   /** The texts of the place boxes on the map now. */
@@ -83,6 +85,7 @@ function leaflet(element: HTMLElement): EngineUnderTest {
         return { at: point(m.getLatLng()), picture: !url || url === markerIconUrl ? "standard" : url, title: m.options.title || undefined };
       }),
       circles: made.length === 0 ? [] : layers(L.Circle).map((c) => ({ at: point(c.getLatLng()), radius: c.getRadius() })),
+      lines: made.length === 0 ? [] : layers(L.Polyline).map((l) => (l.getLatLngs() as L.LatLng[]).map(point)),
       popups: texts(element.querySelectorAll(".leaflet-popup .popup_content")),
       boxes: texts(element.querySelectorAll(".place_box .popup_content")),
     }),
@@ -108,6 +111,7 @@ function google(): EngineUnderTest {
         title: m.options.title as string | undefined,
       })),
       circles: onMap(api.made.circles).map((c) => ({ at: latLng(c.center), radius: c.options.radius as number })),
+      lines: onMap(api.made.lines).filter((l) => l.visible).map((l) => l.path.map(latLng)),
       popups: api.made.windows.filter((w) => w.openAt !== null).map((w) => (w.content as Element).textContent ?? ""),
       boxes: api.made.maps.flatMap((m) => texts(m.floatPane.querySelectorAll(".place_box .popup_content"))),
     }),
@@ -208,6 +212,20 @@ const CONTRACT: Array<[string, Case]> = [
     },
   ],
   [
+    "a line goes through its points, takes new ones, and hides and shows again with them",
+    async (view, engine) => {
+      const line = view.addLine({ path: [here], color: "#6a4bc4", weight: 4, opacity: 0.8 });
+      line.setPath([here, there]);
+      await engine.loaded();
+      expect(engine.drawn().lines).toEqual([[here, there]]);
+      line.setVisible(false);
+      expect(engine.drawn().lines).toEqual([]);
+      line.setPath([there, here]);
+      line.setVisible(true);
+      expect(engine.drawn().lines).toEqual([[there, here]]);
+    },
+  ],
+  [
     "the centre set is the centre read, before and after the library is in",
     async (view, engine) => {
       view.setCenter(there);
@@ -231,6 +249,7 @@ const CONTRACT: Array<[string, Case]> = [
       expect(engine.drawn()).toEqual({
         markers: [{ at: there, picture: "./img/pin.png", title: "AB-CD-12" }],
         circles: [{ at: there, radius: 300 }],
+        lines: [],
         popups: ["AB-CD-12"],
         boxes: [],
       });

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { rows, startClient } from "../helpers/app";
+import { loadPages, rows, startClient, testConfig } from "../helpers/app";
+import { createFakePlatform, sqlEngine, type FakePlatform } from "../fakes/platform";
+import { clientLoad } from "../../src/startup/clientLoad";
+import { createSqlDatabase } from "../../src/platform/sqlCore";
+import { input, serviceAccepts, tap } from "../account/support";
 import { SQL } from "../../src/store/schema";
 import { PASSWORD_ENTRY } from "../../src/store/tables";
 import type { SqlValue } from "../../src/platform/types";
@@ -99,6 +103,90 @@ describe("client load and resume", () => {
     await client.settle();
     expect(client.platform.pages.current()).toBe("aux_page");
     expect(client.platform.fake.reports.map((r) => r.message)).toEqual(["Error: disk I/O error"]);
+  });
+});
+
+const turns = async (n = 20) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+/**
+ * A database whose saved image is `image` (none: a first start) and whose engine loads only when
+ * the test lets it; every image saved is kept.
+ */
+function engineHeldBack(p: FakePlatform, image: Uint8Array | undefined) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const saved: Uint8Array[] = [];
+  p.sql.open = () => {
+    const db = createSqlDatabase(() => gate.then(sqlEngine), {
+      load: async () => image,
+      save: async (next) => void saved.push(next),
+    });
+    p.fake.db = db;
+    return db;
+  };
+  return { release, saved };
+}
+
+/** The client loaded on such a database, and the device-ready event once the image was read. */
+async function startHeldBack(image: Uint8Array | undefined, prepare: (p: FakePlatform) => void = () => {}) {
+  loadPages();
+  const platform = createFakePlatform(document);
+  prepare(platform);
+  const held = engineHeldBack(platform, image);
+  const app = clientLoad(testConfig(), platform, document);
+  await platform.fake.db!.known;
+  platform.fake.fireReady();
+  await turns();
+  const settle = async () => {
+    await app.store.idle();
+    await turns();
+  };
+  return { app, platform, held, settle };
+}
+
+
+describe("a first start does not wait for the SQL engine", () => {
+  it("home shows before the engine has loaded; the tables are created after, in their order", async () => {
+    const client = await startHeldBack(undefined);
+    const { held } = client;
+    expect(client.platform.pages.current()).toBe("home");
+    expect(visible("push_off")).toBe(true);
+    expect(held.saved).toHaveLength(0);
+
+    held.release();
+    await client.settle();
+    const tables = rows(client.app, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    expect(tables.map((t) => t.name)).toEqual(["usuario", "autos", "detalle", "perfil"]);
+    for (const table of ["usuario", "autos", "detalle", "perfil"]) {
+      expect(rows(client.app, `SELECT id FROM ${table}`)).toEqual([{ id: 1 }]);
+    }
+    expect(client.platform.fake.reports).toEqual([]);
+  });
+
+  it("a sign-in tapped before the engine came waits for it only to save the session row, with the loading shown", async () => {
+    const client = await startHeldBack(undefined, serviceAccepts);
+    const { held } = client;
+    input("mail").value = "camila@x.cl";
+    input("pass").value = "secreto";
+    tap("btn_login");
+    client.platform.push.register("reg-1");
+    await turns();
+    // The calls went out; the row waits in the queue behind the table creations.
+    expect(client.platform.http.paths().slice(0, 2)).toEqual(["POST /api/v1/user/login/", "POST /api/v1/android_device/register/"]);
+    expect(client.platform.loading.isShown()).toBe(true);
+    expect(client.platform.pages.current()).toBe("home");
+    expect(held.saved).toHaveLength(0);
+
+    held.release();
+    await client.settle();
+    expect(rows(client.app, "SELECT * FROM usuario")).toEqual([
+      { id: 1, login: 1, regid: "reg-1", id_user: "7", mail: "camila@x.cl", pass: 0, push: 0, is_demo: "false" },
+    ]);
+    expect(client.platform.pages.current()).toBe("inicio");
+    expect(client.platform.loading.isShown()).toBe(false);
+    expect(client.platform.fake.reports).toEqual([]);
   });
 });
 

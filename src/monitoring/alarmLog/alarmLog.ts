@@ -9,6 +9,7 @@ import { alarmText } from "./alarmText";
 import type { MonitoringSession } from "../screen/session";
 import type { CarAlarmLog } from "../screen/state";
 import { setNewAlarmMark } from "./newAlarmMark";
+import { hideAlarmBanner, showAlarmBanner } from "./alarmBanner";
 
 export const ALARM_LOG_LIMIT = 500;
 
@@ -40,6 +41,7 @@ export function alarmsSeen(app: App): void {
   // A screen still opening has no car yet, and so no log of its own.
   if (session && !session.ended && session.hasRecord) logOf(app, session).unseen = false;
   setNewAlarmMark(app, false);
+  hideAlarmBanner(app, session);
 }
 
 /** The last step of every `new data`: logs the alarm the session holds from that report. */
@@ -66,4 +68,5 @@ export function analizar_alarma(app: App, session: MonitoringSession): void {
   if (log.rows.length > ALARM_LOG_LIMIT) log.rows.pop()?.remove();
   log.unseen = true;
   setNewAlarmMark(app, true);
+  showAlarmBanner(app, session, shown);
 }

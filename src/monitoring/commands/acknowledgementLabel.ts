@@ -17,7 +17,7 @@ export function actionDone(label: string): string {
 }
 
 /** The output number 1 to 4, given as the number or as its text; otherwise null. */
-function outputNumber(port: unknown): 1 | 2 | 3 | 4 | null {
+export function outputNumber(port: unknown): 1 | 2 | 3 | 4 | null {
   for (const n of [1, 2, 3, 4] as const) if (port === n || port === String(n)) return n;
   return null;
 }

@@ -9,6 +9,7 @@ import { commandPayload } from "./commandPayload";
 import type { MonitoringSession } from "../screen/session";
 import { confirmStolenReport } from "../stolenReport/stolenReport";
 import { hasNetwork } from "../../platform/connection";
+import { startWait } from "./commandWait";
 
 export const DEMO_REFUSAL =
   "Su cuenta demo no permite interactuar con el vehículo. Para tener uso total de la plataforma debe contratar nuestro servicio.";
@@ -58,7 +59,9 @@ export function enviar_instruccion(app: App, session: MonitoringSession, action_
       // is one nobody is waiting for. With the network reported gone the channel may still look
       // open until its heartbeat fails, and what is written to it then is lost.
       const sent = hasNetwork(app.platform.connection) && session.socket?.emit("new action", payload) === true;
+      const button = COMMAND_BUTTONS.find((b) => b.instruction === action)?.id;
       if (!sent) notice(app, NO_LIVE_LINK, DEFAULT_TITLE, "OK");
+      else if (button) startWait(app, session, button, action);
     }
     rearm(app, session);
   };

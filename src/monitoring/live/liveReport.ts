@@ -1,6 +1,7 @@
 // One live report (`new data`) applied to its session, in the fixed order of updates. The report
 // comes off the wire: a missing or ill-typed field must not stop the sequence nor put
-// "undefined" or "NaN" on the screen.
+// "undefined" or "NaN" on the screen. The session takes every report at once; the needle, the
+// marker and the states are drawn at the next frame, from the latest report (frameDraw.ts).
 import type { App } from "../../app";
 import { decodeLiveReport } from "../../api/decode";
 import { analizar_alarma } from "../alarmLog/alarmLog";
@@ -8,10 +9,9 @@ import { combinedOdometer } from "../status/odometer";
 import { coordinate, hasPosition } from "./position";
 import { reportMoment } from "./reportDate";
 import type { MonitoringSession } from "../screen/session";
-import { turnNeedle, wholeSpeed } from "../status/speedNeedle";
-import { actualizar_estados } from "../status/statusView";
+import { wholeSpeed } from "../status/speedNeedle";
 import { requestUserPosition } from "../map/userPosition";
-import { place_marker } from "../map/vehicleMap";
+import { drawAtNextFrame } from "./frameDraw";
 
 export function onNewData(app: App, session: MonitoringSession, payload: unknown): void {
   const report = decodeLiveReport(payload);
@@ -21,7 +21,6 @@ export function onNewData(app: App, session: MonitoringSession, payload: unknown
   session.lng = coordinate(report.longitude);
   session.gps = report.gps === true;
   session.speed = wholeSpeed(report.speed);
-  turnNeedle(app, session);
   session.odometer = combinedOdometer(session.odo, report.odometer);
   session.alarm = report.alarm;
   session.status = report.status;
@@ -34,8 +33,9 @@ export function onNewData(app: App, session: MonitoringSession, payload: unknown
     if (!session.gps) session.triangulacion = true;
     session.gps_signal = true;
     session.myLatlng = { lat: session.lt, lng: session.lng };
-    place_marker(app, session);
+    session.positionToDraw = true;
   }
-  actualizar_estados(app, session);
+  // The needle, the marker, the colour, inputs and outputs: drawn once per frame.
+  drawAtNextFrame(app, session);
   analizar_alarma(app, session);
 }

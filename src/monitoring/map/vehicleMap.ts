@@ -8,6 +8,8 @@ import { screenTitle } from "../panels/details";
 import { hasPosition } from "../live/position";
 import type { MonitoringSession } from "../screen/session";
 import { requestUserPosition } from "./userPosition";
+import { carPositionPlaced, showCarMapButtons } from "./carMapButtons";
+import { moveCarMarker } from "./glide";
 
 export const DEFAULT_POINT: Readonly<LatLng> = Object.freeze({ lat: -33.441699, lng: -70.657943 });
 export const MAP_ZOOM = 15;
@@ -45,6 +47,7 @@ export function initialize(app: App, session: MonitoringSession): void {
     mapTypeControl: false,
     panControl: false,
   });
+  showCarMapButtons(app, session);
   requestUserPosition(app, session);
   session.marker = undefined;
   session.image = { ...CAR_PIN };
@@ -61,9 +64,7 @@ export function place_marker(app: App, session: MonitoringSession): void {
   const map = session.map;
   const at = session.myLatlng;
   if (!map || !at) return;
-  if (session.marker) {
-    session.marker.setPosition(at);
-  } else {
+  if (!session.marker) {
     // The marker is named as the screen's title names the car, for a screen reader.
     const title = screenTitle(session.record.name, app.state.is_demo === true, session.patente);
     const options: { position: LatLng; icon?: MarkerIcon; title?: string } = { position: at, title };
@@ -72,6 +73,8 @@ export function place_marker(app: App, session: MonitoringSession): void {
     session.marker = marker;
     marker.onClick(() => session.info_window?.open(marker));
   }
+  moveCarMarker(app, session, at);
+  carPositionPlaced(app, session, at);
   const centre = map.getCenter();
   if (centre.lat !== at.lat || centre.lng !== at.lng) map.setCenter(at);
   if (session.triangulacion) place_circle(session);
@@ -79,10 +82,8 @@ export function place_marker(app: App, session: MonitoringSession): void {
 
 export function place_circle(session: MonitoringSession): void {
   if (!session.map || !session.myLatlng) return;
-  if (session.circle) {
-    session.circle.setCenter(session.myLatlng);
-    return;
-  }
-  const options: CircleOptions = { center: session.myLatlng, ...ACCURACY_CIRCLE };
+  // An existing circle goes along with the marker (./glide.ts); a new one starts where it stands.
+  if (session.circle) return;
+  const options: CircleOptions = { center: session.markerShownAt ?? session.myLatlng, ...ACCURACY_CIRCLE };
   session.circle = session.map.addCircle(options);
 }

@@ -9,6 +9,8 @@ import { showNetworkGone } from "./networkGone";
 import { get_avl } from "./opening";
 import { b_log } from "../../account/signIn";
 import { CAR_BUTTON_CLASS } from "../../account/carList";
+import { registerAlarmBannerTap } from "../alarmLog/alarmBannerTap";
+import { registerCarMapButtons } from "../map/carMapButtons";
 
 export function registerMonitoringHandlers(app: App): void {
   // One delegated handler serves every car button of the list, present and future: the button
@@ -39,4 +41,6 @@ export function registerMonitoringHandlers(app: App): void {
   registerPanelToggles(app);
   registerPanelFocus(app);
   registerCommandHandlers(app);
+  registerAlarmBannerTap(app);
+  registerCarMapButtons(app);
 }

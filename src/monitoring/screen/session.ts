@@ -5,7 +5,17 @@
 // screen registered with `own` is undone then, and every late answer or event asks `ended` (or
 // `isCurrent`) before it acts.
 import type { Alarm, DigitalInput, Field, Output, Vehicle } from "../../api/records";
-import type { LatLng, LiveConnection, MapCircle, MapMarker, MapPopup, MapView, MarkerIcon } from "../../platform/types";
+import type {
+  LatLng,
+  LiveConnection,
+  MapCircle,
+  MapLine,
+  MapMarker,
+  MapPopup,
+  MapView,
+  MarkerIcon,
+  RouteRenderer,
+} from "../../platform/types";
 
 export const EMPTY_INPUT: Readonly<DigitalInput> = Object.freeze({
   name: "",
@@ -14,6 +24,57 @@ export const EMPTY_INPUT: Readonly<DigitalInput> = Object.freeze({
   negative_alarm: "",
   positive_alarm: "",
 });
+
+/** One output block of the actions panel, as live reports show its state. */
+export interface OutputElements {
+  block: HTMLElement;
+  onRow: HTMLElement;
+  offRow: HTMLElement;
+  onButton: HTMLElement;
+  offButton: HTMLElement;
+}
+
+/** The screen's elements that every live report may write, looked up once per screen. */
+export interface LiveElements {
+  needle: HTMLElement;
+  dial: HTMLElement;
+  name: HTMLElement;
+  state: HTMLElement;
+  clearMemory: HTMLElement;
+  /** Inputs 1 to 5: the text and the cell that carries its colour. */
+  inputs: ReadonlyArray<{ text: HTMLElement; cell: HTMLElement }>;
+  outputs: readonly [OutputElements, OutputElements];
+}
+
+/** A command sent and not yet acknowledged: its button and its time limit. */
+export interface CommandWait {
+  instruction: string;
+  button: string;
+  timer: unknown;
+}
+
+/** The car's marker (with its circle) on its way from one reported position to the next. */
+export interface MarkerGlide {
+  from: LatLng;
+  to: LatLng;
+  /** On the motion clock. */
+  start: number;
+  duration: number;
+  frame: unknown;
+}
+
+/** The car's positions since the screen opened, newest last, and the line drawn along them. */
+export interface CarTrail {
+  points: LatLng[];
+  line: MapLine;
+  shown: boolean;
+}
+
+/** The way from the phone to the car: the request under way (by number) and what is drawn. */
+export interface CarRoute {
+  request: number;
+  renderer: RouteRenderer | undefined;
+}
 
 /** The moment of a report as the screen shows it. */
 export interface ReportMoment {
@@ -110,6 +171,25 @@ export class MonitoringSession {
   positionPending = false;
   /** When the latest request for the phone's position was made (ms of the phone's clock). */
   positionAskedAt = Number.NEGATIVE_INFINITY;
+
+  /** The elements live reports write (see monitoring/status/screenElements.ts). */
+  elements: LiveElements | undefined;
+  /** A frame has been asked for, to draw the latest report. */
+  drawPending = false;
+  /** A report since the last drawn frame carried a position: the marker is to follow it. */
+  positionToDraw = false;
+
+  // Additions of the screen; the teardown ends each (timers, frames, lines).
+  commandWaits: CommandWait[] = [];
+  /** Alarms shown by the banner since it last appeared; 0 while it is away. */
+  alarmsInBanner = 0;
+  glide: MarkerGlide | undefined;
+  /** Where the car's marker stands now (during a glide, between two reports). */
+  markerShownAt: LatLng | undefined;
+  /** When the latest position was placed, on the motion clock. */
+  lastPlacedAt: number | undefined;
+  trail: CarTrail | undefined;
+  route: CarRoute = { request: 0, renderer: undefined };
 
   /** This session's own live connection (SessionState.socket holds the newest one). */
   socket: LiveConnection | undefined;

@@ -6,6 +6,9 @@
 import { el, type App } from "../../app";
 import { closePanels, PANEL_TABS } from "../panels/panels";
 import { clearTitle } from "../status/titleColour";
+import { endCommandWaits } from "../commands/commandWait";
+import { hideAlarmBanner } from "../alarmLog/alarmBanner";
+import { endCarMapExtras } from "../map/carMapButtons";
 import { NEEDLE_REST, speedText } from "../status/speedNeedle";
 import { setNewAlarmMark } from "../alarmLog/newAlarmMark";
 
@@ -28,10 +31,15 @@ export function close_connect(app: App): void {
   closePanels(app, []);
   blankCarValues(app);
 
-  // The scope's own: listeners, live channel, map, icon classes. A channel of a screen that was
+  hideAlarmBanner(app, session);
+  // The scope's own: listeners, live channel, map, icon classes, and the screen's waits, trail,
+  // glide and route, which go before the map they are drawn on. A channel of a screen that was
   // never given a scope (none exists then) is closed all the same.
-  if (session) session.end();
-  else app.state.socket?.disconnect();
+  if (session) {
+    endCommandWaits(app, session);
+    endCarMapExtras(app, session);
+    session.end();
+  } else app.state.socket?.disconnect();
   el(app, "map_canvas").replaceChildren();
 }
 

@@ -1,6 +1,7 @@
 // The speed dial's needle: 1.25 degrees per km/h from its rest at -130 degrees, unbounded.
-import { el, type App } from "../../app";
+import type { App } from "../../app";
 import type { MonitoringSession } from "../screen/session";
+import { screenElements } from "./screenElements";
 
 export const NEEDLE_REST = -130;
 // 27 degrees per 21.6 km/h, written as the exact 1.25: the division in floating point gives
@@ -37,10 +38,9 @@ export function speedText(speed: number | undefined): string {
 
 /** Turns `aguja1` to the session's speed, and names the dial with it. */
 export function turnNeedle(app: App, session: MonitoringSession): void {
-  const needle = el(app, "aguja1");
+  const { needle, dial } = screenElements(app, session);
   const turn = `rotate(${get_speed_degrees(session)}deg)`;
   if (needle.style.transform !== turn) needle.style.transform = turn;
-  const dial = el(app, "velocimetro");
   const name = speedText(session.speed);
   if (dial.getAttribute("aria-label") !== name) dial.setAttribute("aria-label", name);
 }

@@ -5,8 +5,9 @@ import type { Output } from "../../api/records";
 import { get_infowindow_content } from "../map/carPopup";
 import { nameColour } from "./connectionColour";
 import { colourTitle } from "./titleColour";
-import type { MonitoringSession } from "../screen/session";
+import type { LiveElements, MonitoringSession, OutputElements } from "../screen/session";
 import { readStatus } from "./statusLayout";
+import { screenElements } from "./screenElements";
 
 type IconSlot = "est1" | "est2" | "est3" | "est4" | "est5";
 export const ICON_SLOTS: readonly IconSlot[] = ["est1", "est2", "est3", "est4", "est5"];
@@ -20,45 +21,30 @@ export function iconClass(letter: string | undefined): string | undefined {
   return letter && !/^[\t\n\f\r ]$/.test(letter) ? letter : undefined;
 }
 
-/** The ids of one output block. */
+/** The ids of one output block's labels. */
 interface OutputBlock {
-  block: string;
   header: string;
   onLabel: string;
   offLabel: string;
-  onRow: string;
-  offRow: string;
-  onButton: string;
   onButtonLabel: string;
-  offButton: string;
   offButtonLabel: string;
   absentText: string;
 }
 
 const OUTPUT_BLOCKS: readonly [OutputBlock, OutputBlock] = [
   {
-    block: "izq",
     header: "header1",
     onLabel: "out_1_on",
     offLabel: "out_1_off",
-    onRow: "out1_on",
-    offRow: "out1_off",
-    onButton: "out11_on",
     onButtonLabel: "out_11_on",
-    offButton: "out11_off",
     offButtonLabel: "out_11_off",
     absentText: "sin Acción",
   },
   {
-    block: "der",
     header: "header2",
     onLabel: "out_2_on",
     offLabel: "out_2_off",
-    onRow: "out2_on",
-    offRow: "out2_off",
-    onButton: "out22_on",
     onButtonLabel: "out_22_on",
-    offButton: "out22_off",
     offButtonLabel: "out_22_off",
     absentText: "Sin Acción",
   },
@@ -73,11 +59,12 @@ function setHidden(element: HTMLElement, hidden: boolean): void {
   if (element.hidden !== hidden) element.hidden = hidden;
 }
 
-function setInputText(app: App, n: number, value: string, on: boolean): void {
-  setText(el(app, `estado_${n}`), value);
-  const cell = el(app, `celda_estado_${n}`);
-  cell.classList.toggle("texto_verde", on);
-  cell.classList.toggle("texto_rojo", !on);
+function setInputText(elements: LiveElements, i: number, value: string, on: boolean): void {
+  const { text, cell } = elements.inputs[i]!;
+  setText(text, value);
+  // A class list that already reads so is left alone: a toggle is a write all the same.
+  if (cell.classList.contains("texto_verde") !== on) cell.classList.toggle("texto_verde", on);
+  if (cell.classList.contains("texto_rojo") === on) cell.classList.toggle("texto_rojo", !on);
 }
 
 function labelOutput(app: App, ids: OutputBlock, output: Output | undefined): void {
@@ -114,29 +101,30 @@ export function agregar_estados(app: App, session: MonitoringSession): void {
   });
   labelOutput(app, OUTPUT_BLOCKS[0], session.accion1);
   labelOutput(app, OUTPUT_BLOCKS[1], session.accion2);
-  inputs.forEach((input, i) => setInputText(app, i + 1, input.name_off_mode, false));
+  const elements = screenElements(app, session);
+  inputs.forEach((input, i) => setInputText(elements, i, input.name_off_mode, false));
 }
 
-function showOutput(app: App, ids: OutputBlock, on: boolean): void {
-  setHidden(el(app, ids.block), false);
-  setHidden(el(app, ids.onRow), !on);
-  setHidden(el(app, ids.offRow), on);
-  const [shown, gone] = on ? [ids.offButton, ids.onButton] : [ids.onButton, ids.offButton];
-  const goneButton = el(app, gone);
+function showOutput(app: App, block: OutputElements, on: boolean): void {
+  setHidden(block.block, false);
+  setHidden(block.onRow, !on);
+  setHidden(block.offRow, on);
+  const [shown, gone] = on ? [block.offButton, block.onButton] : [block.onButton, block.offButton];
   // The button just used gives way to its counterpart: the focus goes with it instead of
   // falling back to the page (a notice open meanwhile returns the focus to the same place).
-  const hadFocus = !goneButton.hidden && app.doc.activeElement === goneButton;
-  setHidden(el(app, shown), false);
-  setHidden(goneButton, true);
-  if (hadFocus) el(app, shown).focus();
+  const hadFocus = !gone.hidden && app.doc.activeElement === gone;
+  setHidden(shown, false);
+  setHidden(gone, true);
+  if (hadFocus) shown.focus();
 }
 
 /** After every live event that can change them: the pop-up, the name colour, inputs, outputs. */
 export function actualizar_estados(app: App, session: MonitoringSession): void {
   session.info_window?.setContent(get_infowindow_content(app, session));
 
-  colourTitle(app, nameColour(session.conectado, session.gps_signal, session.gps));
-  if (session.conectado) setHidden(el(app, "clear-mem-div"), false);
+  const elements = screenElements(app, session);
+  colourTitle(app, nameColour(session.conectado, session.gps_signal, session.gps), elements);
+  if (session.conectado) setHidden(elements.clearMemory, false);
 
   if (typeof session.status !== "string") return;
   const reading = readStatus(session.tipo_avl, session.status);
@@ -144,10 +132,10 @@ export function actualizar_estados(app: App, session: MonitoringSession): void {
   reading.inputs.forEach((on, i) => {
     if (on === null) return;
     const input = inputs[i]!;
-    setInputText(app, i + 1, on ? input.name_on_mode : input.name_off_mode, on);
+    setInputText(elements, i, on ? input.name_on_mode : input.name_off_mode, on);
   });
   [session.accion1, session.accion2].forEach((output, i) => {
     if (!output || output.name === "null") return;
-    showOutput(app, OUTPUT_BLOCKS[i]!, reading.outputs[i]!);
+    showOutput(app, elements.outputs[i]!, reading.outputs[i]!);
   });
 }

@@ -11,14 +11,15 @@ export const STATE_WORDS: Readonly<Record<NameColour, string>> = {
   estado_verde: "conectado, posición GPS",
 };
 
-export function colourTitle(app: App, colour: NameColour): void {
-  const name = el(app, "vehicle_name");
+/** The name's colour and its words; `elements` are the screen's own, when it has looked them up. */
+export function colourTitle(app: App, colour: NameColour, elements?: { name: HTMLElement; state: HTMLElement }): void {
+  const name = elements?.name ?? el(app, "vehicle_name");
   if (!name.classList.contains(colour)) {
     name.classList.remove(...NAME_COLOURS);
     name.classList.add(colour);
   }
   const words = ", " + STATE_WORDS[colour];
-  const state = el(app, "vehicle_state");
+  const state = elements?.state ?? el(app, "vehicle_state");
   if (state.textContent !== words) state.textContent = words;
 }
 

@@ -6,7 +6,9 @@ import type {
   CircleOptions,
   DirectionsService,
   LatLng,
+  LineOptions,
   MapBox,
+  MapLine,
   MapInsets,
   MapCircle,
   MapMarker,
@@ -94,6 +96,15 @@ class DeferredView implements MapView {
     return circle;
   }
 
+  addLine(options: LineOptions): MapLine {
+    const line = new DeferredLine(this);
+    const copy = { ...options, path: options.path.map((p) => ({ ...p })) };
+    this.apply((view) => {
+      line.real = view.addLine(copy);
+    });
+    return line;
+  }
+
   onClick(handler: () => void): void {
     this.apply((view) => view.onClick(handler));
   }
@@ -172,6 +183,22 @@ class DeferredCircle implements MapCircle {
 
   setCenter(center: LatLng): void {
     this.view.apply(() => this.real?.setCenter(center));
+  }
+}
+
+class DeferredLine implements MapLine {
+  real: MapLine | undefined;
+
+  constructor(private readonly view: DeferredView) {}
+
+  setPath(path: LatLng[]): void {
+    // The caller may go on changing its array; the line takes the points as they are now.
+    const copy = path.map((p) => ({ ...p }));
+    this.view.apply(() => this.real?.setPath(copy));
+  }
+
+  setVisible(visible: boolean): void {
+    this.view.apply(() => this.real?.setVisible(visible));
   }
 }
 

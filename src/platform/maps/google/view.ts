@@ -6,7 +6,9 @@ import type {
   LatLng,
   MapBox,
   MapCircle,
+  LineOptions,
   MapInsets,
+  MapLine,
   MapMarker,
   MapOptions,
   MapPopup,
@@ -110,6 +112,23 @@ export class GoogleView implements MapView {
       clickable: false,
     });
     return { setCenter: (center) => circle.setCenter(center) };
+  }
+
+  addLine(options: LineOptions): MapLine {
+    const line = new this.libs.maps.Polyline({
+      map: this.map,
+      path: options.path,
+      strokeColor: options.color,
+      strokeWeight: options.weight,
+      strokeOpacity: options.opacity,
+      // Under the markers (theirs start above 0); a tap on it is a tap on the map.
+      zIndex: 0,
+      clickable: false,
+    });
+    return {
+      setPath: (path) => line.setPath(path),
+      setVisible: (visible) => line.setVisible(visible),
+    };
   }
 
   onClick(handler: () => void): void {

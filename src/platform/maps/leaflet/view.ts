@@ -7,7 +7,9 @@ import type {
   LatLng,
   MapBox,
   MapCircle,
+  LineOptions,
   MapInsets,
+  MapLine,
   MapMarker,
   MapOptions,
   MapPopup,
@@ -43,6 +45,18 @@ function attributionMarkup(doc: Document, text: string): string {
   return holder.innerHTML;
 }
 
+/**
+ * Leaflet's scale writes its bar again at every move of the map, and a map that follows a live
+ * car moves at every report: the bar is written only when its width or text changes.
+ */
+const QuietScale = L.Control.Scale.extend({
+  _updateScale(this: L.Control.Scale, bar: HTMLElement, text: string, ratio: number) {
+    const width = Math.round((this.options.maxWidth ?? 100) * ratio) + "px";
+    if (bar.style.width !== width) bar.style.width = width;
+    if (bar.textContent !== text) bar.textContent = text;
+  },
+}) as typeof L.Control.Scale;
+
 export class LeafletView implements MapView {
   readonly map: L.Map;
   private readonly container: HTMLElement;
@@ -72,7 +86,7 @@ export class LeafletView implements MapView {
     if (options.zoomControl) {
       L.control.zoom({ zoomInTitle: MAP_CONTROL_NAMES.zoomIn, zoomOutTitle: MAP_CONTROL_NAMES.zoomOut }).addTo(this.map);
     }
-    L.control.scale({ metric: true, imperial: false }).addTo(this.map);
+    new QuietScale({ metric: true, imperial: false }).addTo(this.map);
     // The grid is always there underneath: a tile that fails (or never comes, offline) stays
     // hidden, and the grid shows through.
     new GridLines().addTo(this.map);
@@ -132,6 +146,24 @@ export class LeafletView implements MapView {
       interactive: false,
     }).addTo(this.map);
     return { setCenter: (center) => void circle.setLatLng([center.lat, center.lng]) };
+  }
+
+  addLine(options: LineOptions): MapLine {
+    const tuples = (path: LatLng[]) => path.map((p): L.LatLngTuple => [p.lat, p.lng]);
+    // In the overlay pane, under every marker; a tap on it is a tap on the map.
+    const line = L.polyline(tuples(options.path), {
+      color: options.color,
+      weight: options.weight,
+      opacity: options.opacity,
+      interactive: false,
+    }).addTo(this.map);
+    return {
+      setPath: (path) => void line.setLatLngs(tuples(path)),
+      setVisible: (visible) => {
+        if (visible && !this.map.hasLayer(line)) line.addTo(this.map);
+        else if (!visible) line.remove();
+      },
+    };
   }
 
   onClick(handler: () => void): void {

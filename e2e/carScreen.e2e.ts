@@ -1,0 +1,471 @@
+// The car screen's additions in Chromium against the simulator: a command's wait, the alarm
+// banner and its system notification, the marker's glide, the trail, the way to the car, sharing
+// its position, and the map buttons' place in the three window sizes.
+import AxeBuilder from "@axe-core/playwright";
+import { afterEach, describe, expect, it } from "vitest";
+import type { BrowserContextOptions, Locator, Page } from "playwright-core";
+import { routeSummary } from "../src/services/routeSummary";
+import { E2E_COMMAND_TIMEOUT_MS } from "./globalSetup";
+import { ACCOUNTS, CARS, PHONE_POSITION, SIM_URL, sim, signIn, shot, useBrowser, type Phone } from "./support";
+
+const harness = useBrowser();
+/** Phones of contexts made here (the harness closes its own). */
+const ownPhones: Phone[] = [];
+afterEach(async () => {
+  for (const phone of ownPhones.splice(0)) await phone.close();
+});
+
+const PIN = '#map_canvas img.leaflet-marker-icon[src*="pin.png"]';
+const USER_MARKER = '#map_canvas img.leaflet-marker-icon:not([src*="pin.png"])';
+const TRAIL = '#map_canvas .leaflet-overlay-pane path[stroke="#6a4bc4"]';
+const ROUTE = '#map_canvas .leaflet-overlay-pane path[stroke="#3a6fd8"]';
+const WAITING = "Esperando respuesta del vehículo...";
+const NOT_CONFIRMED = "El vehículo no confirmó la orden. Revise su estado antes de intentar nuevamente.";
+const REPORT = { speed: 30, odometer: 10, status: "0000000000", date: "251226", time: "101502" };
+const CAR = CARS.avl05;
+
+/** What axe (WCAG 2.1 A and AA) finds on the page as it stands. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(" | ")}`);
+}
+
+function dialog(page: Page, text: string): Locator {
+  return page.locator("dialog.notice[open]", { has: page.locator("p", { hasText: text }) });
+}
+
+async function dismiss(page: Page, text: string): Promise<void> {
+  await dialog(page, text).locator("button").click();
+  await dialog(page, text).waitFor({ state: "detached" }).catch(() => undefined);
+}
+
+/** Signs in, opens the AVL05 and waits until its live channel follows it and its pin is drawn. */
+async function openCar(
+  options: { context?: BrowserContextOptions; before?: (page: Page) => Promise<void>; noPosition?: boolean } = {},
+): Promise<Phone> {
+  const phone = options.context
+    ? await (async () => {
+        const context = await harness.browser().newContext({
+          viewport: { width: 360, height: 740 },
+          deviceScaleFactor: 2,
+          hasTouch: true,
+          locale: "es-CL",
+          geolocation: PHONE_POSITION,
+          permissions: ["geolocation"],
+          ...options.context,
+        });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on("pageerror", (err) => errors.push(String(err)));
+        const made = { context, page, errors, close: () => context.close() };
+        ownPhones.push(made);
+        return made;
+      })()
+    : await harness.open();
+  const { page } = phone;
+  await options.before?.(page);
+  if (options.context) await page.goto(`${SIM_URL}/`);
+  await page.locator("#home").waitFor({ state: "visible" });
+  await signIn(page, ACCOUNTS.normal);
+  await page.locator("#boxcenter button.car_button", { hasText: CAR.patente }).click();
+  if (options.noPosition) await dialog(page, "Sin señal GPS").waitFor();
+  else await page.locator(PIN).waitFor({ state: "visible" });
+  await expect.poll(async () => (await sim.liveLog()).some((e) => e.event === "imei" && e.payload === CAR.imei), { timeout: 10_000 }).toBe(true);
+  return phone;
+}
+
+async function report(at: { latitude: number; longitude: number }, extra: object = {}): Promise<void> {
+  const sent = await sim.liveEvent(CAR.imei, "new data", { ...REPORT, ...at, gps: true, ...extra });
+  expect(sent.listeners).toBe(1);
+}
+
+/** Sends "Cortar motor" (output 1 on) through its confirmation. */
+async function cutEngine(page: Page): Promise<void> {
+  await page.click("#alarmaexpand");
+  await page.locator("#out11_on").waitFor({ state: "visible" });
+  await page.click("#out11_on");
+  await dialog(page, "Está seguro que quiere").locator("button", { hasText: "Confirmar" }).click();
+}
+
+describe("a command's fate", () => {
+  it("waits on its button until the matching acknowledgement, each command on its own", async () => {
+    await sim.acks(false);
+    const phone = await openCar();
+    const { page } = phone;
+    await page.locator("#clear-mem-div:not([hidden])").waitFor({ state: "attached", timeout: 10_000 });
+    await cutEngine(page);
+    await expect.poll(() => page.locator("#out11_on").getAttribute("aria-busy")).toBe("true");
+    await expect.poll(() => page.locator("#estado_orden").textContent()).toBe(WAITING);
+    await page.click("#clear_mem");
+    await dialog(page, "borrar la memoria").locator("button", { hasText: "Confirmar" }).click();
+    await expect.poll(() => page.locator("#clear_mem").getAttribute("aria-busy")).toBe("true");
+    await shot(page, "car-command-waiting");
+    expect(await violations(page)).toEqual([]);
+
+    // An acknowledgement of another instruction ends nothing; the memory's ends its own wait only.
+    await sim.liveEvent(CAR.imei, "OK", { command: "set_digital_output", port: "1", status: "OFF" });
+    await sim.liveEvent(CAR.imei, "OK", { command: "clear_mem" });
+    await dialog(page, "¡Memoria borrada exitosamente!").waitFor();
+    await expect.poll(() => page.locator("#clear_mem").getAttribute("aria-busy")).toBeNull();
+    expect(await page.locator("#out11_on").getAttribute("aria-busy")).toBe("true");
+    expect(await page.locator("#estado_orden").textContent()).toBe(WAITING);
+
+    await sim.liveEvent(CAR.imei, "OK", { command: "set_digital_output", port: 1, status: "ON" });
+    await dialog(page, "¡Acción Cortar motor").waitFor();
+    await expect.poll(() => page.locator("#estado_orden").textContent()).toBe("");
+    expect(await page.locator("#out11_on").getAttribute("aria-busy")).toBeNull();
+    expect(await dialog(page, NOT_CONFIRMED).count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it("past the time limit says the car did not confirm; a late acknowledgement still shows", async () => {
+    await sim.acks(false);
+    const { page } = await openCar();
+    await cutEngine(page);
+    await expect.poll(() => page.locator("#estado_orden").textContent()).toBe(WAITING);
+    const notice = dialog(page, NOT_CONFIRMED);
+    await notice.waitFor({ timeout: E2E_COMMAND_TIMEOUT_MS + 5000 });
+    expect(await notice.locator("h2").textContent()).toBe("Rovenza");
+    expect(await notice.locator("button").textContent()).toBe("Ok");
+    expect(await page.locator("#estado_orden").textContent()).toBe("");
+    expect(await page.locator("#out11_on").getAttribute("aria-busy")).toBeNull();
+    await shot(page, "car-command-not-confirmed");
+    await dismiss(page, NOT_CONFIRMED);
+
+    await sim.liveEvent(CAR.imei, "OK", { command: "set_digital_output", port: "1", status: "ON" });
+    await dialog(page, "¡Acción Cortar motor").waitFor();
+  });
+
+  it("leaving the screen ends the wait without a notice", async () => {
+    await sim.acks(false);
+    const { page } = await openCar();
+    await cutEngine(page);
+    await expect.poll(() => page.locator("#out11_on").getAttribute("aria-busy")).toBe("true");
+    await page.click("#close_connect");
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    expect(await page.locator("#out11_on").getAttribute("aria-busy")).toBeNull();
+    expect(await page.locator("#estado_orden").textContent()).toBe("");
+    // Past the time limit nothing speaks of the command.
+    await page.waitForTimeout(E2E_COMMAND_TIMEOUT_MS + 1000);
+    expect(await page.locator("dialog.notice[open]").count()).toBe(0);
+  });
+});
+
+describe("the alarm banner", () => {
+  it("shows the newest alarm with its time and the count; a tap opens the alarm log", async () => {
+    await sim.liveSpeed(600_000);
+    const phone = await openCar();
+    const { page } = phone;
+    const banner = page.locator("#alarma_actual");
+    const bannerText = () => page.locator("#alarma_actual button").textContent();
+    expect(await banner.isHidden()).toBe(true);
+    await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "SOS_Button" } });
+    await banner.waitFor({ state: "visible" });
+    expect(await banner.getAttribute("role")).toBe("alert");
+    expect(await bannerText()).toMatch(/^Boton SOS Apretado · \d\d:\d\d:\d\d$/);
+    await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "Over_Speed", status: "ON" } });
+    await expect.poll(bannerText).toMatch(/^Exceso de velocidad · \d\d:\d\d:\d\d2 alarmas$/);
+    await shot(page, "car-alarm-banner");
+    // The banner pushes the map down: it covers none of it.
+    const [bannerBox, mapBox] = await Promise.all([banner.boundingBox(), page.locator("#map_canvas").boundingBox()]);
+    expect(bannerBox!.y + bannerBox!.height).toBeLessThanOrEqual(mapBox!.y + 1);
+
+    await banner.click();
+    await page.locator("#historial-mapa").waitFor({ state: "visible" });
+    expect(await banner.isHidden()).toBe(true);
+    expect(await page.locator("#histo-info .info-alarma").first().textContent()).toBe("Exceso de velocidad");
+    // A new alarm brings it back, counting afresh; leaving the screen takes it away.
+    await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "Low_Battery" } });
+    await expect.poll(bannerText).toMatch(/^Batería baja · \d\d:\d\d:\d\d$/);
+    await page.click("#close_connect");
+    expect(await banner.isHidden()).toBe(true);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it("with the page out of sight, the alarm also comes as a system notification, one per car", async () => {
+    await sim.liveSpeed(600_000);
+    const phone = await openCar({ context: { permissions: ["geolocation", "notifications"] } });
+    const { page } = phone;
+    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15_000 }).toBe(true);
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const list = (await registration?.getNotifications()) ?? [];
+        return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+      });
+
+    // Seen on screen, an alarm brings no system notification.
+    await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "SOS_Button" } });
+    await page.locator("#alarma_actual").waitFor({ state: "visible" });
+    expect(await shown()).toEqual([]);
+
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      Object.defineProperty(document, "hidden", { value: true, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "Over_Speed", status: "ON" } });
+    await expect.poll(shown, { timeout: 10_000, interval: 400 }).toEqual([{ title: "Rovenza", body: `${CAR.patente}: Exceso de velocidad`, tag: `rovenza:${CAR.path}` }]);
+    await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "Low_Battery" } });
+    await expect.poll(shown, { timeout: 10_000, interval: 400 }).toEqual([{ title: "Rovenza", body: `${CAR.patente}: Batería baja`, tag: `rovenza:${CAR.path}` }]);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
+
+/** The car's pin's foot and the phone's marker, relative to the map's middle, sampled every frame. */
+function sampleMarkers(page: Page, ms: number): Promise<Array<{ car: [number, number]; user: [number, number] }>> {
+  return page.evaluate((duration) => {
+    const map = document.querySelector("#map_canvas")!;
+    const at = (selector: string): [number, number] => {
+      const m = map.getBoundingClientRect();
+      const r = document.querySelector(selector)!.getBoundingClientRect();
+      return [r.left + r.width / 2 - (m.left + m.width / 2), r.bottom - (m.top + m.height / 2)];
+    };
+    return new Promise((resolve) => {
+      const samples: Array<{ car: [number, number]; user: [number, number] }> = [];
+      const start = performance.now();
+      const frame = () => {
+        samples.push({
+          car: at('#map_canvas img.leaflet-marker-icon[src*="pin.png"]'),
+          user: at('#map_canvas img.leaflet-marker-icon:not([src*="pin.png"])'),
+        });
+        if (performance.now() - start < duration) requestAnimationFrame(frame);
+        else resolve(samples);
+      };
+      requestAnimationFrame(frame);
+    });
+  }, ms);
+}
+
+describe("the car's motion", () => {
+  // ~145 m apart, north to south: the pin moves down the screen into the middle.
+  const FROM = { latitude: -33.44, longitude: -70.65 };
+  const TO = { latitude: -33.4413, longitude: -70.65 };
+
+  it.each([
+    ["glides from one reported position to the next over about a second", "no-preference"],
+    ["jumps with reduced motion", "reduce"],
+  ] as const)("%s", async (_name, reducedMotion) => {
+    await sim.liveSpeed(600_000);
+    const { page } = await openCar();
+    await page.emulateMedia({ reducedMotion });
+    await page.locator(USER_MARKER).waitFor({ state: "visible" });
+    await report(FROM);
+    await page.waitForTimeout(1500);
+    const sampling = sampleMarkers(page, 1600);
+    await page.waitForTimeout(200);
+    await report(TO);
+    const samples = await sampling;
+    const carYs = samples.map((s) => s.car[1]);
+    const last = samples[samples.length - 1]!;
+    // The map follows the car: the phone's marker moved, the pin ends in the middle, on the point.
+    expect(Math.abs(last.user[1] - samples[0]!.user[1])).toBeGreaterThan(20);
+    expect(Math.abs(last.car[0])).toBeLessThan(1.5);
+    expect(Math.abs(last.car[1])).toBeLessThan(1.5);
+    const onTheWay = carYs.filter((y) => y < -3 && y > -30);
+    if (reducedMotion === "reduce") {
+      expect(carYs.every((y) => Math.abs(y) < 1.5)).toBe(true);
+    } else {
+      // Many frames between the two points, each lower than the one before.
+      expect(onTheWay.length).toBeGreaterThan(10);
+      for (let i = 1; i < onTheWay.length; i++) expect(onTheWay[i]!).toBeGreaterThanOrEqual(onTheWay[i - 1]!);
+    }
+  });
+});
+
+/** The points of the trail's line, in the map's pixels. */
+async function trailPoints(page: Page): Promise<Array<[number, number]>> {
+  const d = (await page.locator(TRAIL).getAttribute("d")) ?? "";
+  const numbers = (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+  const points: Array<[number, number]> = [];
+  for (let i = 0; i + 1 < numbers.length; i += 2) points.push([numbers[i]!, numbers[i + 1]!]);
+  return points;
+}
+
+describe("the trail", () => {
+  it("draws the positions received since the screen opened, under the car; Recorrido hides and shows it", async () => {
+    await sim.liveSpeed(600_000);
+    const phone = await openCar();
+    const { page } = phone;
+    const toggle = page.getByRole("button", { name: "Recorrido" });
+    expect(await toggle.getAttribute("aria-pressed")).toBe("true");
+    const before = (await trailPoints(page)).length;
+    for (const at of [
+      { latitude: -33.436, longitude: -70.652 },
+      { latitude: -33.439, longitude: -70.648 },
+      { latitude: -33.442, longitude: -70.652 },
+    ]) {
+      await report(at);
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(async () => (await trailPoints(page)).length).toBe(before + 3);
+    await page.waitForTimeout(1200);
+    // The line ends where the car's pin stands.
+    const end = (await trailPoints(page)).at(-1)!;
+    const pin = await page.locator(PIN).boundingBox();
+    const pane = await page.locator("#map_canvas .leaflet-overlay-pane svg").boundingBox();
+    const svgOrigin = await page.locator(TRAIL).evaluate((p) => {
+      const svg = (p as unknown as SVGPathElement).ownerSVGElement!;
+      const box = svg.viewBox.baseVal;
+      return [box.x, box.y];
+    });
+    expect(Math.abs(pane!.x + end[0] - svgOrigin[0]! - (pin!.x + pin!.width / 2))).toBeLessThan(2);
+    expect(Math.abs(pane!.y + end[1] - svgOrigin[1]! - (pin!.y + pin!.height))).toBeLessThan(2);
+    await shot(page, "car-trail");
+
+    await toggle.click();
+    expect(await toggle.getAttribute("aria-pressed")).toBe("false");
+    expect(await page.locator(TRAIL).count()).toBe(0);
+    await report({ latitude: -33.445, longitude: -70.65 });
+    await toggle.click();
+    expect(await toggle.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(async () => (await trailPoints(page)).length).toBe(before + 4);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe("the way to the car", () => {
+  it("draws the driving route from the phone to the car with its line, and takes it away", async () => {
+    await sim.liveSpeed(600_000);
+    const phone = await openCar();
+    const { page } = phone;
+    const CAR_AT = { latitude: -33.45, longitude: -70.66 };
+    await report(CAR_AT);
+    const answer = (await (
+      await fetch(`${SIM_URL}/routing/route/v1/driving/${PHONE_POSITION.longitude},${PHONE_POSITION.latitude};${CAR_AT.longitude},${CAR_AT.latitude}?overview=full&geometries=geojson`)
+    ).json()) as { routes: Array<{ distance: number; duration: number }> };
+    const expected = routeSummary({ path: [], distance: answer.routes[0]!.distance, duration: answer.routes[0]!.duration });
+
+    const button = page.getByRole("button", { name: "Cómo llegar al auto" });
+    await button.click();
+    await expect.poll(() => page.locator("#ruta_auto").textContent()).toBe(expected);
+    expect(expected).toMatch(/^\d+(,\d)? k?m · \d+ min$/);
+    expect(await button.getAttribute("aria-pressed")).toBe("true");
+    await page.locator(ROUTE).waitFor();
+    // Both ends in view, clear of the map's buttons.
+    const map = (await page.locator("#map_canvas").boundingBox())!;
+    const route = (await page.locator(ROUTE).boundingBox())!;
+    expect(route.x).toBeGreaterThanOrEqual(map.x);
+    expect(route.y).toBeGreaterThanOrEqual(map.y);
+    expect(route.x + route.width).toBeLessThanOrEqual(map.x + map.width);
+    expect(route.y + route.height).toBeLessThanOrEqual(map.y + map.height);
+    await shot(page, "car-route");
+
+    await button.click();
+    expect(await page.locator("#ruta_auto").textContent()).toBe("");
+    expect(await page.locator(ROUTE).count()).toBe(0);
+    expect(await button.getAttribute("aria-pressed")).toBe("false");
+    expect(phone.errors).toEqual([]);
+
+    // No route to be had: nothing drawn, the button back off, as on the services maps.
+    await sim.fail({ call: "route", mode: "status", status: 500 });
+    await button.click();
+    await expect.poll(() => button.getAttribute("aria-pressed")).toBe("false");
+    expect(await page.locator(ROUTE).count()).toBe(0);
+  });
+});
+
+describe("sharing the position", () => {
+  const LINK = (lat: number, lng: number) => `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;
+
+  it("hands title, text and link to Web Share", async () => {
+    await sim.liveSpeed(600_000);
+    const { page } = await openCar({
+      context: {},
+      before: async (page) => {
+        await page.addInitScript(() => {
+          const shared: unknown[] = [];
+          Object.assign(window, { __shared: shared });
+          Object.defineProperty(navigator, "share", { value: async (data: unknown) => void shared.push(data), configurable: true });
+          Object.defineProperty(navigator, "canShare", { value: () => true, configurable: true });
+        });
+      },
+    });
+    await report({ latitude: -33.4412, longitude: -70.6523 }, { time: "101502" });
+    await page.getByRole("button", { name: "Compartir ubicación" }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
+      { title: "Mi Corolla", text: "Ubicación de Mi Corolla a las 10:15:02", url: LINK(-33.4412, -70.6523) },
+    ]);
+    expect(await page.locator("dialog.notice[open]").count()).toBe(0);
+  });
+
+  it("without Web Share copies the link; with no position yet the button is disabled", async () => {
+    await sim.liveSpeed(600_000);
+    await sim.fail({ call: "lastdata", mode: "status", status: 500, reason: "INTERNAL SERVER ERROR" });
+    const { page } = await openCar({
+      context: { permissions: ["geolocation", "clipboard-read", "clipboard-write"] },
+      noPosition: true,
+    });
+    const button = page.getByRole("button", { name: "Compartir ubicación" });
+    await dismiss(page, "Sin señal GPS");
+    expect(await button.isDisabled()).toBe(true);
+    await report({ latitude: -33.4412, longitude: -70.6523 });
+    await expect.poll(() => button.isDisabled()).toBe(false);
+    await button.click();
+    await dialog(page, "Enlace copiado").waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LINK(-33.4412, -70.6523));
+  });
+});
+
+const WINDOWS = [
+  { name: "portrait 360x740", viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 },
+  { name: "landscape 740x360", viewport: { width: 740, height: 360 }, deviceScaleFactor: 2 },
+  { name: "200 % zoom", viewport: { width: 180, height: 370 }, deviceScaleFactor: 4 },
+];
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe.each(WINDOWS)("the map buttons, $name", ({ name, viewport, deviceScaleFactor }) => {
+  it("are 44 by 44 at least, named, usable by keyboard, and clear of the zoom buttons, the scale and the pop-up", async () => {
+    await sim.liveSpeed(600_000);
+    const { page } = await openCar({ context: { viewport, deviceScaleFactor } });
+    await page.locator(PIN).click();
+    await page.locator("#map_canvas .leaflet-popup").waitFor();
+    const map = (await page.locator("#map_canvas").boundingBox())!;
+    const others = await Promise.all(
+      ["#map_canvas .leaflet-control-zoom", "#map_canvas .leaflet-control-scale", "#map_canvas .leaflet-popup-content-wrapper"].map(
+        async (selector) => [selector, (await page.locator(selector).boundingBox())!] as const,
+      ),
+    );
+    for (const label of ["Recorrido", "Cómo llegar al auto", "Compartir ubicación"]) {
+      const button = page.getByRole("button", { name: label, exact: true });
+      const box = (await button.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.x).toBeGreaterThanOrEqual(map.x);
+      expect(box.y).toBeGreaterThanOrEqual(map.y);
+      expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height);
+      for (const [selector, other] of others) expect(overlaps(box, other), `${label} over ${selector}`).toBe(false);
+    }
+    const trail = page.getByRole("button", { name: "Recorrido" });
+    await trail.focus();
+    await page.keyboard.press("Enter");
+    expect(await trail.getAttribute("aria-pressed")).toBe("false");
+    await page.keyboard.press("Space");
+    expect(await trail.getAttribute("aria-pressed")).toBe("true");
+
+    // The three additions at once, for the eye.
+    await report({ latitude: -33.45, longitude: -70.66 }, { alarm: { type: "SOS_Button" } });
+    await page.getByRole("button", { name: "Cómo llegar al auto" }).click();
+    await expect.poll(() => page.locator("#ruta_auto").textContent()).not.toBe("");
+    await page.waitForTimeout(300);
+    await shot(page, `car-additions-${name.split(" ")[0]}`);
+    expect(await violations(page)).toEqual([]);
+  });
+});
+
+describe("a car screen without a map", () => {
+  it("shows none of the map buttons", async () => {
+    await sim.fail({ call: "lastdata", mode: "status", status: 401, reason: "UNAUTHORIZED" });
+    const phone = await harness.open();
+    const { page } = phone;
+    await signIn(page, ACCOUNTS.normal);
+    await page.locator("#boxcenter button.car_button", { hasText: CAR.patente }).click();
+    await page.locator("#home").waitFor({ state: "visible" });
+    expect(await page.locator("#botones_auto").isHidden()).toBe(true);
+  });
+});

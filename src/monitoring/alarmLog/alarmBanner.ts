@@ -1,0 +1,53 @@
+// The banner of the newest alarm under the screen's title: the alarm's text and the phone's time
+// of it, and how many came since the banner appeared. It goes when the alarm log is opened or the
+// screen is left. The phone vibrates for each alarm, and while the page is out of sight the alarm
+// also comes as a system notification, one per car (a later one takes the place of the earlier).
+import { el, type App } from "../../app";
+import { DEFAULT_TITLE } from "../../shell/notices";
+import { reportRejection } from "../../shell/reports";
+import { get_date } from "../commands/clock";
+import type { MonitoringSession } from "../screen/session";
+
+export const BANNER_ID = "alarma_actual";
+export const ALARM_VIBRATION: readonly number[] = [200, 100, 200];
+
+/** "101502" (the six-digit clock) as "10:15:02". */
+function withColons(sixDigits: string): string {
+  return `${sixDigits.slice(0, 2)}:${sixDigits.slice(2, 4)}:${sixDigits.slice(4, 6)}`;
+}
+
+export function alarmCountText(count: number): string {
+  return count > 1 ? `${count} alarmas` : "";
+}
+
+/** The tag of a car's system notifications: the same as its pushes', so that one stands per car. */
+export function carNotificationTag(path: unknown): string {
+  return typeof path === "string" && path !== "" ? `rovenza:${path}` : "rovenza";
+}
+
+/** An alarm was logged for the open car. */
+export function showAlarmBanner(app: App, session: MonitoringSession, text: string): void {
+  session.alarmsInBanner += 1;
+  const banner = el(app, BANNER_ID);
+  const time = withColons(get_date(app, 0).Hora);
+  const line = banner.querySelector<HTMLElement>(".alarma_texto");
+  const count = banner.querySelector<HTMLElement>(".alarma_cuenta");
+  if (line) line.textContent = `${text} · ${time}`;
+  if (count) count.textContent = alarmCountText(session.alarmsInBanner);
+  banner.hidden = false;
+
+  app.platform.attention.vibrate([...ALARM_VIBRATION]);
+  if (app.platform.attention.pageHidden()) {
+    const body = `${session.patente}: ${text}`;
+    reportRejection(app, app.platform.attention.notify(DEFAULT_TITLE, body, carNotificationTag(app.state.path_mon)));
+  }
+}
+
+/** The alarms were looked at, or the screen was left. */
+export function hideAlarmBanner(app: App, session: MonitoringSession | null): void {
+  if (session) session.alarmsInBanner = 0;
+  const banner = el(app, BANNER_ID);
+  if (banner.hidden) return;
+  banner.hidden = true;
+  for (const part of banner.querySelectorAll(".alarma_texto, .alarma_cuenta")) part.textContent = "";
+}

@@ -1,0 +1,31 @@
+// What live reports show is drawn at most once per frame, with the latest values. Each report
+// still updates the session at once, in order (its values, the alarm log, the colour it
+// decides), so nothing is dropped or late; but a car reporting faster than the screen draws
+// would otherwise pay a style, layout and paint per report for pictures nobody sees. The draw
+// calls the usual writers, which write only what changed.
+import type { App } from "../../app";
+import type { MonitoringSession } from "../screen/session";
+import { turnNeedle } from "../status/speedNeedle";
+import { actualizar_estados } from "../status/statusView";
+import { place_marker } from "../map/vehicleMap";
+
+/** Asks for one frame to draw the session's latest report; a frame already asked for serves. */
+export function drawAtNextFrame(app: App, session: MonitoringSession): void {
+  if (session.drawPending) return;
+  session.drawPending = true;
+  app.platform.timers.nextFrame(() => {
+    session.drawPending = false;
+    // A screen left before its frame draws nothing: the page may show another car by now.
+    if (session.ended) return;
+    drawLatest(app, session);
+  });
+}
+
+function drawLatest(app: App, session: MonitoringSession): void {
+  turnNeedle(app, session);
+  if (session.positionToDraw) {
+    session.positionToDraw = false;
+    place_marker(app, session);
+  }
+  actualizar_estados(app, session);
+}

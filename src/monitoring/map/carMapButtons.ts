@@ -1,0 +1,51 @@
+// The buttons over the car's map ("Recorrido", "Cómo llegar al auto", "Compartir ubicación"):
+// shown once the screen has its map, each acting on the screen on show; and what the map's
+// additions (glide, trail, route) leave behind when the screen is left.
+import { el, type App } from "../../app";
+import type { LatLng } from "../../platform/types";
+import { isCurrent } from "../screen/actionGuard";
+import type { MonitoringSession } from "../screen/session";
+import { stopGlide } from "./glide";
+import { clearRouteToCar, ROUTE_BUTTON_ID, toggleRouteToCar } from "./routeToCar";
+import { SHARE_BUTTON_ID, sharePosition } from "./sharePosition";
+import { addTrailPoint, startTrail, toggleTrail } from "./trail";
+
+export const MAP_BUTTONS_ID = "botones_auto";
+export const TRAIL_BUTTON_ID = "ver_recorrido";
+
+/** The session's map has been built. */
+export function showCarMapButtons(app: App, session: MonitoringSession): void {
+  startTrail(session);
+  el(app, TRAIL_BUTTON_ID).setAttribute("aria-pressed", "true");
+  el(app, ROUTE_BUTTON_ID).setAttribute("aria-pressed", "false");
+  el<HTMLButtonElement>(app, SHARE_BUTTON_ID).disabled = !session.gps_signal;
+  el(app, MAP_BUTTONS_ID).hidden = false;
+}
+
+/** The car stands at a new reported position. */
+export function carPositionPlaced(app: App, session: MonitoringSession, at: LatLng): void {
+  addTrailPoint(session, at);
+  el<HTMLButtonElement>(app, SHARE_BUTTON_ID).disabled = false;
+}
+
+/** The screen is left: the buttons go, and nothing of the map's additions acts any more. */
+export function endCarMapExtras(app: App, session: MonitoringSession): void {
+  stopGlide(app, session);
+  clearRouteToCar(app, session);
+  session.trail = undefined;
+  el(app, MAP_BUTTONS_ID).hidden = true;
+  el<HTMLButtonElement>(app, SHARE_BUTTON_ID).disabled = true;
+}
+
+export function registerCarMapButtons(app: App): void {
+  const onTap = (id: string, action: (session: MonitoringSession) => void) =>
+    el(app, id).addEventListener("click", () => {
+      const session = app.monitoring.session;
+      if (session && isCurrent(app, session)) action(session);
+    });
+  onTap(TRAIL_BUTTON_ID, (session) => {
+    el(app, TRAIL_BUTTON_ID).setAttribute("aria-pressed", String(toggleTrail(session)));
+  });
+  onTap(ROUTE_BUTTON_ID, (session) => toggleRouteToCar(app, session));
+  onTap(SHARE_BUTTON_ID, (session) => sharePosition(app, session));
+}
