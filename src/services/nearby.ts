@@ -55,7 +55,7 @@ export function onSuccess(app: App, position: GeoPosition, scope = app.services.
   const at = { lat: position.coords.latitude, lng: position.coords.longitude };
   s.newLatLng = at;
   const kind = s.service ?? "";
-  reportRejection(app, fetchNearby(app, kind, at.lat, at.lng).then((result) => {
+  reportRejection(app, fetchNearby(app.api, kind, at.lat, at.lng).then((result) => {
     const live = isLive(app, scope);
     if (result.ok) {
       if (live) inicializar_mapa(app, result.value);

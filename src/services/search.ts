@@ -109,7 +109,7 @@ export function filtrar_servicios(app: App): void {
   // The answer acts only on the nearby page it was asked from, and only for the newest search.
   const scope = app.services.nearbyScope;
   const search = scope ? (scope.searches += 1) : 0;
-  reportRejection(app, searchServices(app, app.services.service ?? "", criteria).then((result) => {
+  reportRejection(app, searchServices(app.api, app.services.service ?? "", criteria).then((result) => {
     if (!isLive(app, scope) || scope.searches !== search) {
       if (!result.ok) captureAjaxError(app, result.failure);
       return;

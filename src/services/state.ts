@@ -23,6 +23,7 @@ export class ServicesScope {
 export interface ServicesState {
   /** The current kind (data-service value); none until a tile is tapped. */
   service?: string;
+  /** The current kind's title, as its pages head it. */
   title_service?: string;
   /** The phone's position of the latest nearby search. */
   newLatLng?: LatLng;
