@@ -1,16 +1,16 @@
-// The App context: the settings, the platform, the signed-in state shared by every subsystem and
-// the state that the monitoring screen and the services pages keep beside it. One App is made by
-// src/main.ts; unit tests make a fresh one with fake platform parts.
+// The App context: the settings, the platform, the document of the pages, the signed-in state
+// shared by every subsystem, the local store, what the calls use and the listeners between
+// subsystems. It holds no subsystem's own state, so that it imports nothing above the data and
+// store layer: the monitoring screen and the services pages declare theirs in their own folders,
+// with the App that carries it (`MonitoringApp`, `ServicesApp`), and the client load adds it to
+// the App it makes. One App is made by the client load (src/startup/clientLoad.ts, run by
+// src/main.ts); unit tests make a fresh one with fake platform parts.
 
 import type { Config } from "./config";
 import type { Platform, LiveConnection, PushNotification } from "./platform/types";
 import type { User } from "./api/records";
 import type { Store } from "./store/queue";
 import type { ApiClient } from "./api/http";
-import type { MonitoringState } from "./monitoring/screen/state";
-import type { ServicesState } from "./services/state";
-import { newMonitoringState } from "./monitoring/screen/state";
-import { newServicesState } from "./services/state";
 
 export interface SessionState {
   dev_id?: string;
@@ -63,8 +63,6 @@ export interface App {
   store: Store;
   /** What the account-service calls use: ApiBase and the platform's HTTP client. */
   api: ApiClient;
-  monitoring: MonitoringState;
-  services: ServicesState;
   listeners: AppListeners;
 }
 
@@ -76,8 +74,6 @@ export function createApp(config: Config, platform: Platform, doc: Document, sto
     state: newSessionState(),
     store,
     api: { apiBase: config.ApiBase, http: platform.http },
-    monitoring: newMonitoringState(),
-    services: newServicesState(),
     listeners: { notification: [], userForgotten: [] },
   };
 }

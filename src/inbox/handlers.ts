@@ -1,5 +1,6 @@
 // The inbox's taps: one delegated handler serves the "Ver" of every row, present and future.
-import { el, type App } from "../app";
+import { el } from "../app";
+import type { MonitoringApp } from "../monitoring/screen/state";
 import { get_avl } from "../monitoring/screen/opening";
 import { onNotification, onUserForgotten } from "../shell/listeners";
 import { VIEW_BUTTON_CLASS, rowUri } from "./inboxRow";
@@ -11,7 +12,7 @@ import { onNotificationPush } from "./onNotificationPush";
  * be opened (no network, the record's fetch failed, the screen left before it came) stays, so
  * that its alarm is not lost. A row that names no car has nothing to open: it just goes.
  */
-export function viewRow(app: App, row: HTMLElement): void {
+export function viewRow(app: MonitoringApp, row: HTMLElement): void {
   const uri = rowUri(row);
   if (uri === undefined) {
     row.remove();
@@ -23,7 +24,7 @@ export function viewRow(app: App, row: HTMLElement): void {
 }
 
 /** Registers the handlers of this subsystem, once, at load. */
-export function registerInboxHandlers(app: App): void {
+export function registerInboxHandlers(app: MonitoringApp): void {
   // Every push notification comes here, from whichever start of the push service heard it.
   onNotification(app, (data) => onNotificationPush(app, data));
   // A sign-out takes the user's rows along.

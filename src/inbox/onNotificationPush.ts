@@ -1,6 +1,7 @@
 // The one handler of the push service's notifications. The payload is outside input of any shape:
 // it is decoded first, and nothing of it is ever read as markup.
 import type { App } from "../app";
+import type { MonitoringApp } from "../monitoring/screen/state";
 import type { PushNotification } from "../platform/types";
 import { decodeNotification } from "../api/decode";
 import { carLabel } from "../account/carList";
@@ -19,7 +20,7 @@ function monitoredPath(app: App): string | undefined {
   return typeof p === "string" && p !== "" ? p : undefined;
 }
 
-export function onNotificationPush(app: App, data: PushNotification): void {
+export function onNotificationPush(app: MonitoringApp, data: PushNotification): void {
   const notification = decodeNotification(data);
 
   // The platform plays only a plain name among the client's own sounds; nothing waits for it.

@@ -1,6 +1,7 @@
 // The seven kinds of roadside service, their titles and the search fields each one offers, and
 // the taps that start a nearby search of a kind.
-import { el, type App } from "../app";
+import { el } from "../app";
+import type { ServicesApp } from "./state";
 import { max_mapa, showPage } from "../shell/navigation";
 import { askNearbyPosition, emptyNearbyMap } from "./nearby";
 import { showMapButtons } from "./mapObjects";
@@ -44,7 +45,7 @@ export function kindOf(service: string): ServiceKind | undefined {
  * A fresh nearby search of the current kind, in a new scope of the page: the position is asked
  * for, and meanwhile the map page opens empty (its "Cargando..." shows until the map covers it).
  */
-export function startNearbySearch(app: App): void {
+export function startNearbySearch(app: ServicesApp): void {
   const scope = openScope(app, "pag_servicios");
   showMapButtons(app, false);
   askNearbyPosition(app, scope, true);
@@ -54,7 +55,7 @@ export function startNearbySearch(app: App): void {
 }
 
 /** The kind's title in every header and the search panel, and its search fields. */
-function applyKind(app: App, kind: ServiceKind | undefined): void {
+function applyKind(app: ServicesApp, kind: ServiceKind | undefined): void {
   app.services.title_service = kind?.title ?? "";
   for (const [field, block] of Object.entries(FIELD_BLOCKS) as Array<[SearchField, string]>) {
     el(app, block).hidden = !(kind?.fields.includes(field) ?? false);
@@ -65,13 +66,13 @@ function applyKind(app: App, kind: ServiceKind | undefined): void {
 }
 
 /** A tap on a kind tile. */
-export function selectKind(app: App, service: string): void {
+export function selectKind(app: ServicesApp, service: string): void {
   app.services.service = service;
   startNearbySearch(app);
   applyKind(app, kindOf(service));
 }
 
 /** Back from the results page: the same kind again, from a fresh position. */
-export function backToNearby(app: App): void {
+export function backToNearby(app: ServicesApp): void {
   startNearbySearch(app);
 }

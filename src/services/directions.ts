@@ -1,6 +1,6 @@
 // The driving route from the user's position to a place, on the current services map. At most
 // one route is drawn: every request and every tap on the route button clears it first.
-import type { App } from "../app";
+import type { ServicesApp } from "./state";
 import type { MapBox } from "../platform/types";
 import { clearCurrentRouteLine, showRoute } from "./routeView";
 import { isLive } from "./scope";
@@ -8,7 +8,7 @@ import { isLive } from "./scope";
 export const NO_ORIGIN = "No existe un punto de origen para trazar la ruta";
 
 /** Clears the drawn route: a fresh renderer with default settings on the current services map. */
-export function reset(app: App): void {
+export function reset(app: ServicesApp): void {
   const s = app.services;
   const old = s.directionsDisplay;
   if (old) {
@@ -25,7 +25,7 @@ export function reset(app: App): void {
  * `box`: the place box whose "Como llegar" asked. Once the route is drawn it docks along the
  * map's edge, and the route is fitted into the rest of the map, so that neither covers the other.
  */
-export function calcRoute(app: App, lt: number, ln: number, box?: MapBox): void {
+export function calcRoute(app: ServicesApp, lt: number, ln: number, box?: MapBox): void {
   reset(app);
   const s = app.services;
   s.origin = s.newLatLng;

@@ -1,5 +1,6 @@
 // The services pages' taps, registered once at load, and the directions service of the start.
-import { el, type App } from "../app";
+import { el } from "../app";
+import type { ServicesApp } from "./state";
 import { backToNearby, selectKind } from "./catalogue";
 import { closeSearchPanel, filtrar_servicios, toggleSearchPanel } from "./search";
 import { reset } from "./directions";
@@ -7,7 +8,7 @@ import { endScopesOnLeave } from "./scope";
 import { retryIncompleteNearby } from "./nearby";
 
 /** Registers the handlers of this subsystem, once, at load. */
-export function registerServicesHandlers(app: App): void {
+export function registerServicesHandlers(app: ServicesApp): void {
   app.services.directionsService = app.platform.maps.createDirectionsService();
   endScopesOnLeave(app);
   app.platform.returns.onReturn(() => retryIncompleteNearby(app));

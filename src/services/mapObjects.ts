@@ -1,6 +1,7 @@
 // What both services maps share: the map options, the user's marker and the route objects made
 // for each new map.
 import { el, type App } from "../app";
+import type { ServicesApp } from "./state";
 import type { LatLng, MapOptions, MapView, MarkerIcon } from "../platform/types";
 import { clearRouteLine } from "./routeView";
 
@@ -26,7 +27,7 @@ export function servicesMapOptions(center: LatLng): MapOptions {
 }
 
 /** The map becomes the current services map, with a new directions service and route renderer. */
-export function makeCurrentServicesMap(app: App, map: MapView): void {
+export function makeCurrentServicesMap(app: ServicesApp, map: MapView): void {
   const s = app.services;
   s.map = map;
   s.directionsService = app.platform.maps.createDirectionsService();
@@ -37,7 +38,7 @@ export function makeCurrentServicesMap(app: App, map: MapView): void {
 }
 
 /** Removes a services map (and its route's line) from its element; it stops being the current one. */
-export function emptyMapElement(app: App, element: HTMLElement, map: MapView | undefined): void {
+export function emptyMapElement(app: ServicesApp, element: HTMLElement, map: MapView | undefined): void {
   if (map) {
     map.destroy();
     if (app.services.map === map) app.services.map = undefined;

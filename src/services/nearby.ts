@@ -1,6 +1,6 @@
 // The nearby search of a kind and its map: the user's marker, the places and their boxes. Every
 // answer belongs to the scope of the page's opening that asked for it.
-import { el, type App } from "../app";
+import { el } from "../app";
 import type { ServicePlace } from "../api/records";
 import type { GeoError, GeoPosition, LatLng, MapBox } from "../platform/types";
 import { fetchNearby } from "../api/calls";
@@ -8,7 +8,7 @@ import { serverErrorPolicy } from "../account/serverErrorPolicy";
 import { notice, DEFAULT_TITLE } from "../shell/notices";
 import { captureAjaxError, reportRejection } from "../shell/reports";
 import { onError, reportGeolocationError } from "../shell/geolocationError";
-import type { ServicesScope, ServicesState } from "./state";
+import type { ServicesApp, ServicesScope, ServicesState } from "./state";
 import { USER_ICON, USER_MARKER_TITLE, emptyMapElement, makeCurrentServicesMap, servicesMapOptions, showMapButtons } from "./mapObjects";
 import { drawable, placeName, placePopup } from "./placePopup";
 import { calcRoute } from "./directions";
@@ -17,7 +17,7 @@ import { isLive } from "./scope";
 export const SEARCH_ERROR = "Error al buscar los servicios.";
 
 /** Empties `mapa`: the nearby map with its markers, boxes and route are gone. */
-export function emptyNearbyMap(app: App): void {
+export function emptyNearbyMap(app: ServicesApp): void {
   const s = app.services;
   emptyMapElement(app, el(app, "mapa"), s.nearbyMap);
   s.nearbyMap = undefined;
@@ -29,7 +29,7 @@ export function emptyNearbyMap(app: App): void {
  * Asks for the phone's position for the scope's nearby search. `tell`: a failure shows its notice
  * (a search the user started); a second try when the user comes back only reports it.
  */
-export function askNearbyPosition(app: App, scope: ServicesScope, tell: boolean): void {
+export function askNearbyPosition(app: ServicesApp, scope: ServicesScope, tell: boolean): void {
   app.platform.geolocation.getCurrentPosition(
     (position) => {
       if (isLive(app, scope)) onSuccess(app, position, scope, tell);
@@ -38,7 +38,7 @@ export function askNearbyPosition(app: App, scope: ServicesScope, tell: boolean)
   );
 }
 
-function positionFailed(app: App, scope: ServicesScope, error: GeoError, tell: boolean): void {
+function positionFailed(app: ServicesApp, scope: ServicesScope, error: GeoError, tell: boolean): void {
   if (!isLive(app, scope) || !tell) {
     reportGeolocationError(app, error);
     return;
@@ -50,7 +50,7 @@ function positionFailed(app: App, scope: ServicesScope, error: GeoError, tell: b
 }
 
 /** The position of a nearby search has arrived: ask for the places of the kind current now. */
-export function onSuccess(app: App, position: GeoPosition, scope = app.services.nearbyScope, tell = true): void {
+export function onSuccess(app: ServicesApp, position: GeoPosition, scope = app.services.nearbyScope, tell = true): void {
   const s = app.services;
   const at = { lat: position.coords.latitude, lng: position.coords.longitude };
   s.newLatLng = at;
@@ -77,7 +77,7 @@ export function onSuccess(app: App, position: GeoPosition, scope = app.services.
 }
 
 /** Builds the nearby map from the nearby answer. */
-export function inicializar_mapa(app: App, data: readonly ServicePlace[]): void {
+export function inicializar_mapa(app: ServicesApp, data: readonly ServicePlace[]): void {
   const center = app.services.newLatLng;
   if (!center) return;
   buildNearbyMap(app, center, center, data);
@@ -88,12 +88,12 @@ export function inicializar_mapa(app: App, data: readonly ServicePlace[]): void 
  * The map without its places: around the phone's position when one is known, else the default
  * centre with no user marker. It is tried again when the user comes back.
  */
-function incompleteMap(app: App, scope: ServicesScope, userAt: LatLng | undefined): void {
+function incompleteMap(app: ServicesApp, scope: ServicesScope, userAt: LatLng | undefined): void {
   buildNearbyMap(app, userAt ?? app.config.mapDefaultCenter, userAt, []);
   scope.incomplete = true;
 }
 
-function buildNearbyMap(app: App, center: LatLng, userAt: LatLng | undefined, data: readonly ServicePlace[]): void {
+function buildNearbyMap(app: ServicesApp, center: LatLng, userAt: LatLng | undefined, data: readonly ServicePlace[]): void {
   const s = app.services;
   // Two searches in flight: the map built last is the one shown.
   emptyNearbyMap(app);
@@ -122,7 +122,7 @@ function buildNearbyMap(app: App, center: LatLng, userAt: LatLng | undefined, da
 }
 
 /** The user came back: a nearby page still without its places tries again, quietly. */
-export function retryIncompleteNearby(app: App): void {
+export function retryIncompleteNearby(app: ServicesApp): void {
   const scope = app.services.nearbyScope;
   if (!isLive(app, scope) || !scope.incomplete) return;
   if (app.platform.pages.current() !== "pag_servicios") return;

@@ -1,6 +1,7 @@
 // A drawn route on the services map: its line of distance and time over the map, and the view
 // fitted to it, clear of that line and of the map buttons floating low on the right.
 import { el, type App } from "../app";
+import type { ServicesApp } from "./state";
 import type { MapInsets, Route } from "../platform/types";
 import { routeSummary } from "./routeSummary";
 
@@ -15,7 +16,7 @@ export function routeLineOf(app: App, mapId: string): HTMLElement {
 }
 
 /** The element of the current services map. */
-function currentMapId(app: App): string {
+function currentMapId(app: ServicesApp): string {
   const s = app.services;
   return s.map !== undefined && s.map === s.singleMap ? "mapa_serv" : "mapa";
 }
@@ -26,7 +27,7 @@ export function clearRouteLine(app: App, mapId: string): void {
 }
 
 /** Empties the route line of the current services map. */
-export function clearCurrentRouteLine(app: App): void {
+export function clearCurrentRouteLine(app: ServicesApp): void {
   clearRouteLine(app, currentMapId(app));
 }
 
@@ -62,7 +63,7 @@ function insetsOver(map: HTMLElement, overlays: HTMLElement[]): MapInsets {
 }
 
 /** Writes the route's line and fits the current services map to the route. */
-export function showRoute(app: App, route: Route): void {
+export function showRoute(app: ServicesApp, route: Route): void {
   const mapId = currentMapId(app);
   const line = routeLineOf(app, mapId);
   line.textContent = routeSummary(route) ?? "";

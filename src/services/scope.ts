@@ -2,7 +2,7 @@
 // makes one; a new opening of the same page or leaving the page ends it, and what its answers
 // would have drawn is then dropped.
 import type { App } from "../app";
-import { ServicesScope } from "./state";
+import { ServicesScope, type ServicesApp } from "./state";
 
 type ScopedPage = ServicesScope["page"];
 
@@ -18,7 +18,7 @@ export function endScope(app: App, scope: ServicesScope | undefined): void {
 }
 
 /** A new opening of the page: the earlier one's answers are dropped from now on. */
-export function openScope(app: App, page: ScopedPage): ServicesScope {
+export function openScope(app: ServicesApp, page: ScopedPage): ServicesScope {
   const key = slot(page);
   endScope(app, app.services[key]);
   const scope = new ServicesScope(page);
@@ -27,12 +27,12 @@ export function openScope(app: App, page: ScopedPage): ServicesScope {
 }
 
 /** The scope is the newest of its page and the page has not been left since. */
-export function isLive(app: App, scope: ServicesScope | undefined): scope is ServicesScope {
+export function isLive(app: ServicesApp, scope: ServicesScope | undefined): scope is ServicesScope {
   return !!scope && !scope.ended && app.services[slot(scope.page)] === scope;
 }
 
 /** Registered once at load: leaving a scoped page, by any way, ends its scope. */
-export function endScopesOnLeave(app: App): void {
+export function endScopesOnLeave(app: ServicesApp): void {
   app.platform.pages.onShow((pageId) => {
     const s = app.services;
     if (pageId !== "pag_servicios") endScope(app, s.nearbyScope);

@@ -1,5 +1,6 @@
 // The search panel over the nearby map and the results page.
 import { el, type App } from "../app";
+import type { ServicesApp } from "./state";
 import { searchServices } from "../api/calls";
 import { serverErrorPolicy } from "../account/serverErrorPolicy";
 import { notice, DEFAULT_TITLE } from "../shell/notices";
@@ -66,7 +67,7 @@ function textElement(app: App, tag: string, text: string): HTMLElement {
   return e;
 }
 
-function resultItem(app: App, entry: ServicePlace): HTMLElement {
+function resultItem(app: ServicesApp, entry: ServicePlace): HTMLElement {
   // A match without a usable position is still listed; its map can only stay empty.
   const place = drawable(entry);
   const item = app.doc.createElement("li");
@@ -87,7 +88,7 @@ function resultItem(app: App, entry: ServicePlace): HTMLElement {
 }
 
 /** Fills `content_resultado` from a search answer. */
-export function showResults(app: App, places: readonly ServicePlace[]): void {
+export function showResults(app: ServicesApp, places: readonly ServicePlace[]): void {
   const items = places.map((entry) => resultItem(app, entry));
   if (items.length === 0) {
     const empty = app.doc.createElement("li");
@@ -98,7 +99,7 @@ export function showResults(app: App, places: readonly ServicePlace[]): void {
 }
 
 /** "Buscar": searches the current kind by the criteria the fields hold. */
-export function filtrar_servicios(app: App): void {
+export function filtrar_servicios(app: ServicesApp): void {
   setPanelShown(app, false);
   el(app, "content_resultado").replaceChildren();
   const criteria = buildCriteria(readInputs(app));

@@ -1,5 +1,6 @@
 // One place on a map of its own, with the user's position and the place's box.
-import { el, type App } from "../app";
+import { el } from "../app";
+import type { ServicesApp } from "./state";
 import type { MapBox } from "../platform/types";
 import { max_mapa, showPage } from "../shell/navigation";
 import { USER_ICON, USER_MARKER_TITLE, emptyMapElement, makeCurrentServicesMap, servicesMapOptions } from "./mapObjects";
@@ -10,7 +11,7 @@ import { isLive, openScope } from "./scope";
 /** The page waits this long before the map is built, so that it is laid out by then. */
 export const SINGLE_MAP_DELAY_MS = 1000;
 
-function emptySingleMap(app: App): void {
+function emptySingleMap(app: ServicesApp): void {
   const s = app.services;
   emptyMapElement(app, el(app, "mapa_serv"), s.singleMap);
   s.singleMap = undefined;
@@ -22,7 +23,7 @@ function emptySingleMap(app: App): void {
  * left (or another "Ver" came) meanwhile. A place the answer gave no position for has no map to
  * build: the page keeps its "Cargando...".
  */
-export function pos_servicio(app: App, place: PlaceValues | undefined): void {
+export function pos_servicio(app: ServicesApp, place: PlaceValues | undefined): void {
   const scope = openScope(app, "pag_mapa_servicios");
   showPage(app, "pag_mapa_servicios");
   max_mapa(app);
@@ -34,7 +35,7 @@ export function pos_servicio(app: App, place: PlaceValues | undefined): void {
   }, SINGLE_MAP_DELAY_MS);
 }
 
-export function cargar_mapa(app: App, place: PlaceValues): void {
+export function cargar_mapa(app: ServicesApp, place: PlaceValues): void {
   const s = app.services;
   const at = { lat: place.at.latitude, lng: place.at.longitude };
   // Two "Ver" taps within the wait build both maps in turn; the later one stays.

@@ -1,5 +1,7 @@
 // The roadside-services state, app-wide beside SessionState, and the scope of each opened
-// services page.
+// services page. The App itself knows nothing of it: the composition root adds it beside the
+// App's own parts, and only the services code takes a `ServicesApp`.
+import type { App } from "../app";
 import type { DirectionsService, LatLng, MapMarker, MapView, RouteRenderer, MapBox } from "../platform/types";
 
 /**
@@ -45,6 +47,11 @@ export interface ServicesState {
   /** The scope of the nearby page's latest opening, and of the single-service page's. */
   nearbyScope?: ServicesScope;
   singleScope?: ServicesScope;
+}
+
+/** The App as the services pages see it: with the services state. */
+export interface ServicesApp extends App {
+  services: ServicesState;
 }
 
 export function newServicesState(): ServicesState {

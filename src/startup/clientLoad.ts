@@ -14,22 +14,31 @@ import { offerUpdates } from "../shell/updateOffer";
 import { get_version } from "../account/settings";
 import { registerAccountHandlers } from "../account/handlers";
 import { registerMonitoringHandlers } from "../monitoring/screen/handlers";
+import { newMonitoringState, type MonitoringApp } from "../monitoring/screen/state";
 import { registerInboxHandlers } from "../inbox/handlers";
 import { registerServicesHandlers } from "../services/handlers";
+import { newServicesState, type ServicesApp } from "../services/state";
 import { verificacion_login } from "./resume";
 
 export const SAVE_PROBLEM = "Local store could not be saved";
 export const RESTORE_PROBLEM = "Local store could not be restored, started with empty tables";
 
+/**
+ * The App of the whole client: the App's own parts, and beside them the state that the monitoring
+ * screen and the services pages keep app-wide, which only those subsystems (and the ones above
+ * them) see.
+ */
+export interface ClientApp extends MonitoringApp, ServicesApp {}
+
 export const DATABASE = { name: "Database", version: "1.0", size: 2000000 } as const;
 
 /** The client load, in its fixed order; returns the App that every operation is handed. */
-export function clientLoad(config: Config, platform: Platform, doc: Document): App {
+export function clientLoad(config: Config, platform: Platform, doc: Document): ClientApp {
   // Until the resume has chosen a page, the empty first page is on screen.
   platform.pages.show("aux_page");
 
   // The handlers close over the App made below; the events can only fire after this returns.
-  let app: App | undefined;
+  let app: ClientApp | undefined;
   platform.events.onDeviceReady(() => app && start_app(app));
   platform.events.onOffline(() => app && checkConnection(app));
 
@@ -43,7 +52,11 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): A
 
   const db = platform.sql.open(DATABASE.name, DATABASE.version, DATABASE.size);
   const store = createStore(db, (err) => app && captureError(app, err));
-  const made = createApp(config, platform, doc, store);
+  const made: ClientApp = {
+    ...createApp(config, platform, doc, store),
+    monitoring: newMonitoringState(),
+    services: newServicesState(),
+  };
   app = made;
   // What escapes a handler all the same is reported, as is every map failure.
   platform.events.onUncaughtError((err) => captureError(made, err));

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { readConfig, type Config } from "../../src/config";
 import type { App } from "../../src/app";
-import { clientLoad } from "../../src/startup/clientLoad";
+import { clientLoad, type ClientApp } from "../../src/startup/clientLoad";
 import { createFakePlatform, type FakePlatform } from "../fakes/platform";
 
 const INDEX_HTML = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
@@ -25,7 +25,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
 }
 
 export interface TestClient {
-  app: App;
+  app: ClientApp;
   platform: FakePlatform;
   /** Waits for every queued store transaction and the promises they started. */
   settle(): Promise<void>;

@@ -10,15 +10,17 @@ import { dirname, join, normalize, relative } from "node:path";
 import ts from "typescript-api";
 
 /**
- * Each layer with the files that make it: a folder ("shell/") or one file ("app.ts"). A file
- * belongs to the layer of its longest match. The data and store layer takes what it uses (the
- * service's base and HTTP client, the database) and never the App; the App context (`app.ts`)
- * stands above it with the state shapes it holds, which every layer above reads.
+ * Each layer with what makes it: whole top-level folders of the tree ("shell/") and single files
+ * at its top ("app.ts"), never a file or a folder inside a folder, so that a folder is one layer
+ * all through. The data and store layer takes what it uses (the service's base and HTTP client,
+ * the database) and never the App; the App context (`app.ts`) stands above it and holds no
+ * subsystem's state: a subsystem that keeps state app-wide declares it in its own folder, with
+ * the App that carries it (`MonitoringApp`, `ServicesApp`), and the composition root adds it.
  */
 export const LAYERS: ReadonlyArray<{ name: string; members: readonly string[] }> = [
   { name: "platform", members: ["platform/", "config.ts", "buildInfo.ts"] },
   { name: "store and api", members: ["store/", "api/"] },
-  { name: "app context", members: ["app.ts", "monitoring/screen/state.ts", "monitoring/screen/session.ts", "services/state.ts"] },
+  { name: "app context", members: ["app.ts"] },
   { name: "shell", members: ["shell/"] },
   { name: "account and services", members: ["account/", "services/"] },
   { name: "monitoring", members: ["monitoring/"] },
@@ -26,20 +28,16 @@ export const LAYERS: ReadonlyArray<{ name: string; members: readonly string[] }>
   { name: "start-up", members: ["startup/", "main.ts", "sw/"] },
 ];
 
+/** What of the tree's top a file stands in: its top-level folder ("monitoring/"), or the file itself. */
+export function topLevelOf(file: string): string {
+  const slash = file.indexOf("/");
+  return slash < 0 ? file : file.slice(0, slash + 1);
+}
+
 /** The layer's index (0 is the lowest), or -1 for a file of no layer. */
 export function layerOf(file: string): number {
-  let found = -1;
-  let longest = -1;
-  LAYERS.forEach((layer, index) => {
-    for (const member of layer.members) {
-      const matches = member.endsWith("/") ? file.startsWith(member) : file === member;
-      if (matches && member.length > longest) {
-        found = index;
-        longest = member.length;
-      }
-    }
-  });
-  return found;
+  const top = topLevelOf(file);
+  return LAYERS.findIndex((layer) => layer.members.includes(top));
 }
 
 function sourceFiles(root: string, dir = root): string[] {

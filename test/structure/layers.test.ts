@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { importCircles, importGraph, layerOf, upwardImports } from "./importLayers";
+import { importCircles, importGraph, LAYERS, layerOf, topLevelOf, upwardImports } from "./importLayers";
 
 const SRC = resolve(__dirname, "../../src");
 
@@ -14,6 +14,14 @@ describe("the layers of src/", () => {
   it("reads every source file, each of a layer", () => {
     expect(graph.size).toBeGreaterThan(100);
     expect([...graph.keys()].filter((file) => layerOf(file) < 0)).toEqual([]);
+  });
+
+  it("is made of whole folders and top-level files of src/, each in one layer", () => {
+    // A file or folder inside a folder, given a layer of its own, would split that folder.
+    const tops = new Set([...graph.keys()].map(topLevelOf));
+    const members = LAYERS.flatMap((layer) => layer.members);
+    expect(members.filter((member) => !tops.has(member))).toEqual([]);
+    expect(members.filter((member, i) => members.indexOf(member) !== i)).toEqual([]);
   });
 
   it("has no import that goes up a layer", () => {

@@ -3,17 +3,17 @@
 // and its own mark, kept for the run: opening a car shows its entries (none the first time) and
 // its mark, never another car's. A log keeps its newest ALARM_LOG_LIMIT entries; adding one
 // touches only the new row and, past the limit, the oldest.
-import { el, type App } from "../../app";
+import { el } from "../../app";
 import { get_date } from "../commands/clock";
 import { alarmText } from "./alarmText";
 import type { MonitoringSession } from "../screen/session";
-import type { CarAlarmLog } from "../screen/state";
+import type { CarAlarmLog, MonitoringApp } from "../screen/state";
 import { setNewAlarmMark } from "./newAlarmMark";
 import { hideAlarmBanner, showAlarmBanner } from "./alarmBanner";
 
 export const ALARM_LOG_LIMIT = 500;
 
-function logOf(app: App, session: MonitoringSession): CarAlarmLog {
+function logOf(app: MonitoringApp, session: MonitoringSession): CarAlarmLog {
   const monitoring = app.monitoring;
   // A user who signed out takes the logs of their cars along.
   if (monitoring.alarmLogsOf !== app.state.signedOutCount) {
@@ -29,14 +29,14 @@ function logOf(app: App, session: MonitoringSession): CarAlarmLog {
 }
 
 /** When a car's session starts: the history panel shows that car's own log and mark. */
-export function showAlarmLog(app: App, session: MonitoringSession): void {
+export function showAlarmLog(app: MonitoringApp, session: MonitoringSession): void {
   const log = logOf(app, session);
   el(app, "histo-info").replaceChildren(...log.rows);
   setNewAlarmMark(app, log.unseen);
 }
 
 /** The history panel was opened: the mark goes blank, and the open car's alarms are seen. */
-export function alarmsSeen(app: App): void {
+export function alarmsSeen(app: MonitoringApp): void {
   const session = app.monitoring.session;
   // A screen still opening has no car yet, and so no log of its own.
   if (session && !session.ended && session.hasRecord) logOf(app, session).unseen = false;
@@ -45,7 +45,7 @@ export function alarmsSeen(app: App): void {
 }
 
 /** The last step of every `new data`: logs the alarm the session holds from that report. */
-export function analizar_alarma(app: App, session: MonitoringSession): void {
+export function analizar_alarma(app: MonitoringApp, session: MonitoringSession): void {
   if (session.ended) return;
   const { Hora } = get_date(app, 1);
   const shown = alarmText(session.alarm, session.inputs());

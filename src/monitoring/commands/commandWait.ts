@@ -2,6 +2,7 @@
 // the car's acknowledgement of that very instruction comes or the time limit passes. Each command
 // waits on its own; the teardown ends every wait without a word.
 import { el, type App } from "../../app";
+import type { MonitoringApp } from "../screen/state";
 import type { Acknowledgement } from "../../api/records";
 import { notice, DEFAULT_TITLE } from "../../shell/notices";
 import { isCurrent } from "../screen/actionGuard";
@@ -41,7 +42,7 @@ function forget(session: MonitoringSession, wait: CommandWait): boolean {
 }
 
 /** The command was handed to the live channel: its wait begins. */
-export function startWait(app: App, session: MonitoringSession, button: string, instruction: string): void {
+export function startWait(app: MonitoringApp, session: MonitoringSession, button: string, instruction: string): void {
   const wait: CommandWait = { instruction, button, timer: undefined };
   wait.timer = app.platform.timers.setTimeout(() => {
     if (!forget(session, wait) || !isCurrent(app, session)) return;

@@ -1,7 +1,8 @@
 // The command buttons of the actions panel: switch an output on or off, clear the device's
 // memory, and the stolen-car report. The taps are registered once, at load, and always act on
 // the newest session through its action guard, so the buttons of an ended screen never act.
-import { el, type App } from "../../app";
+import { el } from "../../app";
+import type { MonitoringApp } from "../screen/state";
 import { confirmation, notice, DEFAULT_TITLE } from "../../shell/notices";
 import { isCurrent, rearm, tryDisarm } from "../screen/actionGuard";
 import { get_date } from "./clock";
@@ -28,7 +29,7 @@ const COMMAND_BUTTONS: ReadonlyArray<{ id: string; label: (s: MonitoringSession)
   { id: "clear_mem", label: () => CLEAR_MEMORY_LABEL, instruction: "clear_mem" },
 ];
 
-export function registerCommandHandlers(app: App): void {
+export function registerCommandHandlers(app: MonitoringApp): void {
   for (const button of COMMAND_BUTTONS) {
     el(app, button.id).addEventListener("click", () => {
       const session = app.monitoring.session;
@@ -44,7 +45,7 @@ export function registerCommandHandlers(app: App): void {
 }
 
 /** Asks, then sends the command on the live channel; every path re-arms the guard. */
-export function enviar_instruccion(app: App, session: MonitoringSession, action_name: string, action: string): void {
+export function enviar_instruccion(app: MonitoringApp, session: MonitoringSession, action_name: string, action: string): void {
   if (app.state.is_demo) {
     notice(app, DEMO_REFUSAL, DEFAULT_TITLE, "OK");
     rearm(app, session);

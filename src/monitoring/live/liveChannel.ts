@@ -2,7 +2,7 @@
 // events into updates of the session. The connection and each of its listeners belong to the
 // session's scope, which removes them and closes the connection when the screen ends; an event
 // that still comes after that is dropped.
-import type { App } from "../../app";
+import type { MonitoringApp } from "../screen/state";
 import { LIVE_CHANNEL_PORT } from "../../config";
 import { decodeAcknowledgement, decodeConnected } from "../../api/decode";
 import { notificar } from "../commands/acknowledgement";
@@ -11,7 +11,7 @@ import { onNewData } from "./liveReport";
 import type { MonitoringSession } from "../screen/session";
 import { actualizar_estados } from "../status/statusView";
 
-export function connectBySocket(app: App, session: MonitoringSession): void {
+export function connectBySocket(app: MonitoringApp, session: MonitoringSession): void {
   // An ended scope opens nothing (its start may run after a late answer).
   if (session.ended) return;
   const socket = app.platform.live.connect(app.config.LiveChannelAddress, LIVE_CHANNEL_PORT);

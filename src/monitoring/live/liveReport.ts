@@ -2,7 +2,7 @@
 // comes off the wire: a missing or ill-typed field must not stop the sequence nor put
 // "undefined" or "NaN" on the screen. The session takes every report at once; the needle, the
 // marker and the states are drawn at the next frame, from the latest report (frameDraw.ts).
-import type { App } from "../../app";
+import type { MonitoringApp } from "../screen/state";
 import { decodeLiveReport } from "../../api/decode";
 import { analizar_alarma } from "../alarmLog/alarmLog";
 import { combinedOdometer } from "../status/odometer";
@@ -13,7 +13,7 @@ import { wholeSpeed } from "../status/speedNeedle";
 import { requestUserPosition } from "../map/userPosition";
 import { drawAtNextFrame } from "./frameDraw";
 
-export function onNewData(app: App, session: MonitoringSession, payload: unknown): void {
+export function onNewData(app: MonitoringApp, session: MonitoringSession, payload: unknown): void {
   const report = decodeLiveReport(payload);
   requestUserPosition(app, session);
   session.conectado = true;

@@ -2,6 +2,7 @@
 // shown once the screen has its map, each acting on the screen on show; and what the map's
 // additions (glide, trail, route) leave behind when the screen is left.
 import { el, type App } from "../../app";
+import type { MonitoringApp } from "../screen/state";
 import type { LatLng } from "../../platform/types";
 import { isCurrent } from "../screen/actionGuard";
 import type { MonitoringSession } from "../screen/session";
@@ -37,7 +38,7 @@ export function endCarMapExtras(app: App, session: MonitoringSession): void {
   el<HTMLButtonElement>(app, SHARE_BUTTON_ID).disabled = true;
 }
 
-export function registerCarMapButtons(app: App): void {
+export function registerCarMapButtons(app: MonitoringApp): void {
   const onTap = (id: string, action: (session: MonitoringSession) => void) =>
     el(app, id).addEventListener("click", () => {
       const session = app.monitoring.session;

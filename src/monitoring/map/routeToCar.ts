@@ -3,6 +3,7 @@
 // fitted into view. Tapped again, the route goes. A refused position gets the services maps'
 // notice; a route that cannot be had draws nothing, as there.
 import { el, type App } from "../../app";
+import type { MonitoringApp } from "../screen/state";
 import type { LatLng, MapInsets, Route } from "../../platform/types";
 import { onError } from "../../shell/geolocationError";
 import { routeSummary } from "../../services/routeSummary";
@@ -70,7 +71,7 @@ function drawRoute(app: App, session: MonitoringSession, route: Route, phone: La
 }
 
 /** The button's tap: asks for the route, or takes the drawn (or asked) one away. */
-export function toggleRouteToCar(app: App, session: MonitoringSession): void {
+export function toggleRouteToCar(app: MonitoringApp, session: MonitoringSession): void {
   if (el(app, ROUTE_BUTTON_ID).getAttribute("aria-pressed") === "true") {
     clearRouteToCar(app, session);
     return;

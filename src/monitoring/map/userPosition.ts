@@ -1,6 +1,6 @@
 // The phone's own position on the car's map: one standard marker with its pop-up, replaced at
 // every answer. The map is never centred on the user.
-import type { App } from "../../app";
+import type { MonitoringApp } from "../screen/state";
 import type { GeoPosition, PopupContent } from "../../platform/types";
 import { onError, reportGeolocationError } from "../../shell/geolocationError";
 import { isCurrent } from "../screen/actionGuard";
@@ -44,7 +44,7 @@ export const POSITION_REQUEST_GAP_MS = 1000;
  * request, and a modal notice per report would bury the screen. The notice comes once more only
  * after a position was had and then lost again; every failure is still reported.
  */
-export function requestUserPosition(app: App, session: MonitoringSession): void {
+export function requestUserPosition(app: MonitoringApp, session: MonitoringSession): void {
   const now = app.platform.timers.now().getTime();
   if (session.positionPending || now - session.positionAskedAt < POSITION_REQUEST_GAP_MS) return;
   session.positionPending = true;

@@ -1,6 +1,7 @@
 // The car's map: built once per session in `map_canvas`, the car's pin with its pop-up, and the
 // accuracy circle while the car has reported positions without a GPS fix.
 import { el, type App } from "../../app";
+import type { MonitoringApp } from "../screen/state";
 import type { CircleOptions, LatLng, MarkerIcon } from "../../platform/types";
 import { notice } from "../../shell/notices";
 import { get_infowindow_content } from "./carPopup";
@@ -30,7 +31,7 @@ export const ACCURACY_CIRCLE = Object.freeze({
   fillOpacity: 0.35,
 });
 
-export function initialize(app: App, session: MonitoringSession): void {
+export function initialize(app: MonitoringApp, session: MonitoringSession): void {
   if (hasPosition(session.lt, session.lng)) {
     session.gps_signal = true;
     session.myLatlng = { lat: session.lt, lng: session.lng };

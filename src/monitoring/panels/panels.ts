@@ -2,6 +2,7 @@
 // panel's state: the closed id while the panel is hidden, the open id while it is shown. The
 // panel state belongs to the screen, not to a session.
 import { el, type App } from "../../app";
+import type { MonitoringApp } from "../screen/state";
 import { alarmsSeen } from "../alarmLog/alarmLog";
 
 export interface PanelTab {
@@ -27,7 +28,7 @@ export function toggleOf(app: App, tab: PanelTab): HTMLElement {
   return found;
 }
 
-export function openPanel(app: App, which: PanelTab): void {
+export function openPanel(app: MonitoringApp, which: PanelTab): void {
   for (const tab of PANEL_TABS) {
     const open = tab === which;
     el(app, tab.panel).hidden = !open;
@@ -56,7 +57,7 @@ export function closePanels(app: App, unmark: readonly PanelTab[]): void {
  * The ten toggle taps, registered once at load on the monitoring page: a tap (or Enter or Space
  * on the focused toggle) acts on the id its toggle bears at that moment.
  */
-export function registerPanelToggles(app: App): void {
+export function registerPanelToggles(app: MonitoringApp): void {
   el(app, "monitoreo").addEventListener("click", (event) => {
     const target = event.target as Element | null;
     const toggle = target?.closest?.("button");

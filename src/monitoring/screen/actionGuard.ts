@@ -1,5 +1,6 @@
 // The action guard: only the newest session acts, and not while one of its confirmations is open.
 import type { App } from "../../app";
+import type { MonitoringApp } from "./state";
 import type { MonitoringSession } from "./session";
 
 /** Step 1, at every `connect`: a new generation for the new session. */
@@ -22,6 +23,6 @@ export function rearm(app: App, session: MonitoringSession): void {
 }
 
 /** Whether the session is still the one on screen (late answers of others are dropped). */
-export function isCurrent(app: App, session: MonitoringSession): boolean {
+export function isCurrent(app: MonitoringApp, session: MonitoringSession): boolean {
   return !session.ended && app.monitoring.session === session;
 }

@@ -1,6 +1,7 @@
 // The monitoring screen's taps, registered once at load. They act on the newest session
 // (`app.monitoring.session`), so that a long run does not pile up handlers of old screens.
-import { el, type App } from "../../app";
+import { el } from "../../app";
+import type { MonitoringApp } from "./state";
 import { registerCommandHandlers } from "../commands/commands";
 import { registerPanelToggles } from "../panels/panels";
 import { registerPanelFocus } from "../panels/panelFocus";
@@ -12,7 +13,7 @@ import { CAR_BUTTON_CLASS } from "../../account/carList";
 import { registerAlarmBannerTap } from "../alarmLog/alarmBannerTap";
 import { registerCarMapButtons } from "../map/carMapButtons";
 
-export function registerMonitoringHandlers(app: App): void {
+export function registerMonitoringHandlers(app: MonitoringApp): void {
   // One delegated handler serves every car button of the list, present and future: the button
   // carries its car's path. The car opens first, then the re-registration trigger runs.
   const list = el(app, "boxcenter");

@@ -1,11 +1,11 @@
 // The platform reports the network gone. The live channel would notice only when its heartbeat
 // fails (some 45 seconds later), and until then the car's name would say it is connected: the
 // open screen shows the car as not connected at once, and the next report colours it again.
-import type { App } from "../../app";
+import type { MonitoringApp } from "./state";
 import { isCurrent } from "./actionGuard";
 import { actualizar_estados } from "../status/statusView";
 
-export function showNetworkGone(app: App): void {
+export function showNetworkGone(app: MonitoringApp): void {
   const session = app.monitoring.session;
   // Before its live channel opens, a session shows nothing that depends on the connection.
   if (!session || !session.socket || !isCurrent(app, session)) return;

@@ -4,6 +4,7 @@
 // (or their failure) are in. Answers that come after the scope ended (the screen was left,
 // another car was opened) start nothing.
 import { el, type App } from "../../app";
+import type { MonitoringApp } from "./state";
 import { fieldText, type CallResult, type Telemetry, type Vehicle } from "../../api/records";
 import { fetchLastData, fetchVehicle } from "../../api/calls";
 import { showPage } from "../../shell/navigation";
@@ -34,7 +35,7 @@ import { initialize } from "../map/vehicleMap";
  * failed one ends it, so a later notification about the car is not taken for one about the car
  * on screen. Resolves whether the car opened (its record reached `connect`).
  */
-export function get_avl(app: App, path: string): Promise<boolean> {
+export function get_avl(app: MonitoringApp, path: string): Promise<boolean> {
   if (!hasNetwork(app.platform.connection)) {
     if (!app.monitoring.session) app.state.path_mon = 0;
     notice(app, "Para Usar la aplicación necesita una conexión a internet", DEFAULT_TITLE, "Ok");
@@ -51,7 +52,7 @@ export function get_avl(app: App, path: string): Promise<boolean> {
 }
 
 /** A new scope for a car's screen; one still open is torn down first (one screen at a time). */
-function beginScope(app: App, path: string): MonitoringSession {
+function beginScope(app: MonitoringApp, path: string): MonitoringSession {
   if (app.monitoring.session) close_connect(app);
   const session = new MonitoringSession(path);
   app.monitoring.session = session;
@@ -64,7 +65,7 @@ function beginScope(app: App, path: string): MonitoringSession {
  * opening that asked; once it has ended (the screen left, another car opened) the answer starts
  * nothing.
  */
-export function obtener_info(app: App, path: string, session: MonitoringSession | null = app.monitoring.session): void {
+export function obtener_info(app: MonitoringApp, path: string, session: MonitoringSession | null = app.monitoring.session): void {
   reportRejection(app, fetchVehicle(app.api, path).then((result) => {
     const late = !session || !isCurrent(app, session);
     if (result.ok) {
@@ -89,7 +90,7 @@ export function obtener_info(app: App, path: string, session: MonitoringSession 
   }));
 }
 
-export function connect(app: App, avl: Vehicle): MonitoringSession {
+export function connect(app: MonitoringApp, avl: Vehicle): MonitoringSession {
   el(app, "izq").hidden = true;
   el(app, "der").hidden = true;
   el(app, "clear-mem-div").hidden = true;
@@ -165,7 +166,7 @@ export function applyLastData(app: App, session: MonitoringSession, data: Teleme
 }
 
 /** The answer of the last-data request; dropped when its session is no longer on screen. */
-export function onLastData(app: App, session: MonitoringSession, result: CallResult<Telemetry>): void {
+export function onLastData(app: MonitoringApp, session: MonitoringSession, result: CallResult<Telemetry>): void {
   if (!isCurrent(app, session)) {
     // The screen is gone, but a refused account is still signed out.
     if (!result.ok && isRefusal(result.failure)) logout_inactive_user(app);
@@ -183,7 +184,7 @@ export function onLastData(app: App, session: MonitoringSession, result: CallRes
   });
 }
 
-export function startSequence(app: App, session: MonitoringSession): void {
+export function startSequence(app: MonitoringApp, session: MonitoringSession): void {
   // The car's marker, when the last data gave a position, is put on the map by `initialize`.
   initialize(app, session);
   const map = session.map;

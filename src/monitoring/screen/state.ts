@@ -1,5 +1,8 @@
 // What the monitoring subsystem keeps app-wide: the scope of the car screen that is open (or
-// opening), if any, and each car's alarm log for the run.
+// opening), if any, and each car's alarm log for the run. The App itself knows nothing of it:
+// the composition root adds it beside the App's own parts, and only the code that reads it (the
+// monitoring screen and the inbox, which opens and closes it) takes a `MonitoringApp`.
+import type { App } from "../../app";
 import type { MonitoringSession } from "./session";
 
 /** One car's alarm log: its rows, newest first, and whether it has alarms not yet looked at. */
@@ -18,6 +21,11 @@ export interface MonitoringState {
   alarmLogs: Map<string, CarAlarmLog>;
   /** The sign-out count the logs belong to. */
   alarmLogsOf: number;
+}
+
+/** The App as the monitoring screen and those above it see it: with the monitoring state. */
+export interface MonitoringApp extends App {
+  monitoring: MonitoringState;
 }
 
 export function newMonitoringState(): MonitoringState {

@@ -4,6 +4,7 @@
 // opening, by a new opening while a screen is still open, and by any other departure from the
 // screen (the phone's back key, a forced sign-out).
 import { el, type App } from "../../app";
+import type { MonitoringApp } from "./state";
 import { closePanels, PANEL_TABS } from "../panels/panels";
 import { clearTitle } from "../status/titleColour";
 import { endCommandWaits } from "../commands/commandWait";
@@ -20,7 +21,7 @@ const CAR_TEXTS = [
   "header2", "out_2_on", "out_2_off", "out_22_on", "out_22_off",
 ] as const;
 
-export function close_connect(app: App): void {
+export function close_connect(app: MonitoringApp): void {
   const session = app.monitoring.session;
   app.state.path_mon = 0;
   app.monitoring.session = null;

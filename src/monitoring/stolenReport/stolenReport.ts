@@ -2,6 +2,7 @@
 // to the account service's stolen-car endpoint, and the outcome is shown. Demo accounts may report
 // too. A refusal of the account here is shown like any other error: this path never signs out.
 import type { App } from "../../app";
+import type { MonitoringApp } from "../screen/state";
 import { reportStolen } from "../../api/calls";
 import type { GeoError, GeoPosition } from "../../platform/types";
 import { confirmation, notice } from "../../shell/notices";
@@ -18,7 +19,7 @@ const ACCEPTED = "Se ha enviado su solicitud de denuncia a nuestros servidores."
 const ACCEPTED_TITLE = "Solicitud recibida con éxito";
 
 /** The tap on `stolen_car`, once the guard has been disarmed for it. */
-export function confirmStolenReport(app: App, session: MonitoringSession): void {
+export function confirmStolenReport(app: MonitoringApp, session: MonitoringSession): void {
   confirmation(
     app,
     QUESTION,
