@@ -184,20 +184,32 @@ describe("the alarm banner", () => {
 
   it("with the page out of sight, the alarm also comes as a system notification, one per car", async () => {
     await sim.liveSpeed(600_000);
-    const phone = await openCar({ context: { permissions: ["geolocation", "notifications"] } });
+    // What the browser displayed and closed, from its own notification log. Reading
+    // `registration.getNotifications()` instead is no witness: Chromium prunes its notification
+    // database against the displayed list on every such read, and a read that lands while the list
+    // does not yet hold a notification just shown drops it from every later read (it stays on
+    // screen), which made this test fail about half the time.
+    const logged: Array<{ event: string; title?: string; body?: string; tag: string }> = [];
+    const phone = await openCar({
+      context: { permissions: ["geolocation", "notifications"] },
+      before: async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        cdp.on("BackgroundService.backgroundServiceEventReceived", ({ backgroundServiceEvent: e }) => {
+          const meta = Object.fromEntries(e.eventMetadata.map((m) => [m.key, m.value]));
+          logged.push({ event: e.eventName, title: meta.Title, body: meta.Body, tag: e.instanceId });
+        });
+        await cdp.send("BackgroundService.startObserving", { service: "notifications" });
+        await cdp.send("BackgroundService.setRecording", { shouldRecord: true, service: "notifications" });
+      },
+    });
     const { page } = phone;
     await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15_000 }).toBe(true);
-    const shown = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        const list = (await registration?.getNotifications()) ?? [];
-        return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-      });
+    const shown = (body: string) => ({ event: "Notification displayed", title: "Rovenza", body: `${CAR.patente}: ${body}`, tag: `rovenza:${CAR.path}` });
 
-    // Seen on screen, an alarm brings no system notification.
+    // Seen on screen, an alarm brings no system notification (the log below holds none for it:
+    // the page would have asked for it before the next alarm's).
     await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "SOS_Button" } });
     await page.locator("#alarma_actual").waitFor({ state: "visible" });
-    expect(await shown()).toEqual([]);
 
     await page.evaluate(() => {
       Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
@@ -205,9 +217,10 @@ describe("the alarm banner", () => {
       document.dispatchEvent(new Event("visibilitychange"));
     });
     await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "Over_Speed", status: "ON" } });
-    await expect.poll(shown, { timeout: 10_000, interval: 400 }).toEqual([{ title: "Rovenza", body: `${CAR.patente}: Exceso de velocidad`, tag: `rovenza:${CAR.path}` }]);
+    await expect.poll(() => logged).toEqual([shown("Exceso de velocidad")]);
+    // The car's tag again: the browser puts the newer in the place of the older, nothing closed.
     await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "Low_Battery" } });
-    await expect.poll(shown, { timeout: 10_000, interval: 400 }).toEqual([{ title: "Rovenza", body: `${CAR.patente}: Batería baja`, tag: `rovenza:${CAR.path}` }]);
+    await expect.poll(() => logged).toEqual([shown("Exceso de velocidad"), shown("Batería baja")]);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
