@@ -146,7 +146,7 @@ describe("Leaflet map behaviour", () => {
   ])("with %s: tiles over the grid, the credit, a metric scale and named zoom buttons", async (_name, settings, tileStarts, credit) => {
     const { element } = await loadedMap({ ...config, ...settings });
     // The grid is drawn underneath in every case.
-    expect(element.querySelectorAll("canvas.leaflet-tile").length).toBeGreaterThan(0);
+    expect(element.querySelectorAll("div.leaflet-tile.map_grid_tile").length).toBeGreaterThan(0);
     const tiles = Array.from(element.querySelectorAll<HTMLImageElement>("img.leaflet-tile")).map((t) => t.getAttribute("src") ?? "");
     if (tileStarts.length === 0) expect(tiles).toEqual([]);
     for (const start of tileStarts) expect(tiles.length > 0 && tiles.every((t) => t.startsWith(start))).toBe(true);
