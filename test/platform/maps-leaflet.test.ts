@@ -189,6 +189,25 @@ describe("Leaflet map behaviour", () => {
     expect(boxes.map((b) => b.isOpen())).toEqual([false, true]);
   });
 
+  it("a circle that follows a moving point moves its own pane, and is drawn anew on the next move of the map", async () => {
+    const { view, element } = await loadedMap();
+    const near = { lat: -33.4421, lng: -70.6582 };
+    const circle = view.addCircle({ center: options.center, radius: 300, strokeColor: "#0EB7DB", strokeOpacity: 0.8, strokeWeight: 2, fillColor: "#0EB7DB", fillOpacity: 0.35 });
+    const path = element.querySelector<SVGPathElement>('.leaflet-overlay-pane path[stroke="#0EB7DB"]')!;
+    const pane = path.closest<HTMLElement>(".leaflet-pane:not(.leaflet-overlay-pane)")!;
+    const drawn = path.getAttribute("d");
+    circle.setCenter(near);
+    // The glide's steps: no path written again, its pane moved by the step.
+    expect(path.getAttribute("d")).toBe(drawn);
+    expect(pane.style.transform).toMatch(/^translate\(-?\d+(\.\d+)?px, \d+(\.\d+)?px\)$/);
+    view.setCenter(near);
+    expect(path.getAttribute("d")).not.toBe(drawn);
+    expect(pane.style.transform).toBe("");
+    // Drawn where the moves took it: the same as a circle made there.
+    view.addCircle({ center: near, radius: 300, strokeColor: "#123456", strokeOpacity: 1, strokeWeight: 2, fillColor: "#123456", fillOpacity: 1 });
+    expect(element.querySelector('.leaflet-overlay-pane path[stroke="#123456"]')?.getAttribute("d")).toBe(path.getAttribute("d"));
+  });
+
   it("opens one ordinary pop-up at a time, and a map tap leaves it open", async () => {
     const { view, element } = await loadedMap();
     const car = view.addMarker({ position: { lat: -33.44, lng: -70.65 }, icon: pin });

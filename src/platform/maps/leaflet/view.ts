@@ -57,12 +57,66 @@ const QuietScale = L.Control.Scale.extend({
   },
 }) as typeof L.Control.Scale;
 
+/** What of Leaflet's circle the moves below use: its projected centre, and the drawing of its path. */
+interface CircleInside {
+  _latlng: L.LatLng;
+  _point?: L.Point;
+  _updateBounds(): void;
+  _updatePath(): void;
+}
+
+/**
+ * A circle that follows the car's gliding marker moves at every frame. Writing its path again
+ * costs a layout and a paint of the overlays at every frame; instead the pane that holds its
+ * drawing alone is moved by a transform, which costs neither. Leaflet draws the path anew at
+ * every zoom and at the end of every move of the map: the path then stands at the circle's
+ * centre, and the pane goes back.
+ */
+class GlidingCircle implements MapCircle {
+  /** Where the path was last drawn, in the map's layer pixels. */
+  private drawnAt: L.Point | undefined;
+  private readonly inside: CircleInside;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly circle: L.Circle,
+    private readonly pane: HTMLElement,
+  ) {
+    // Leaflet's private members, as typed above (Leaflet 1.9).
+    const inside = circle as unknown as CircleInside;
+    this.inside = inside;
+    const draw = inside._updatePath.bind(inside);
+    inside._updatePath = () => {
+      draw();
+      this.drawnAt = inside._point;
+      if (pane.style.transform !== "") pane.style.transform = "";
+    };
+    this.drawnAt = inside._point;
+  }
+
+  setCenter(center: LatLng): void {
+    const latLng = L.latLng(center.lat, center.lng);
+    if (!this.drawnAt) {
+      this.circle.setLatLng(latLng);
+      return;
+    }
+    const inside = this.inside;
+    inside._latlng = latLng;
+    inside._point = this.map.latLngToLayerPoint(latLng);
+    inside._updateBounds();
+    const dx = inside._point.x - this.drawnAt.x;
+    const dy = inside._point.y - this.drawnAt.y;
+    this.pane.style.transform = dx === 0 && dy === 0 ? "" : `translate(${dx}px, ${dy}px)`;
+  }
+}
+
 export class LeafletView implements MapView {
   readonly map: L.Map;
   private readonly container: HTMLElement;
   private readonly doc: Document;
   private readonly resizeWatch: ResizeObserver | undefined;
   private readonly boxes: LeafletBox[] = [];
+  private circles = 0;
 
   constructor(element: HTMLElement, options: MapOptions, tiles: TileSource) {
     this.doc = element.ownerDocument;
@@ -135,7 +189,13 @@ export class LeafletView implements MapView {
   }
 
   addCircle(options: CircleOptions): MapCircle {
+    // Each circle has a drawing surface of its own, in a pane of its own among the overlays (see
+    // GlidingCircle).
+    const paneName = `circle${this.circles++}`;
+    const pane = this.map.createPane(paneName, this.map.getPane("overlayPane"));
     const circle = L.circle([options.center.lat, options.center.lng], {
+      pane: paneName,
+      renderer: L.svg({ pane: paneName }),
       radius: options.radius,
       color: options.strokeColor,
       opacity: options.strokeOpacity,
@@ -145,7 +205,7 @@ export class LeafletView implements MapView {
       // A tap on the circle is a tap on the map.
       interactive: false,
     }).addTo(this.map);
-    return { setCenter: (center) => void circle.setLatLng([center.lat, center.lng]) };
+    return new GlidingCircle(this.map, circle, pane);
   }
 
   addLine(options: LineOptions): MapLine {
