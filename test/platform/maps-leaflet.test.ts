@@ -189,23 +189,39 @@ describe("Leaflet map behaviour", () => {
     expect(boxes.map((b) => b.isOpen())).toEqual([false, true]);
   });
 
-  it("a circle that follows a moving point moves its own pane, and is drawn anew on the next move of the map", async () => {
-    const { view, element } = await loadedMap();
-    const near = { lat: -33.4421, lng: -70.6582 };
-    const circle = view.addCircle({ center: options.center, radius: 300, strokeColor: "#0EB7DB", strokeOpacity: 0.8, strokeWeight: 2, fillColor: "#0EB7DB", fillOpacity: 0.35 });
-    const path = element.querySelector<SVGPathElement>('.leaflet-overlay-pane path[stroke="#0EB7DB"]')!;
-    const pane = path.closest<HTMLElement>(".leaflet-pane:not(.leaflet-overlay-pane)")!;
-    const drawn = path.getAttribute("d");
-    circle.setCenter(near);
-    // The glide's steps: no path written again, its pane moved by the step.
-    expect(path.getAttribute("d")).toBe(drawn);
-    expect(pane.style.transform).toMatch(/^translate\(-?\d+(\.\d+)?px, \d+(\.\d+)?px\)$/);
-    view.setCenter(near);
-    expect(path.getAttribute("d")).not.toBe(drawn);
-    expect(pane.style.transform).toBe("");
-    // Drawn where the moves took it: the same as a circle made there.
-    view.addCircle({ center: near, radius: 300, strokeColor: "#123456", strokeOpacity: 1, strokeWeight: 2, fillColor: "#123456", fillOpacity: 1 });
-    expect(element.querySelector('.leaflet-overlay-pane path[stroke="#123456"]')?.getAttribute("d")).toBe(path.getAttribute("d"));
+  it("a circle that follows a moving point moves its own pane while wholly drawn, and is drawn anew on a move of the map", async () => {
+    // jsdom lays nothing out: the map gets a phone's size.
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+    try {
+      const { view, element } = await loadedMap();
+      const style = { radius: 300, strokeOpacity: 0.8, strokeWeight: 2, fillOpacity: 0.35 };
+      const near = { lat: -33.4421, lng: -70.6582 };
+      view.setCenter(near);
+      const circle = view.addCircle({ center: options.center, strokeColor: "#123456", fillColor: "#123456", ...style });
+      const second = element.querySelector<SVGPathElement>('.leaflet-overlay-pane path[stroke="#123456"]')!;
+      const secondPane = second.closest<HTMLElement>(".leaflet-pane:not(.leaflet-overlay-pane)")!;
+      const drawn = second.getAttribute("d");
+      // A glide's step only moves its pane.
+      circle.setCenter(near);
+      expect(second.getAttribute("d")).toBe(drawn);
+      expect(secondPane.style.transform).toMatch(/^translate\(-?[\d.]+px, [\d.]+px\)$/);
+      // The next move of the map draws it where it stands, as a circle made there is drawn.
+      view.setCenter(options.center);
+      expect(secondPane.style.transform).toBe("");
+      view.addCircle({ center: near, strokeColor: "#654321", fillColor: "#654321", ...style });
+      expect(second.getAttribute("d")).toBe(element.querySelector('.leaflet-overlay-pane path[stroke="#654321"]')?.getAttribute("d"));
+      // One drawn partly outside its surface's area (which would show cut) is drawn anew instead.
+      const far = view.addCircle({ center: { lat: -33.4417, lng: -70.6501 }, strokeColor: "#0000ff", fillColor: "#0000ff", ...style });
+      const farPath = element.querySelector<SVGPathElement>('.leaflet-overlay-pane path[stroke="#0000ff"]')!;
+      const farDrawn = farPath.getAttribute("d");
+      far.setCenter({ lat: -33.4417, lng: -70.6491 });
+      expect(farPath.getAttribute("d")).not.toBe(farDrawn);
+      expect(farPath.closest<HTMLElement>(".leaflet-pane:not(.leaflet-overlay-pane)")!.style.transform).toBe("");
+    } finally {
+      width.mockRestore();
+      height.mockRestore();
+    }
   });
 
   it("opens one ordinary pop-up at a time, and a map tap leaves it open", async () => {

@@ -61,7 +61,9 @@ const QuietScale = L.Control.Scale.extend({
 interface CircleInside {
   _latlng: L.LatLng;
   _point?: L.Point;
-  _updateBounds(): void;
+  _pxBounds?: L.Bounds;
+  _renderer?: { _bounds?: L.Bounds };
+  _project(): void;
   _updatePath(): void;
 }
 
@@ -70,7 +72,8 @@ interface CircleInside {
  * costs a layout and a paint of the overlays at every frame; instead the pane that holds its
  * drawing alone is moved by a transform, which costs neither. Leaflet draws the path anew at
  * every zoom and at the end of every move of the map: the path then stands at the circle's
- * centre, and the pane goes back.
+ * centre, and the pane goes back. A drawing surface shows only its own area, so a circle drawn
+ * partly outside it is drawn again at every move until it is wholly inside.
  */
 class GlidingCircle implements MapCircle {
   /** Where the path was last drawn, in the map's layer pixels. */
@@ -78,7 +81,6 @@ class GlidingCircle implements MapCircle {
   private readonly inside: CircleInside;
 
   constructor(
-    private readonly map: L.Map,
     private readonly circle: L.Circle,
     private readonly pane: HTMLElement,
   ) {
@@ -88,10 +90,17 @@ class GlidingCircle implements MapCircle {
     const draw = inside._updatePath.bind(inside);
     inside._updatePath = () => {
       draw();
-      this.drawnAt = inside._point;
+      this.drawnAt = this.drawnWhole() ? inside._point : undefined;
       if (pane.style.transform !== "") pane.style.transform = "";
     };
-    this.drawnAt = inside._point;
+    this.drawnAt = this.drawnWhole() ? inside._point : undefined;
+  }
+
+  /** Whether the path as drawn lies wholly within its drawing surface's area. */
+  private drawnWhole(): boolean {
+    const area = this.inside._renderer?._bounds;
+    const bounds = this.inside._pxBounds;
+    return !!area && !!bounds && area.contains(bounds);
   }
 
   setCenter(center: LatLng): void {
@@ -102,10 +111,11 @@ class GlidingCircle implements MapCircle {
     }
     const inside = this.inside;
     inside._latlng = latLng;
-    inside._point = this.map.latLngToLayerPoint(latLng);
-    inside._updateBounds();
-    const dx = inside._point.x - this.drawnAt.x;
-    const dy = inside._point.y - this.drawnAt.y;
+    inside._project();
+    const at = inside._point;
+    if (!at) return;
+    const dx = at.x - this.drawnAt.x;
+    const dy = at.y - this.drawnAt.y;
     this.pane.style.transform = dx === 0 && dy === 0 ? "" : `translate(${dx}px, ${dy}px)`;
   }
 }
@@ -205,7 +215,7 @@ export class LeafletView implements MapView {
       // A tap on the circle is a tap on the map.
       interactive: false,
     }).addTo(this.map);
-    return new GlidingCircle(this.map, circle, pane);
+    return new GlidingCircle(circle, pane);
   }
 
   addLine(options: LineOptions): MapLine {
