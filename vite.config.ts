@@ -18,15 +18,42 @@ function setting(env: Settings, name: string): string {
   return (env[name] ?? "").trim();
 }
 
-/** The scheme and host of an address, or undefined when it is none (then 'self' already covers it). */
-function originOf(address: string): string | undefined {
-  if (!address) return undefined;
+/**
+ * A host as the policy carries it: dot-separated labels of letters, digits and hyphens (an IPv4
+ * address is one), or an IPv6 address in brackets. Nothing a policy would read as more: no
+ * blank, ";", "," or quote (a new directive or source), no "*" (any host).
+ */
+const HOST = /^([a-z0-9]([a-z0-9-]*[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$|^\[[0-9a-f:.]+\]$/i;
+
+/** The settings whose address the policy lets the page connect to, by their origin. */
+const ADDRESS_SETTINGS = ["ROVENZA_API_BASE", "ROVENZA_PUSH_RELAY", "ROVENZA_ERROR_REPORT_ADDRESS", "ROVENZA_ROUTING"] as const;
+
+/** A setting that cannot be written into the policy: the build stops on it. */
+function refused(name: string, value: string, expected: string): Error {
+  return new Error(
+    `${name} is "${value}", which is not ${expected}. The page's Content-Security-Policy is written ` +
+      `from this setting, so the build stops: set ${name} to ${expected}, or leave it unset.`,
+  );
+}
+
+/** The origin (scheme, host and port) of an address setting, or an error naming the setting. */
+function originOf(name: string, address: string): string {
+  let url: URL | undefined;
   try {
-    const url = new URL(address);
-    return url.origin === "null" ? undefined : url.origin;
+    url = new URL(address);
   } catch {
-    return undefined;
+    url = undefined;
   }
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:") || !HOST.test(url.hostname)) {
+    throw refused(name, address, "an http or https address such as https://api.example.cl");
+  }
+  return url.origin;
+}
+
+/** The live channel's host, or an error naming the setting: a host name only, the port is fixed. */
+function liveChannelHost(host: string): string {
+  if (!HOST.test(host)) throw refused("ROVENZA_LIVE_CHANNEL", host, "a host name only (no scheme, port or path) such as live.example.cl");
+  return host;
 }
 
 /** The Socket.IO origins of a host: it starts over HTTP polling and then upgrades. */
@@ -39,16 +66,23 @@ const TILE_SUBDOMAINS = ["a", "b", "c"];
 
 /**
  * The image sources a tile template needs: exactly its host (one per subdomain for a `{s}`), or
- * none when the tiles come from the client's own origin ('self' covers them) or it is no address.
+ * none when the tiles come from the client's own origin (a path: 'self' covers them). Any other
+ * template (another scheme, no host, a placeholder other than `{s}` in the host, anything a
+ * policy would read as more) stops the build with an error naming the setting.
  */
 export function tileSources(template: string): string[] {
-  const match = /^(https?):\/\/([^/?#]+)/i.exec(template);
-  if (!match) return [];
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(template) && !template.startsWith("//")) return [];
+  const expected = "an http or https tile address whose host is a plain name (with {s} for Leaflet's subdomains), or a path on the client's own origin";
+  const match = /^(https?):\/\/([^/?#]+)(?:[/?#]|$)/i.exec(template);
+  if (!match) throw refused("ROVENZA_MAP_TILES", template, expected);
   const scheme = match[1]!.toLowerCase();
   const host = match[2]!;
   const hosts = host.includes("{s}") ? TILE_SUBDOMAINS.map((s) => host.replace("{s}", s)) : [host];
-  // Any other placeholder in the host (or anything a policy would read as more) is refused.
-  if (hosts.some((h) => !/^[a-z0-9.-]+(:\d+)?$/i.test(h))) return [];
+  const plain = (h: string): boolean => {
+    const port = /:(\d{1,5})$/.exec(h);
+    return HOST.test(port ? h.slice(0, -port[0].length) : h);
+  };
+  if (!hosts.every(plain)) throw refused("ROVENZA_MAP_TILES", template, expected);
   return hosts.map((h) => `${scheme}://${h.toLowerCase()}`);
 }
 
@@ -63,7 +97,8 @@ const GOOGLE = {
 /**
  * The page's Content-Security-Policy, from the same ROVENZA_* settings the client is built with:
  * scripts only the client's own (and the map service's when keyed), connections only to the
- * services it talks to. Unset addresses default to the origin the client is served from ('self'),
+ * services it talks to. A setting that is not what the policy can carry (a host name, an
+ * address's origin, a tile host) throws an error naming it. Unset addresses default to the origin the client is served from ('self'),
  * except the live channel: its host defaults to the page's host but on its own port, which cannot
  * be named at build time, so any host on that port is allowed.
  */
@@ -71,13 +106,14 @@ export function contentSecurityPolicy(env: Settings): string {
   const keyed = setting(env, "ROVENZA_MAPS_KEY") !== "";
   const live = setting(env, "ROVENZA_LIVE_CHANNEL");
   const connect = new Set<string>(["'self'"]);
-  for (const address of ["ROVENZA_API_BASE", "ROVENZA_PUSH_RELAY", "ROVENZA_ERROR_REPORT_ADDRESS", "ROVENZA_ROUTING"]) {
-    const origin = originOf(setting(env, address));
-    if (!origin) continue;
+  for (const name of ADDRESS_SETTINGS) {
+    const address = setting(env, name);
+    if (address === "") continue;
+    const origin = originOf(name, address);
     connect.add(origin);
-    if (address === "ROVENZA_PUSH_RELAY") connect.add(origin.replace(/^http/, "ws"));
+    if (name === "ROVENZA_PUSH_RELAY") connect.add(origin.replace(/^http/, "ws"));
   }
-  for (const source of socketSources(live || "*", LIVE_CHANNEL_PORT)) connect.add(source);
+  for (const source of socketSources(live ? liveChannelHost(live) : "*", LIVE_CHANNEL_PORT)) connect.add(source);
   const img = new Set<string>(["'self'", "data:", "blob:"]);
   for (const source of tileSources(mapTilesSetting(env))) img.add(source);
   const script = ["'self'", "'wasm-unsafe-eval'"];
@@ -121,6 +157,8 @@ export function cspPlugin(env: Settings): Plugin {
     name: "rovenza-csp",
     apply: "build",
     configResolved(config) {
+      // Every setting the policy is written from is checked before anything is built.
+      contentSecurityPolicy(env);
       const warning = widePolicyWarning(env);
       if (warning) config.logger.warn(warning);
     },

@@ -1,5 +1,6 @@
 // An accessibility pass over every page and state of the built client: axe-core checks each one
-// against WCAG 2.1 A and AA, and any violation fails with the rule and the elements it found.
+// against WCAG 2.1 A and AA and for content outside the landmarks, and any violation fails with
+// the rule and the elements it found.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -12,7 +13,9 @@ const harness = useBrowser();
 /** The violations axe finds on the page as it stands, one line per rule with its elements. */
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-  return results.violations.map(
+  // And that every part of the page sits in a landmark (a best practice, outside the tags).
+  const regions = await new AxeBuilder({ page }).withRules(["region"]).analyze();
+  return [...results.violations, ...regions.violations].map(
     (v) => `${v.id} (${v.impact ?? ""}): ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(" | ")}`,
   );
 }

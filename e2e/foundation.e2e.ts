@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import initSqlJs from "sql.js";
-import { ACCOUNTS, sim, useBrowser, shot } from "./support";
+import { ACCOUNTS, CARS, sim, signIn, useBrowser, shot } from "./support";
 
 const harness = useBrowser();
 
@@ -32,7 +32,7 @@ async function savedTables(page: Page): Promise<Record<string, unknown[][]>> {
 }
 
 describe("start-up in the browser", () => {
-  it("first start shows home, Desactivar on ajustes, and the four placeholder tables survive a reload", async () => {
+  it("first start shows home and Desactivar on ajustes, and saves the four placeholder tables", async () => {
     const phone = await harness.open();
     const { page } = phone;
     await page.locator("#home").waitFor({ state: "visible" });
@@ -42,16 +42,35 @@ describe("start-up in the browser", () => {
     await expect(page.locator("#push_off").evaluate((e) => (e as HTMLElement).hidden)).resolves.toBe(false);
     await expect(page.locator("#push_on").evaluate((e) => (e as HTMLElement).hidden)).resolves.toBe(true);
 
-    await page.reload();
-    await page.locator("#home").waitFor({ state: "visible" });
+    await expect.poll(() => savedTables(page).then((t) => t.perfil), { timeout: 10_000 }).toEqual([[1, 0, 0, 0, 0, 0]]);
     const tables = await savedTables(page);
     expect(tables.usuario).toEqual([[1, 0, 0, 0, 0, 0, 0, 0]]);
     expect(tables.autos).toEqual([[1, 0, 0]]);
-    expect(tables.perfil).toEqual([[1, 0, 0, 0, 0, 0]]);
     expect(tables.detalle).toHaveLength(1);
     expect(tables.detalle[0]).toHaveLength(70);
     expect(phone.errors).toEqual([]);
-    await phone.close();
+  });
+
+  // A start that never read the saved image would make the placeholder rows again (and save
+  // them): only the restored image holds the signed-in user's rows.
+  it("the tables survive a reload: a signed-in user's rows come back from the saved image", async () => {
+    const phone = await harness.open();
+    const { page } = phone;
+    await page.locator("#home").waitFor({ state: "visible" });
+    await signIn(page, ACCOUNTS.normal);
+    await page.locator("#boxcenter button.car_button").first().waitFor();
+    const signedIn = (tables: Record<string, unknown[][]>) => [tables.usuario?.[0]?.[4], tables.autos?.map((row) => row[1])];
+    const expected = [ACCOUNTS.normal.email, [CARS.avl05.patente, CARS.avl08.patente, CARS.avl201.patente]];
+    await expect.poll(() => savedTables(page).then(signedIn), { timeout: 10_000 }).toEqual(expected);
+
+    await page.reload();
+    await page.locator("#aux_page").waitFor({ state: "hidden" });
+    expect(await page.locator("#inicio").isVisible()).toBe(true);
+    await page.locator("#boxcenter button.car_button").first().waitFor();
+    const tables = await savedTables(page);
+    expect(signedIn(tables)).toEqual(expected);
+    expect(tables.usuario?.[0]?.slice(0, 2)).toEqual([1, 1]);
+    expect(phone.errors).toEqual([]);
   });
 
   it("a push-service error is reported to the report sink with the client's release", async () => {

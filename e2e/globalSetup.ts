@@ -1,5 +1,5 @@
 // Starts the simulator once for all browser tests and stops it at the end. It serves a build of
-// the client made for this run in a folder of its own (`--mode simulator`), so that `dist/` and a
+// the client made for this run in a folder of its own (testBuild.ts), so that `dist/` and a
 // running `npm start` are left alone; with SIM_DIST it serves a copy of that folder instead.
 // SIM_HOST is the loopback address tried first; when it is taken (another run on this machine, or
 // `npm start`), the next free one of 127.0.0.x is used: the client's live channel follows the host
@@ -7,8 +7,8 @@
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { build } from "vite";
 import { startSimulator } from "../simulator/server";
+import { buildForTests } from "./testBuild";
 
 /** The time limit of a command in the build the browser tests run. */
 export const E2E_COMMAND_TIMEOUT_MS = 6000;
@@ -25,13 +25,7 @@ async function clientBuild(): Promise<string> {
     cpSync(resolve(process.env.SIM_DIST), dir, { recursive: true });
   } else {
     // A command's wait for its acknowledgement ends within a test's patience, not after 30 s.
-    process.env.ROVENZA_COMMAND_TIMEOUT_MS ??= String(E2E_COMMAND_TIMEOUT_MS);
-    await build({
-      configFile: resolve(import.meta.dirname, "../vite.config.ts"),
-      mode: "simulator",
-      logLevel: "warn",
-      build: { outDir: dir, emptyOutDir: true },
-    });
+    await buildForTests(dir, { settings: { ROVENZA_COMMAND_TIMEOUT_MS: String(E2E_COMMAND_TIMEOUT_MS) } });
   }
   return dir;
 }

@@ -10,12 +10,12 @@
 // automation can click) is the worker's own notificationclick listener, dispatched in the worker.
 import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, relative, resolve } from "node:path";
+import { join, relative } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startSimulator, type RunningSimulator } from "../simulator/server";
-import { ACCOUNTS, CARS, launchBrowser, shot, type Account } from "./support";
+import { ACCOUNTS, CARS, launchBrowser, shot, takeOutsideHosts, type Account } from "./support";
+import { buildForTests } from "./testBuild";
 
 const VAPID_KEY = "BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U";
 const NEXT_VERSION = "1.0.1-siguiente";
@@ -40,20 +40,12 @@ const STAND_IN_SUBSCRIPTION = `(() => {
   PushManager.prototype.getSubscription = async function () { return current; };
 })();`;
 
-async function buildClient(outDir: string, version?: string): Promise<void> {
-  const before = process.env.ROVENZA_PUSH_VAPID_KEY;
-  process.env.ROVENZA_PUSH_VAPID_KEY = VAPID_KEY;
-  try {
-    await build({
-      configFile: resolve(__dirname, "../vite.config.ts"),
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true },
-      ...(version ? { define: { __CLIENT_VERSION__: JSON.stringify(version) } } : {}),
-    });
-  } finally {
-    if (before === undefined) delete process.env.ROVENZA_PUSH_VAPID_KEY;
-    else process.env.ROVENZA_PUSH_VAPID_KEY = before;
-  }
+function buildClient(outDir: string, version?: string): Promise<void> {
+  return buildForTests(outDir, {
+    settings: { ROVENZA_PUSH_VAPID_KEY: VAPID_KEY },
+    logLevel: "silent",
+    ...(version ? { define: { __CLIENT_VERSION__: JSON.stringify(version) } } : {}),
+  });
 }
 
 function filesOf(dir: string): string[] {
@@ -102,6 +94,7 @@ afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
   sim.context.distDir = v1;
   sim.context.reset();
+  expect(takeOutsideHosts(browser), "hosts outside the machine that the test's pages asked for").toEqual([]);
 });
 
 /** A phone-sized context; `notifications` false: the browser refuses them to the client. */
@@ -171,6 +164,17 @@ describe("the installed app", () => {
     expect(call).toBe("no answer");
   });
 
+  it("draws a car's map with the simulator's tiles and asks no host outside the machine", async () => {
+    const context = await phoneContext();
+    const page = await visitAndSignIn(context);
+    await page.locator("#boxcenter button.car_button").first().click();
+    await page.locator("#monitoreo").waitFor({ state: "visible" });
+    await expect.poll(() => page.locator("#map_canvas img.leaflet-tile-loaded").count()).toBeGreaterThan(0);
+    const tiles = await page.locator("#map_canvas img.leaflet-tile").evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    expect(tiles.filter((src) => !src.startsWith(`${sim.url}/tiles/`))).toEqual([]);
+    expect(takeOutsideHosts(browser)).toEqual([]);
+  });
+
   it("keeps only the build's own files, never an answer of the services", async () => {
     const context = await phoneContext();
     const page = await visitAndSignIn(context);
@@ -192,7 +196,7 @@ describe("the installed app", () => {
     expect(kept.some((path) => path.endsWith(".wasm"))).toBe(true);
   });
 
-  it("offers a new version without reloading, starts it at the next start when declined, and applies it when accepted", async () => {
+  it("offers a new version without reloading, starts it at the next start when declined with Ahora no, and applies it when accepted", async () => {
     const context = await phoneContext();
     let page = await visitAndSignIn(context);
     expect(await shownVersion(page)).toBe("1.0.0");
@@ -204,9 +208,10 @@ describe("the installed app", () => {
     const offer = page.locator("dialog.notice[open]", { hasText: "Hay una nueva versión de Rovenza." });
     await offer.waitFor();
     await shot(page, "update-offered");
-    // Declined (closed): the running version stays, the page too.
-    await page.keyboard.press("Escape");
+    // Declined with "Ahora no", which a touch phone needs: the running version stays, the page too.
+    await offer.getByRole("button", { name: "Ahora no" }).tap();
     await offer.waitFor({ state: "detached" });
+    expect(await page.locator("#inicio").isVisible()).toBe(true);
     expect(await shownVersion(page)).toBe("1.0.0");
 
     // The next start (no page of the old version left) runs the new one.

@@ -206,4 +206,62 @@ describe("keyboard alone", () => {
     const first = page.locator("#content_resultado button").first();
     expect(await first.getAttribute("aria-label")).toMatch(/^Ver .+/);
   });
+
+  it("the maps show the focus; Escape closes the car's pop-up from its marker; Tab to a marker out of view brings it in", async () => {
+    const phone = await harness.open();
+    const { page } = phone;
+    await signInByKeyboard(page);
+    await page.locator("#boxcenter button.car_button", { hasText: CARS.avl05.patente }).focus();
+    await page.keyboard.press("Enter");
+    const pin = '#map_canvas .leaflet-marker-icon[src*="pin.png"]';
+    await page.locator(pin).waitFor();
+
+    await tabTo(page, "#map_canvas .leaflet-container");
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement!);
+      return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+    });
+    expect(ring.style).not.toBe("none");
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+
+    await tabTo(page, pin);
+    await page.keyboard.press("Enter");
+    const popup = page.locator("#map_canvas .leaflet-popup");
+    await popup.waitFor();
+    expect(await page.evaluate((s) => document.activeElement?.matches(s), pin)).toBe(true);
+    await page.keyboard.press("Escape");
+    await popup.waitFor({ state: "detached" });
+
+    // The nearby map: Tab on to a place that lies outside the view.
+    await page.locator("#close_connect").focus();
+    await page.keyboard.press("Enter");
+    await page.locator('#inicio nav a[href="#servicios"]').focus();
+    await page.keyboard.press("Enter");
+    await page.locator('[data-service="workshop"]').focus();
+    await page.keyboard.press("Enter");
+    const place = '#mapa .leaflet-marker-icon:not([src*="icono_map"])';
+    await page.locator(place).first().waitFor();
+    const outside = await page.locator(place).evaluateAll((markers) => {
+      const map = document.querySelector("#mapa")!.getBoundingClientRect();
+      return markers.findIndex((m) => {
+        const r = m.getBoundingClientRect();
+        return r.right < map.left || r.left > map.right || r.bottom < map.top || r.top > map.bottom;
+      });
+    });
+    expect(outside).toBeGreaterThanOrEqual(0);
+    const focusedPlace = () => page.evaluate((s) => Array.from(document.querySelectorAll(s)).indexOf(document.activeElement!), place);
+    await page.locator("#mapa .leaflet-container").focus();
+    for (let i = 0; i < 20 && (await focusedPlace()) !== outside; i++) await page.keyboard.press("Tab");
+    expect(await focusedPlace()).toBe(outside);
+    const inView = () =>
+      page.evaluate((s) => {
+        const map = document.querySelector("#mapa")!.getBoundingClientRect();
+        const r = document.activeElement!.getBoundingClientRect();
+        // The map's view moved, not its box scrolled (which leaves the map's panes astray).
+        const box = document.querySelector("#mapa .leaflet-container")!;
+        const scrolled = box.scrollLeft !== 0 || box.scrollTop !== 0;
+        return document.activeElement!.matches(s) && !scrolled && r.left >= map.left && r.right <= map.right && r.top >= map.top && r.bottom <= map.bottom;
+      }, place);
+    await expect.poll(inView).toBe(true);
+  });
 });

@@ -3,7 +3,7 @@
 // of the panels and pages within reach above the tab bar, the sign-in form scrolling with its page.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, PHONE_POSITION, SIM_URL, sim, signIn, useBrowser } from "./support";
+import { ACCOUNTS, CARS, PHONE_POSITION, SIM_URL, shot, sim, signIn, useBrowser } from "./support";
 
 const harness = useBrowser();
 
@@ -135,6 +135,125 @@ describe.each(WINDOWS)("$name", ({ viewport, deviceScaleFactor }) => {
       await page.locator("#botones_mapa").waitFor({ state: "visible" });
       await page.click("#watch-search");
       await expectReachable(page, "#seek");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the phone turns", () => {
+  /** The element's size on screen, in whole CSS pixels. */
+  async function sizeOf(page: Page, selector: string): Promise<{ width: number; height: number }> {
+    const box = await page.locator(selector).boundingBox();
+    return { width: Math.round(box?.width ?? 0), height: Math.round(box?.height ?? 0) };
+  }
+
+  it("the car's map, the services map and the car list follow the window's new size", async () => {
+    const phone = await harness.open();
+    const { page } = phone;
+    await signIn(page, ACCOUNTS.normal);
+    await page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();
+    await page.locator("#map_canvas .leaflet-marker-icon").first().waitFor();
+    expect(await sizeOf(page, "#map_canvas .leaflet-container")).toEqual({ width: 360, height: 740 - 74 - 71 });
+
+    await page.setViewportSize({ width: 740, height: 360 });
+    await expect.poll(() => sizeOf(page, "#map_canvas .leaflet-container")).toEqual({ width: 740, height: 360 - 74 - 71 });
+    await shot(page, "turned-monitoring");
+
+    await page.click("#close_connect");
+    await expect.poll(() => sizeOf(page, "#boxcenter")).toEqual({ width: 740, height: 360 - 75 - 71 - 2 });
+    await page.click('#inicio nav a[href="#servicios"]');
+    await page.click('[data-service="grua"]');
+    await page.locator("#botones_mapa").waitFor({ state: "visible" });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect.poll(() => sizeOf(page, "#mapa .leaflet-container")).toEqual({ width: 360, height: 740 - 74 });
+  });
+});
+
+describe("180 CSS px wide (200 % zoom on a 360 px phone)", () => {
+  /** Texts of the elements whose words are split over two lines, and any element cut off at the window's edges. */
+  function brokenWords(page: Page, selector: string): Promise<string[]> {
+    return page.locator(selector).evaluateAll((elements) => {
+      const broken: string[] = [];
+      for (const element of elements) {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? "";
+          for (const match of text.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+            if (lines.size > 1) broken.push(match[0]);
+          }
+        }
+      }
+      return broken;
+    });
+  }
+
+  /** The element lies whole inside the window's width. */
+  async function withinWidth(page: Page, selector: string): Promise<boolean> {
+    return page.locator(selector).first().evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth + 0.5;
+    });
+  }
+
+  it("the sign-in button fits, the inbox keeps times and plates whole with all of Ver, the dial and odometer show, no word is split", async () => {
+    const context = await harness.browser().newContext({
+      viewport: { width: 180, height: 370 },
+      deviceScaleFactor: 4,
+      hasTouch: true,
+      locale: "es-CL",
+      geolocation: PHONE_POSITION,
+      permissions: ["geolocation"],
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${SIM_URL}/`);
+      await page.locator("#home").waitFor({ state: "visible" });
+      expect(await withinWidth(page, "#btn_login")).toBe(true);
+      await signIn(page, ACCOUNTS.normal);
+
+      await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl201.patente}:Puerta abierta`, uri: CARS.avl201.path, time: "15:04:05" });
+      await page.locator("#historial-msg tr").first().waitFor();
+      await shot(page, "narrow-inbox");
+      expect(await brokenWords(page, "#historial-msg td")).toEqual([]);
+      expect(await withinWidth(page, "#historial-msg button")).toBe(true);
+
+      await page.click('#historial nav a[href="#inicio"]');
+      await page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();
+      await page.locator("#map_canvas .leaflet-marker-icon").first().waitFor();
+      await page.click("#dialogexpand");
+      await page.locator("#info_car").waitFor({ state: "visible" });
+      await shot(page, "narrow-speed");
+      expect(await withinWidth(page, "#velocimetro")).toBe(true);
+      const dialInPanel = await page.evaluate(() => {
+        const panel = document.querySelector("#info_car .panel_scroll")!.getBoundingClientRect();
+        const dial = document.querySelector("#velocimetro")!.getBoundingClientRect();
+        return dial.left >= panel.left && dial.right <= panel.right;
+      });
+      expect(dialInPanel).toBe(true);
+      await page.locator("#kilom").scrollIntoViewIfNeeded();
+      expect(await withinWidth(page, "#kilom")).toBe(true);
+
+      await page.click("#detalleexpand");
+      await page.locator("#detalles").waitFor({ state: "visible" });
+      await shot(page, "narrow-details");
+      expect(await brokenWords(page, "#detalles td")).toEqual([]);
+
+      await page.click("#close_connect");
+      await page.click('#inicio nav a[href="#servicios"]');
+      await page.click('[data-service="workshop"]');
+      await page.locator("#botones_mapa").waitFor({ state: "visible" });
+      await page.click("#watch-search");
+      await page.fill("#city", "Santiago");
+      await page.click("#seek");
+      await page.locator("#content_resultado button").first().waitFor();
+      await shot(page, "narrow-results");
+      expect(await brokenWords(page, "#content_resultado li")).toEqual([]);
+      expect(await withinWidth(page, "#content_resultado button")).toBe(true);
     } finally {
       await context.close();
     }

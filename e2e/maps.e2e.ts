@@ -288,7 +288,7 @@ describe("the place box", () => {
 });
 
 describe("a route", () => {
-  it("shows its distance and time from the routing answer, fitted above the map buttons, and goes with the clearing control", async () => {
+  it("shows its distance and time from the routing answer, fitted clear of the map buttons and above its docked box, and goes with the clearing control", async () => {
     // The routing server's own figures: 3412 m and 541 s.
     await sim.fail({
       call: "route",
@@ -325,17 +325,22 @@ describe("a route", () => {
     await tilesShown(page, "mapa");
     await shot(page, "maps-nearby-route");
 
-    const [p, buttons, l, m] = await Promise.all([
+    const [p, buttons, l, m, b] = await Promise.all([
       path.boundingBox(),
       page.locator("#botones_mapa").boundingBox(),
       line.boundingBox(),
       page.locator("#mapa").boundingBox(),
+      box.boundingBox(),
     ]);
-    // The whole route inside the map, under its line and above the buttons; the box whole too.
+    // The whole route inside the map, under its line, clear of the buttons and above the box,
+    // which is docked whole along the map's lower edge.
     expect(p!.x).toBeGreaterThanOrEqual(m!.x);
     expect(p!.x + p!.width).toBeLessThanOrEqual(m!.x + m!.width);
     expect(p!.y).toBeGreaterThanOrEqual(l!.y + l!.height);
-    expect(p!.y + p!.height).toBeLessThanOrEqual(buttons!.y);
+    const apart = (a: typeof p, c: typeof p) => a!.x + a!.width <= c!.x || c!.x + c!.width <= a!.x || a!.y + a!.height <= c!.y || c!.y + c!.height <= a!.y;
+    expect(apart(p, buttons)).toBe(true);
+    expect(apart(b, buttons)).toBe(true);
+    expect(p!.y + p!.height).toBeLessThanOrEqual(b!.y);
     expect(await boxInside(page, "mapa", box)).toBe(true);
 
     await page.click("#watch-dir");

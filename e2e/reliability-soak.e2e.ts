@@ -88,12 +88,39 @@ describe("soak: faults one after another", () => {
       imeis = await imeisSent(car.imei);
     }
 
+    /** A push about the other car brings its row, closes this car's screen and shows historial. */
+    async function pushAboutOtherCar(step: string, time: string): Promise<Car> {
+      const other: Car = car === CARS.avl05 ? CARS.avl08 : CARS.avl05;
+      await expect
+        .poll(async () => {
+          // Sent until the phone is registered again (a new id is told to the service first).
+          if ((await page.locator("#historial-msg tr").count()) === 0) {
+            await sim.push({ email: ACCOUNTS.normal.email, message: `${other.patente}:Boton SOS Apretado`, uri: other.path, time });
+          }
+          return page.locator("#historial-msg tr").count();
+        }, { timeout: 15_000, message: `${step}: the push's row` })
+        .toBe(1);
+      await page.locator("#historial").waitFor({ state: "visible" });
+      return other;
+    }
+
+    /** "Ver" opens the pushed car, which then updates live. */
+    async function openFromInbox(other: Car, step: string): Promise<void> {
+      await openCar(other);
+      await page.locator("#historial-msg button", { hasText: "Ver" }).click();
+      await page.locator("#monitoreo").waitFor({ state: "visible" });
+      await recovered(step);
+    }
+
     await openCar(car);
     await page.locator("#boxcenter button.car_button", { hasText: car.patente }).click();
     await page.locator("#monitoreo").waitFor({ state: "visible" });
     await recovered("first opening");
-    /** What the page holds on the inbox after the first round. */
-    let left: Counts | undefined;
+    // What the page holds before any fault, counted where every round counts: on the inbox, with
+    // a car's screen torn down by a push and its map gone (tiles loading in a map come and go).
+    const firstOther = await pushAboutOtherCar("before the faults", "r0");
+    const baseline = await counts(cdp, page);
+    await openFromInbox(firstOther, "before the faults, push");
 
     for (let round = 1; round <= CYCLES; round++) {
       // The live server stops; a command tapped meanwhile is refused and never sent; it starts.
@@ -126,28 +153,14 @@ describe("soak: faults one after another", () => {
       await sim.pushDrop(round % 2 === 0);
       await expect.poll(async () => (await sim.connections()).push, { timeout: 15_000 }).toBe(0);
       await expect.poll(async () => (await sim.connections()).push, { timeout: 15_000 }).toBe(1);
-      const other: Car = car === CARS.avl05 ? CARS.avl08 : CARS.avl05;
-      await expect
-        .poll(async () => {
-          // Sent until the phone is registered again (a new id is told to the service first).
-          if ((await page.locator("#historial-msg tr").count()) === 0) {
-            await sim.push({ email: ACCOUNTS.normal.email, message: `${other.patente}:Boton SOS Apretado`, uri: other.path, time: `r${round}` });
-          }
-          return page.locator("#historial-msg tr").count();
-        }, { timeout: 15_000, message: `round ${round}: the push's row` })
-        .toBe(1);
-      await page.locator("#historial").waitFor({ state: "visible" });
-      // Counted here, with the car's screen torn down and its map gone (tiles loading in a map
-      // come and go): the client itself must hold no more than after the first round. A closed
-      // socket may still be closing for a moment; what leaks stays.
+      const other = await pushAboutOtherCar(`round ${round}`, `r${round}`);
+      // The client must hold no more than before the first fault. A closed socket may still be
+      // closing for a moment; what leaks stays.
       await expect
         .poll(async () => (await counts(cdp, page)).listeners, { timeout: 10_000, message: `round ${round}: listeners` })
-        .toBeLessThanOrEqual((left ??= await counts(cdp, page)).listeners);
-      expect((await counts(cdp, page)).nodes, `round ${round}: nodes`).toBeLessThanOrEqual(left.nodes);
-      await openCar(other);
-      await page.locator("#historial-msg button", { hasText: "Ver" }).click();
-      await page.locator("#monitoreo").waitFor({ state: "visible" });
-      await recovered(`round ${round}, push relay drop`);
+        .toBeLessThanOrEqual(baseline.listeners);
+      expect((await counts(cdp, page)).nodes, `round ${round}: nodes`).toBeLessThanOrEqual(baseline.nodes);
+      await openFromInbox(other, `round ${round}, push relay drop`);
 
       const now = await counts(cdp, page);
       expect(now.markers, `round ${round}: markers`).toBeLessThanOrEqual(2);

@@ -80,7 +80,8 @@ describe("roadside services", () => {
     await expect.poll(() => page.locator(ROUTE_LINE("mapa")).count()).toBe(0);
 
     const box = await page.locator("#mapa").boundingBox();
-    await page.mouse.click(box!.x + 20, box!.y + box!.height - 20);
+    // Beside the zoom buttons' column, above the docked box.
+    await page.mouse.click(box!.x + 20, box!.y + box!.height / 2);
     await expect.poll(() => boxes.count()).toBe(0);
   });
 
@@ -137,5 +138,61 @@ describe("roadside services", () => {
     expect(await page.locator("dialog[open]").count()).toBe(0);
     expect(await page.inputValue("#mail")).toBe("");
     await shot(page, "services-unauthorized");
+  });
+});
+
+describe("late answers on the services pages", () => {
+  /** Holds the answers of requests whose address matches, until `release` lets them through. */
+  async function holdAnswers(page: Page, pattern: string) {
+    const held: Array<() => Promise<void>> = [];
+    await page.route(pattern, (route) => void held.push(() => route.continue()));
+    return {
+      waitHeld: () => expect.poll(() => held.length).toBeGreaterThan(0),
+      release: async () => {
+        for (const go of held.splice(0)) await go();
+      },
+    };
+  }
+
+  async function openServicesNoWorker(): Promise<Page> {
+    // No service worker: the page's own requests are the ones the test holds.
+    phone = await harness.open({ serviceWorkers: "block" });
+    const { page } = phone;
+    await signIn(page, ACCOUNTS.normal);
+    await page.click('#inicio a[href="#servicios"]');
+    return page;
+  }
+
+  it("a slow answer for workshops is not drawn under the tow trucks' map chosen since", async () => {
+    const page = await openServicesNoWorker();
+    const workshops = await holdAnswers(page, "**/api/v1/workshop/get_near/");
+    await page.click('[data-service="workshop"]');
+    await workshops.waitHeld();
+    await page.click("#pag_servicios a.back");
+    await page.click('[data-service="grua"]');
+    await page.locator(USER_MARKER("mapa")).waitFor();
+    const names = () => page.locator(PLACE_MARKERS("mapa")).evaluateAll((m) => m.map((e) => e.getAttribute("title")).sort());
+    await expect.poll(() => page.locator(PLACE_MARKERS("mapa")).count()).toBeGreaterThan(0);
+    const tows = await names();
+    await workshops.release();
+    await page.waitForTimeout(500);
+    expect(await names()).toEqual(tows);
+    expect(await page.locator("#pag_servicios h1").textContent()).toBe("Grúas");
+  });
+
+  it("a slow search answer does not take the user to the results from the page they went to", async () => {
+    const page = await openServicesNoWorker();
+    await openNearby(page, "workshop");
+    const search = await holdAnswers(page, "**/api/v1/workshop/search/");
+    await page.click("#watch-search");
+    await page.fill("#city", "Puente Alto");
+    await page.click("#seek");
+    await search.waitHeld();
+    await page.click("#pag_servicios a.back");
+    await page.locator("#servicios").waitFor({ state: "visible" });
+    await search.release();
+    await page.waitForTimeout(500);
+    expect(await page.locator("#servicios").isVisible()).toBe(true);
+    expect(await page.locator("#content_resultado > li").count()).toBe(0);
   });
 });

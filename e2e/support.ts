@@ -2,10 +2,11 @@
 // the simulator's control interface.
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { ACCOUNTS } from "../simulator/seed";
 import { LIVE_PORT } from "../simulator/server";
+import { controlCall } from "../simulator/controlCall";
 import type { FaultCall, FaultMode } from "../simulator/faults";
 import type { LiveLogEntry } from "../simulator/live";
 import type { RecordedRequest } from "../simulator/record";
@@ -47,9 +48,75 @@ export function findChromium(): string {
   return "/usr/bin/chromium";
 }
 
-/** Debian's Chromium (or CHROME_PATH), headless, kept off the network it does not need. */
-export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+/** What a browser's pages asked of hosts outside the machine, and how much a check has taken. */
+interface OutsideRecord {
+  asked: OutsideAsk[];
+  taken: number;
+}
+
+/** One request or socket to a host outside the machine; a request may turn out stopped by the policy. */
+interface OutsideAsk {
+  host: string;
+  request?: Request;
+}
+
+const records = new WeakMap<Browser, OutsideRecord>();
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+/**
+ * Notes every request of the context's pages (those the service worker answers included) to a
+ * host that is neither a loopback address nor a data or blob address, and every web socket to one
+ * that exchanged a frame (Socket.IO asks over HTTP first, so a refused socket shows as its
+ * requests). A request the page's policy stopped before it was sent ("csp") is left out when the
+ * hosts are taken. Chromium's own background requests (updates, accounts, form suggestions)
+ * belong to no page and are not seen.
+ */
+function watchOutside(context: BrowserContext, asked: OutsideAsk[]): void {
+  const outsideHost = (address: string): string | undefined => {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return undefined;
+    }
+    return /^(https?|wss?):$/.test(url.protocol) && !LOOPBACK.test(url.hostname) ? url.hostname : undefined;
+  };
+  context.on("request", (request) => {
+    const host = outsideHost(request.url());
+    if (host) asked.push({ host, request });
+  });
+  context.on("page", (page) =>
+    page.on("websocket", (socket) => {
+      const host = outsideHost(socket.url());
+      if (!host) return;
+      const once = () => {
+        asked.push({ host });
+        socket.off("framesent", once).off("framereceived", once);
+      };
+      socket.on("framesent", once).on("framereceived", once);
+    }),
+  );
+}
+
+/**
+ * The hosts outside the machine that this browser's pages asked for since the last time this was
+ * called (none, for a test build): a test's own, when it is called after each test.
+ */
+export function takeOutsideHosts(browser: Browser): string[] {
+  const record = records.get(browser);
+  if (!record) return [];
+  const fresh = record.asked.slice(record.taken);
+  record.taken = record.asked.length;
+  return [...new Set(fresh.filter((ask) => ask.request?.failure()?.errorText !== "csp").map((ask) => ask.host))];
+}
+
+/**
+ * Debian's Chromium (or CHROME_PATH), headless, kept off the network it does not need. Every
+ * context made from it (newPage makes one too) has its outside requests noted.
+ */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -62,6 +129,15 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
       ...extraArgs,
     ],
   });
+  const record: OutsideRecord = { asked: [], taken: 0 };
+  records.set(browser, record);
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watchOutside(context, record.asked);
+    return context;
+  };
+  return browser;
 }
 
 export interface PhoneOptions {
@@ -122,16 +198,7 @@ export async function signIn(page: Page, account: Account): Promise<void> {
   await page.locator("#inicio").waitFor({ state: "visible" });
 }
 
-async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${SIM_URL}${path}`, {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as T;
-}
+const call = <T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> => controlCall<T>(SIM_URL, method, path, body);
 
 export interface FaultSpec {
   call: FaultCall;
@@ -201,7 +268,8 @@ export interface Phones {
 
 /**
  * The hooks every browser-test file needs: one Chromium for the file, the simulator back to its
- * seed before each test, and the phones a test opened closed after it.
+ * seed before each test, the phones a test opened closed after it, and a test failed that made
+ * the browser ask a host outside the machine.
  */
 export function useBrowser(): Phones {
   let browser: Browser | undefined;
@@ -217,6 +285,7 @@ export function useBrowser(): Phones {
   });
   afterEach(async () => {
     for (const phone of opened.splice(0)) await phone.close();
+    if (browser) expect(takeOutsideHosts(browser), "hosts outside the machine that the test's pages asked for").toEqual([]);
   });
   const running = (): Browser => {
     if (!browser) throw new Error("the browser is not started yet");

@@ -6,6 +6,7 @@ import type { Config } from "./config";
 import type { Platform, LiveConnection, PushNotification } from "./platform/types";
 import type { User } from "./api/records";
 import type { Store } from "./store/queue";
+import type { ApiClient } from "./api/http";
 import type { MonitoringState } from "./monitoring/screen/state";
 import type { ServicesState } from "./services/state";
 import { newMonitoringState } from "./monitoring/screen/state";
@@ -15,18 +16,24 @@ export interface SessionState {
   dev_id?: string;
   regid?: string;
   user?: User;
+  /** The account's user id ("usuario": user), from the sign-in answer; names the user fetch. */
   id_usuario?: number;
   mail?: string;
   pass?: string;
   address?: string;
   is_demo?: boolean;
+  /** 0 after a resume of a signed-in user, 1 once this run's push re-registration has started. */
   band_1?: number;
+  /** The session row's push flag as the resume read it (0: notifications on, 1: off). */
   band_2?: number;
   socket?: LiveConnection;
+  /** Notifications with a message received this run ("mensaje": message); its parity shades the next inbox row. */
   cont_message: number;
-  /** The open car's path, or 0 after its screen was left; unset at start. */
+  /** The open car's path ("monitoreo": monitoring), or 0 after its screen was left; unset at start. */
   path_mon?: string | 0;
+  /** The action guard's generation ("acumulador": counter), raised by every opening of a car. */
   acum: number;
+  /** est1 .. est5 ("estado": state): the icon letters of the five inputs of the car on screen. */
   est1?: string;
   est2?: string;
   est3?: string;
@@ -54,6 +61,8 @@ export interface App {
   doc: Document;
   state: SessionState;
   store: Store;
+  /** What the account-service calls use: ApiBase and the platform's HTTP client. */
+  api: ApiClient;
   monitoring: MonitoringState;
   services: ServicesState;
   listeners: AppListeners;
@@ -66,6 +75,7 @@ export function createApp(config: Config, platform: Platform, doc: Document, sto
     doc,
     state: newSessionState(),
     store,
+    api: { apiBase: config.ApiBase, http: platform.http },
     monitoring: newMonitoringState(),
     services: newServicesState(),
     listeners: { notification: [], userForgotten: [] },

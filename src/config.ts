@@ -26,6 +26,8 @@ export interface Config {
   commandTimeoutMs: number;
   /** VAPID public key of the account service's Web Push sender; empty means the push relay. */
   pushVapidKey: string;
+  /** Where the nearby-services map opens when no position of the phone is known. */
+  mapDefaultCenter: { lat: number; lng: number };
 }
 
 export const LIVE_CHANNEL_PORT = 22988;
@@ -37,6 +39,9 @@ export const OSM_TILES = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 export const OSM_ATTRIBUTION = "© OpenStreetMap";
 /** The tile setting's value for the grid alone. */
 export const NO_TILES = "none";
+
+/** Santiago's centre: the services map's centre when the phone's position is unknown. */
+export const SANTIAGO_CENTRE = Object.freeze({ lat: -33.441699, lng: -70.657943 });
 
 export type Env = Partial<Record<string, string | boolean | undefined>>;
 
@@ -65,6 +70,18 @@ export function mapAttributionSetting(env: Env, tiles: string): string {
   return /^https?:\/\/([a-z0-9{}-]+\.)*openstreetmap\.(org|fr)\//i.test(tiles) ? OSM_ATTRIBUTION : "";
 }
 
+/**
+ * `ROVENZA_MAP_DEFAULT_CENTER`: "latitude,longitude" in degrees ("-33.45,-70.66"). Unset, or not
+ * two numbers within the globe, it is Santiago's centre.
+ */
+export function mapDefaultCenterSetting(env: Env): { lat: number; lng: number } {
+  const parts = setting(env, "ROVENZA_MAP_DEFAULT_CENTER").split(",").map((p) => p.trim());
+  if (parts.length !== 2 || parts.some((p) => p === "")) return { ...SANTIAGO_CENTRE };
+  const [lat, lng] = parts.map(Number) as [number, number];
+  const valid = Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+  return valid ? { lat, lng } : { ...SANTIAGO_CENTRE };
+}
+
 /** Reads the settings once; `origin` and `hostname` are those the client is served from. */
 export function readConfig(env: Env, origin: string, hostname: string): Config {
   const apiBase = (setting(env, "ROVENZA_API_BASE") || origin).replace(/\/+$/, "");
@@ -84,5 +101,6 @@ export function readConfig(env: Env, origin: string, hostname: string): Config {
     callTimeoutMs: milliseconds(setting(env, "ROVENZA_CALL_TIMEOUT_MS"), DEFAULT_CALL_TIMEOUT_MS),
     commandTimeoutMs: milliseconds(setting(env, "ROVENZA_COMMAND_TIMEOUT_MS"), DEFAULT_COMMAND_TIMEOUT_MS),
     pushVapidKey: setting(env, "ROVENZA_PUSH_VAPID_KEY"),
+    mapDefaultCenter: mapDefaultCenterSetting(env),
   };
 }

@@ -38,13 +38,13 @@ export function get_devices(app: App): void {
   const { avl05s, avl201s } = carLists(app.state.user);
   const cars = [...avl05s, ...avl201s];
   for (const car of cars) addCarButton(app, fieldText(car.patente), fieldText(car.path));
-  rewriteAutos(app, cars);
+  rewriteAutos(app.store, cars);
   app.platform.loading.hide();
 }
 
 /** Fills the list from `autos`; the placeholder row gives no button. */
 export function list_auto(app: App): void {
-  readAutos(app, (rows) => {
+  readAutos(app.store, (rows) => {
     clearCarList(app);
     for (const row of rows) {
       if (countsAsZero(row.patente) && countsAsZero(row.path)) continue;

@@ -16,7 +16,7 @@ export function logout_inactive_user(app: App): void {
   clearSignInInputs(app);
   userForgotten(app);
   clearCarList(app);
-  eliminar_reg_BD(app);
+  eliminar_reg_BD(app.store, app.platform.secureStore, app.state);
   showPage(app, "home");
   block_backbutton(app);
 }

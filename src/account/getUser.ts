@@ -18,7 +18,7 @@ function showUser(app: App, user: User): void {
 }
 
 export function get_user(app: App, userId: number | string): void {
-  reportRejection(app, fetchUser(app, userId).then((result) => {
+  reportRejection(app, fetchUser(app.api, userId).then((result) => {
     if (result.ok) {
       showUser(app, result.value);
       return;

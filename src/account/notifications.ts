@@ -32,7 +32,7 @@ export function switchNotificationsOff(app: App): void {
 export function desactivar_push(app: App): void {
   const devId = String(app.platform.device.deviceId());
   app.state.dev_id = devId;
-  unregisterDevice(app, devId, false)
+  unregisterDevice(app.api, devId, false)
     .then((result) => {
       if (!result.ok) {
         notice(app, SWITCH_OFF_FAILED);
@@ -41,7 +41,7 @@ export function desactivar_push(app: App): void {
         return;
       }
       // The buttons follow the stored flag: they swap only once the row says "off".
-      desact_push(app, () => showNotificationSwitch(app, "off"));
+      desact_push(app.store, app.state, () => showNotificationSwitch(app, "off"));
       app.platform.loading.hide();
     })
     .catch((err: unknown) => captureError(app, err));
@@ -52,6 +52,6 @@ export function switchNotificationsOn(app: App): void {
   app.platform.loading.show(SWITCHING_ON);
   setGrey(app, "push_on", SWITCH_GREY, true);
   setGrey(app, "push_off", SWITCH_GREY, false);
-  activar_push(app);
+  activar_push(app.store);
   new_registro(app);
 }

@@ -28,7 +28,7 @@ function showProfileFromUser(app: App, user: User): void {
 }
 
 export function attach_user(app: App): void {
-  readPerfil(app, (row) => {
+  readPerfil(app.store, (row) => {
     if (isCachedProfile(row)) {
       showText(app, "full_name", row.name);
       showText(app, "full_address", row.direccion);
@@ -43,7 +43,7 @@ export function attach_user(app: App): void {
     if (!user) return;
     showProfileFromUser(app, user);
     app.state.is_demo = user.is_demo === true;
-    updateBD_perfil(app);
+    updateBD_perfil(app.store, app.state);
   });
 }
 
@@ -52,5 +52,5 @@ export function actualizar_usuario(app: App): void {
   const user = app.state.user;
   if (!user) return;
   showProfileFromUser(app, user);
-  updateBD_perfil(app);
+  updateBD_perfil(app.store, app.state);
 }

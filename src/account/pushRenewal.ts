@@ -11,16 +11,16 @@ import { flagValue, shownText } from "../store/textForm";
 
 export function renewPushRegistration(app: App, regid: string): void {
   if (regid === "") return;
-  readUsuario(app, (row) => {
+  readUsuario(app.store, (row) => {
     if (!row || flagValue(row.login) !== 1 || flagValue(row.push) !== 0) return;
     if (shownText(row.regid) === regid) return;
-    reportRejection(app, registerDevice(app, String(app.platform.device.deviceId()), regid).then((result) => {
+    reportRejection(app, registerDevice(app.api, String(app.platform.device.deviceId()), regid).then((result) => {
       if (!result.ok) {
         captureAjaxError(app, result.failure);
         return;
       }
       app.state.regid = regid;
-      updateBD_regid(app, regid);
+      updateBD_regid(app.store, regid);
     }));
   });
 }

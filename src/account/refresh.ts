@@ -25,7 +25,7 @@ function refreshButtonGrey(app: App, grey: boolean): void {
 
 export function actualizar_info(app: App): void {
   refreshButtonGrey(app, true);
-  readUsuario(app, (row) => {
+  readUsuario(app.store, (row) => {
     if (!row) {
       // The table always holds its row; without one there is nobody to refresh.
       refreshButtonGrey(app, false);
@@ -39,7 +39,7 @@ export function actualizar_info(app: App): void {
     app.platform.loading.show(REFRESHING);
     // No retry of its own: a failed refresh ends with its notice, and the button is there to
     // try again.
-    reportRejection(app, fetchUser(app, shownText(row.id_user)).then((result) => {
+    reportRejection(app, fetchUser(app.api, shownText(row.id_user)).then((result) => {
       if (result.ok) {
         app.state.user = result.value;
         app.state.is_demo = result.value.is_demo === true;
@@ -66,7 +66,7 @@ export function vehiculos(app: App): void {
   clearCarList(app);
   const { avl05s, avl201s } = carLists(app.state.user);
   const filled = [avl05s, avl201s].filter((list) => list.length > 0).length;
-  rewriteAutos(app, [...avl05s, ...avl201s], () => {
+  rewriteAutos(app.store, [...avl05s, ...avl201s], () => {
     for (let i = 0; i < filled; i++) {
       actualizar_info_autos(app);
       list_auto(app);
@@ -77,8 +77,8 @@ export function vehiculos(app: App): void {
 
 /** One vehicle fetch per `autos` row, all under way together. */
 export function actualizar_info_autos(app: App): void {
-  readAutos(app, (rows) => {
-    crear_BD_detalle(app);
+  readAutos(app.store, (rows) => {
+    crear_BD_detalle(app.store);
     rows.forEach((row, i) => obtener_info_act(app, shownText(row.path), i, rows.length));
   });
 }
@@ -86,10 +86,10 @@ export function actualizar_info_autos(app: App): void {
 /** Fetches and caches row i of n; the answer for the last row ends the refresh. */
 export function obtener_info_act(app: App, path: string, i: number, n: number): void {
   const last = i === n - 1;
-  fetchVehicle(app, path)
+  fetchVehicle(app.api, path)
     .then((result) => {
       if (result.ok) {
-        guardar_info(app, result.value, path);
+        guardar_info(app.store, result.value, path);
         if (last) {
           app.platform.loading.hide();
           refreshButtonGrey(app, false);

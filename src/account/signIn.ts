@@ -107,7 +107,7 @@ function signInWith(app: App, regid: string | undefined): Promise<CallResult<Sig
   }
   const s = app.state;
   s.regid = regid;
-  return signIn(app, s.mail ?? "", s.pass ?? "");
+  return signIn(app.api, s.mail ?? "", s.pass ?? "");
 }
 
 /** The worker that shows notifications while no page is open learns what this session is. */
@@ -203,17 +203,17 @@ function registrationChain(app: App, regid: string | undefined, policy: Registra
       if (regid === undefined) {
         // Like the registered path below: on a first start the engine may still be on its way.
         await app.store.ready();
-        updateBD_up(app);
-        desact_push(app);
+        updateBD_up(app.store, app.platform.secureStore, app.state);
+        desact_push(app.store, app.state);
         tellPushAccount(app);
         return policy.signedInWithoutPush?.(app);
       }
-      const registered = await registerDevice(app, String(app.platform.device.deviceId()), regid);
+      const registered = await registerDevice(app.api, String(app.platform.device.deviceId()), regid);
       if (!registered.ok) return policy.deviceRegistrationFailed(app, registered.failure);
       // On a first start the engine may still be on its way: the chain waits for it here, where
       // it first needs the store, with the loading indicator still shown.
       await app.store.ready();
-      updateBD_up(app);
+      updateBD_up(app.store, app.platform.secureStore, app.state);
       tellPushAccount(app);
       policy.registered(app);
     }),
@@ -237,7 +237,7 @@ export function new_registro(app: App): void {
 function notificationsRefused(app: App): void {
   hideLoading(app);
   setGrey(app, "push_on", SWITCH_GREY, false);
-  desact_push(app, () => showNotificationSwitch(app, "off"));
+  desact_push(app.store, app.state, () => showNotificationSwitch(app, "off"));
 }
 
 /** The silent re-registration: no notices, no forced sign-out; failures are only reported. */

@@ -27,14 +27,14 @@ function localSignOut(app: App): void {
   userForgotten(app);
   clearCarList(app);
   showPage(app, "home");
-  eliminar_reg_BD(app);
+  eliminar_reg_BD(app.store, app.platform.secureStore, app.state);
   app.platform.loading.hide();
   block_backbutton(app);
 }
 
 async function endServiceSession(app: App): Promise<void> {
   const loading = app.platform.loading;
-  const answer = await signOut(app);
+  const answer = await signOut(app.api);
   if (!answer.ok) {
     notice(app, SIGN_OUT_FAILED);
     loading.hide();
@@ -55,7 +55,7 @@ export function logout(app: App): void {
   loading.show(SIGNING_OUT);
   const devId = String(app.platform.device.deviceId());
   app.state.dev_id = devId;
-  unregisterDevice(app, devId)
+  unregisterDevice(app.api, devId)
     .then(async (result) => {
       if (!result.ok) {
         if (isRefusal(result.failure)) {

@@ -26,7 +26,7 @@ export function retryUserFetch(
     app.platform.timers.setTimeout(() => {
       // A sign-out in the meantime ends the retries: the next user must not get this answer.
       if (app.state.signedOutCount !== signedOuts) return;
-      reportRejection(app, fetchUser(app, userId).then((result) => {
+      reportRejection(app, fetchUser(app.api, userId).then((result) => {
         if (app.state.signedOutCount !== signedOuts) return;
         if (result.ok) onUser(result.value);
         else if (isRefusal(result.failure)) logout_inactive_user(app);

@@ -1,8 +1,16 @@
 // One call to the account service: the address under ApiBase, the JSON body, and the
 // classification of a failure into its four values. A failure comes back as a value.
-import type { App } from "../app";
-import type { HttpOutcome } from "../platform/types";
+import type { HttpClient, HttpOutcome } from "../platform/types";
 import type { CallResult, Failure } from "./records";
+
+/**
+ * What a call to the account service uses: the service's base address and the HTTP client (which
+ * keeps the cookies and ends every call within its time limit). The App carries one.
+ */
+export interface ApiClient {
+  readonly apiBase: string;
+  readonly http: HttpClient;
+}
 
 export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
@@ -76,12 +84,12 @@ export const REFUSED_ADDRESS: Failure = { status: 0, error: "", statusText: "inv
  * Makes the call; `decode` turns the answer into the record asked for, and an answer that is
  * none (null) is a failure.
  */
-export async function callService<T>(app: App, call: ServiceCall, decode?: (answer: unknown) => T | null): Promise<CallResult<T>> {
-  const url = serviceUrl(app.config.ApiBase, call.path);
+export async function callService<T>(api: ApiClient, call: ServiceCall, decode?: (answer: unknown) => T | null): Promise<CallResult<T>> {
+  const url = serviceUrl(api.apiBase, call.path);
   if (url === null) return { ok: false, failure: REFUSED_ADDRESS };
   const hasBody = call.body !== undefined;
   try {
-    const outcome = await app.platform.http.send({
+    const outcome = await api.http.send({
       method: call.method,
       url,
       ...(hasBody ? { body: JSON.stringify(call.body) } : {}),

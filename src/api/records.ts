@@ -16,6 +16,7 @@ export function fieldText(value: Field): string {
 
 /** A car entry of the user's lists. */
 export interface CarEntry {
+  /** The car's plate ("patente"). */
   patente: Field;
   path: Field;
 }
@@ -23,6 +24,7 @@ export interface CarEntry {
 export interface User {
   full_name?: Field;
   address?: Field;
+  /** The district ("comuna") of the address. */
   comuna?: Field;
   city?: Field;
   country?: Field;
@@ -81,6 +83,7 @@ export interface InsuranceCompany {
 export interface Vehicle {
   id: number | string;
   imei: string;
+  /** The plate ("patente"). */
   patente: string;
   name?: Field;
   avl: { real_name: string };
@@ -88,6 +91,7 @@ export interface Vehicle {
   next_revision?: Field;
   next_maintenance?: Field;
   insurance_expired_date?: Field;
+  /** The device's installation date, spelled so by the service. */
   instalation_date?: Field;
   odometer?: Field;
   max_speed?: Field;
@@ -109,6 +113,7 @@ export interface Vehicle {
 /** The car's last data. Each field is there only when it has the type it must have. */
 export interface Telemetry {
   status?: string;
+  /** Unpaid traffic fines ("multas impagas"): absent, null, false, 0, "" and "False" mean none. */
   multas_impagas?: Field;
   latitude?: number;
   longitude?: number;
@@ -144,6 +149,7 @@ export interface ServicePlace {
   address: string;
   cellphone: string;
   phone: string;
+  /** The district ("comuna"). */
   comuna: string;
   city: string;
   country: string;

@@ -40,7 +40,10 @@ export function buildInboxRow(doc: Document, values: InboxRowValues): HTMLTableR
 
   cells.forEach((cell, i) => {
     cell.style.width = CELL_WIDTHS[i] ?? "";
+    // A narrow window lays the row out as a grid (css/app.css); the roles keep it a table row.
+    cell.setAttribute("role", "cell");
   });
+  row.setAttribute("role", "row");
   row.append(...cells);
   return row;
 }

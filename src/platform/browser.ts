@@ -21,6 +21,7 @@ import { createGeolocation } from "./geolocation";
 import { createSound } from "./sound";
 import { createTimers } from "./timers";
 import { createViewport } from "./viewport";
+import { createReturns } from "./returns";
 import { createHttpClient } from "./http";
 import { createLiveChannel } from "./live";
 import { createPushService } from "./push";
@@ -93,6 +94,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     sound: createSound((src) => new win.Audio(src)),
     timers,
     viewport: createViewport(win),
+    returns: createReturns(win),
     http: createHttpClient(win.fetch.bind(win), timers, config.callTimeoutMs),
     live: createLiveChannel(win.location.protocol, timers),
     // With a VAPID key the browser's own push service (Web Push through the service worker);

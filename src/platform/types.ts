@@ -179,6 +179,13 @@ export interface Sound {
 export interface Viewport {
   width(): number;
   height(): number;
+  /** Calls the listener after each change of the window's size (the phone turned, a resize, a zoom). */
+  onResize(listener: () => void): void;
+}
+
+/** The user comes back to the client: its page visible again, or the network back. */
+export interface Returns {
+  onReturn(listener: () => void): void;
 }
 
 export interface Timers {
@@ -363,6 +370,12 @@ export interface MapBox {
   open(at: MapMarker): void;
   close(): void;
   isOpen(): boolean;
+  /**
+   * An open box stops hanging from its marker and stands along the map's lower edge (its right
+   * edge on a map wider than high) until it is closed, so that a route can be fitted into the
+   * rest of the map. A library without it keeps the box hanging.
+   */
+  dock?(): void;
 }
 
 export interface MapCircle {
@@ -528,6 +541,7 @@ export interface Platform {
   sound: Sound;
   timers: Timers;
   viewport: Viewport;
+  returns: Returns;
   http: HttpClient;
   live: LiveChannelFactory;
   push: PushService;

@@ -2,9 +2,9 @@
 // the taps that start a nearby search of a kind.
 import { el, type App } from "../app";
 import { max_mapa, showPage } from "../shell/navigation";
-import { onError } from "../shell/geolocationError";
-import { emptyNearbyMap, onSuccess } from "./nearby";
+import { askNearbyPosition, emptyNearbyMap } from "./nearby";
 import { showMapButtons } from "./mapObjects";
+import { openScope } from "./scope";
 
 export type SearchField = "name" | "city" | "comuna" | "brand" | "type";
 
@@ -41,15 +41,13 @@ export function kindOf(service: string): ServiceKind | undefined {
 }
 
 /**
- * A fresh nearby search of the current kind: the position is asked for, and meanwhile the map
- * page opens empty (its "Cargando..." shows until the map covers it).
+ * A fresh nearby search of the current kind, in a new scope of the page: the position is asked
+ * for, and meanwhile the map page opens empty (its "Cargando..." shows until the map covers it).
  */
 export function startNearbySearch(app: App): void {
+  const scope = openScope(app, "pag_servicios");
   showMapButtons(app, false);
-  app.platform.geolocation.getCurrentPosition(
-    (position) => onSuccess(app, position),
-    (error) => onError(app, error),
-  );
+  askNearbyPosition(app, scope, true);
   showPage(app, "pag_servicios");
   max_mapa(app);
   emptyNearbyMap(app);

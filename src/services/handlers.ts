@@ -3,10 +3,14 @@ import { el, type App } from "../app";
 import { backToNearby, selectKind } from "./catalogue";
 import { closeSearchPanel, filtrar_servicios, toggleSearchPanel } from "./search";
 import { reset } from "./directions";
+import { endScopesOnLeave } from "./scope";
+import { retryIncompleteNearby } from "./nearby";
 
 /** Registers the handlers of this subsystem, once, at load. */
 export function registerServicesHandlers(app: App): void {
   app.services.directionsService = app.platform.maps.createDirectionsService();
+  endScopesOnLeave(app);
+  app.platform.returns.onReturn(() => retryIncompleteNearby(app));
 
   for (const tile of Array.from(app.doc.querySelectorAll<HTMLElement>(".spriteservicios[data-service]"))) {
     tile.addEventListener("click", () => selectKind(app, tile.dataset["service"] ?? ""));

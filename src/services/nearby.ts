@@ -1,15 +1,18 @@
-// The nearby search of a kind and its map: the user's marker, the places and their boxes.
+// The nearby search of a kind and its map: the user's marker, the places and their boxes. Every
+// answer belongs to the scope of the page's opening that asked for it.
 import { el, type App } from "../app";
 import type { ServicePlace } from "../api/records";
-import type { GeoPosition } from "../platform/types";
+import type { GeoError, GeoPosition, LatLng, MapBox } from "../platform/types";
 import { fetchNearby } from "../api/calls";
 import { serverErrorPolicy } from "../account/serverErrorPolicy";
 import { notice, DEFAULT_TITLE } from "../shell/notices";
 import { captureAjaxError, reportRejection } from "../shell/reports";
-import type { ServicesState } from "./state";
+import { onError, reportGeolocationError } from "../shell/geolocationError";
+import type { ServicesScope, ServicesState } from "./state";
 import { USER_ICON, USER_MARKER_TITLE, emptyMapElement, makeCurrentServicesMap, servicesMapOptions, showMapButtons } from "./mapObjects";
 import { drawable, placeName, placePopup } from "./placePopup";
 import { calcRoute } from "./directions";
+import { isLive } from "./scope";
 
 export const SEARCH_ERROR = "Error al buscar los servicios.";
 
@@ -22,37 +25,83 @@ export function emptyNearbyMap(app: App): void {
   s.places = [];
 }
 
+/**
+ * Asks for the phone's position for the scope's nearby search. `tell`: a failure shows its notice
+ * (a search the user started); a second try when the user comes back only reports it.
+ */
+export function askNearbyPosition(app: App, scope: ServicesScope, tell: boolean): void {
+  app.platform.geolocation.getCurrentPosition(
+    (position) => {
+      if (isLive(app, scope)) onSuccess(app, position, scope, tell);
+    },
+    (error) => positionFailed(app, scope, error, tell),
+  );
+}
+
+function positionFailed(app: App, scope: ServicesScope, error: GeoError, tell: boolean): void {
+  if (!isLive(app, scope) || !tell) {
+    reportGeolocationError(app, error);
+    return;
+  }
+  onError(app, error);
+  // The page is usable all the same: a map around the last position known, or the default
+  // centre, with the search; the places come when the user comes back with a position.
+  incompleteMap(app, scope, app.services.newLatLng);
+}
+
 /** The position of a nearby search has arrived: ask for the places of the kind current now. */
-export function onSuccess(app: App, position: GeoPosition): void {
+export function onSuccess(app: App, position: GeoPosition, scope = app.services.nearbyScope, tell = true): void {
   const s = app.services;
-  s.newLatLng = { lat: position.coords.latitude, lng: position.coords.longitude };
+  const at = { lat: position.coords.latitude, lng: position.coords.longitude };
+  s.newLatLng = at;
   const kind = s.service ?? "";
-  reportRejection(app, fetchNearby(app, kind, s.newLatLng.lat, s.newLatLng.lng).then((result) => {
+  reportRejection(app, fetchNearby(app.api, kind, at.lat, at.lng).then((result) => {
+    const live = isLive(app, scope);
     if (result.ok) {
-      inicializar_mapa(app, result.value);
+      if (live) inicializar_mapa(app, result.value);
       return;
     }
     const failure = result.failure;
+    // An answer for a page since left, or a kind since replaced: reported, nothing shown.
+    if (!live || !tell) {
+      captureAjaxError(app, failure);
+      return;
+    }
     serverErrorPolicy(app, failure, () => {
       notice(app, SEARCH_ERROR, DEFAULT_TITLE, "Ok");
       app.platform.loading.hide();
       captureAjaxError(app, failure);
+      incompleteMap(app, scope, at);
     });
   }));
 }
 
 /** Builds the nearby map from the nearby answer. */
 export function inicializar_mapa(app: App, data: readonly ServicePlace[]): void {
-  const s = app.services;
-  const center = s.newLatLng;
+  const center = app.services.newLatLng;
   if (!center) return;
+  buildNearbyMap(app, center, center, data);
+  if (app.services.nearbyScope) app.services.nearbyScope.incomplete = false;
+}
+
+/**
+ * The map without its places: around the phone's position when one is known, else the default
+ * centre with no user marker. It is tried again when the user comes back.
+ */
+function incompleteMap(app: App, scope: ServicesScope, userAt: LatLng | undefined): void {
+  buildNearbyMap(app, userAt ?? app.config.mapDefaultCenter, userAt, []);
+  scope.incomplete = true;
+}
+
+function buildNearbyMap(app: App, center: LatLng, userAt: LatLng | undefined, data: readonly ServicePlace[]): void {
+  const s = app.services;
   // Two searches in flight: the map built last is the one shown.
   emptyNearbyMap(app);
 
   const map = app.platform.maps.createMap(el(app, "mapa"), servicesMapOptions(center));
   s.nearbyMap = map;
   makeCurrentServicesMap(app, map);
-  s.marker = map.addMarker({ position: center, icon: USER_ICON, title: USER_MARKER_TITLE });
+  if (userAt) s.marker = map.addMarker({ position: userAt, icon: USER_ICON, title: USER_MARKER_TITLE });
 
   const places: ServicesState["places"] = [];
   for (const entry of data) {
@@ -60,7 +109,7 @@ export function inicializar_mapa(app: App, data: readonly ServicePlace[]): void 
     if (!place) continue;
     const { latitude, longitude } = place.at;
     const marker = map.addMarker({ position: { lat: latitude, lng: longitude }, title: placeName(place) });
-    const box = map.createBox(placePopup(place, () => calcRoute(app, latitude, longitude)));
+    const box: MapBox = map.createBox(placePopup(place, () => calcRoute(app, latitude, longitude, box)));
     // Boxes already open stay open.
     marker.onClick(() => box.open(marker));
     places.push({ marker, box });
@@ -70,4 +119,12 @@ export function inicializar_mapa(app: App, data: readonly ServicePlace[]): void 
     for (const p of places) p.box.close();
   });
   showMapButtons(app, true);
+}
+
+/** The user came back: a nearby page still without its places tries again, quietly. */
+export function retryIncompleteNearby(app: App): void {
+  const scope = app.services.nearbyScope;
+  if (!isLive(app, scope) || !scope.incomplete) return;
+  if (app.platform.pages.current() !== "pag_servicios") return;
+  askNearbyPosition(app, scope, false);
 }

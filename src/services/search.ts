@@ -10,6 +10,7 @@ import type { ServicePlace } from "../api/records";
 import { SEARCH_ERROR } from "./nearby";
 import { drawable } from "./placePopup";
 import { pos_servicio } from "./singleService";
+import { isLive } from "./scope";
 
 export const NO_CRITERIA = "Ingrese algún filtro para realizar la búsqueda";
 export const NOT_FOUND_SUFFIX = " no encontrado";
@@ -105,7 +106,14 @@ export function filtrar_servicios(app: App): void {
     notice(app, NO_CRITERIA, DEFAULT_TITLE, "Ok");
     return;
   }
-  reportRejection(app, searchServices(app, app.services.service ?? "", criteria).then((result) => {
+  // The answer acts only on the nearby page it was asked from, and only for the newest search.
+  const scope = app.services.nearbyScope;
+  const search = scope ? (scope.searches += 1) : 0;
+  reportRejection(app, searchServices(app.api, app.services.service ?? "", criteria).then((result) => {
+    if (!isLive(app, scope) || scope.searches !== search) {
+      if (!result.ok) captureAjaxError(app, result.failure);
+      return;
+    }
     if (result.ok) {
       showResults(app, result.value);
       showPage(app, "pag_res_servicios");

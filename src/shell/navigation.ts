@@ -22,6 +22,7 @@ function isPage(app: App, id: string): boolean {
  * before this one by the account's handlers.
  */
 export function registerNavigation(app: App): void {
+  app.platform.viewport.onResize(() => followWindow(app));
   app.doc.addEventListener("click", (event) => {
     const target = event.target as Element | null;
     const link = target?.closest?.("a");
@@ -66,6 +67,17 @@ export function max_height(app: App): void {
     marginTop: `${HEADER_HEIGHT}px`,
     padding: "0",
   });
+}
+
+/**
+ * The phone turned or the window changed size: every sized area takes the new size, so that no
+ * map keeps the width it had when its page was shown (an empty band in landscape). The maps
+ * follow their areas on their own.
+ */
+export function followWindow(app: App): void {
+  alto(app);
+  max_height(app);
+  max_mapa(app);
 }
 
 /** Sizes the nearby map, the results area and the single-service map. */

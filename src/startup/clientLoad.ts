@@ -56,10 +56,10 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): A
   // The data stay in memory for this run; a failed save would only show at the next start.
   db.onSaveFailure?.((reason) => captureError(made, new Error(`${SAVE_PROBLEM}: ${reason}`)));
 
-  queryDB_usuario(made);
-  queryDB_autos(made);
-  crear_BD_detalle(made);
-  queryDB_perfil(made);
+  queryDB_usuario(store);
+  queryDB_autos(store);
+  crear_BD_detalle(store);
+  queryDB_perfil(store);
 
   platform.pages.onShow((pageId) => {
     if (pageId === "monitoreo") max_height(made);

@@ -15,7 +15,7 @@ import { renewPushRegistration } from "../account/pushRenewal";
 /** The session resume: the session row decides between `home` and `inicio`. */
 export function verificacion_login(app: App): void {
   alto(app);
-  readUsuario(app, (row) => {
+  readUsuario(app.store, (row) => {
     if (!row) {
       // The table creation always leaves a row; without one nobody is signed in.
       showPage(app, "home");

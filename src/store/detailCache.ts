@@ -1,8 +1,8 @@
 // The vehicle detail cache: a car's full record flattened into one `detalle` row keyed by the
 // path it was fetched under, and rebuilt from that row when the car is opened again.
-import type { App } from "../app";
 import type { SqlRow, SqlValue } from "../platform/types";
 import type { Vehicle } from "../api/records";
+import type { Store } from "./queue";
 import { decodeVehicle } from "../api/decode";
 import { COLUMNS, SQL, UPDATE_DETALLE_BY_ID } from "./schema";
 import { countsAsZero, textForm } from "./textForm";
@@ -160,8 +160,8 @@ export function rebuildRecord(row: SqlRow): Record<string, unknown> {
 }
 
 /** Stores the record fetched under `path`: replaces that car's row, or takes a new place. */
-export function guardar_info(app: App, avl: Vehicle, path: string): void {
-  app.store.transaction((tx) => {
+export function guardar_info(store: Store, avl: Vehicle, path: string): void {
+  store.transaction((tx) => {
     const rows = tx.execute(SQL.detalle.selectAll);
     const n = rows.length;
     if (n === 0) return;
@@ -190,8 +190,8 @@ export type CacheOutcome = { kind: "cached"; avl: Vehicle } | { kind: "not-cache
  * "not cached" (also for a row that is no car record, from an older client: it is fetched
  * again); with no row at all there is no outcome (the callback is not called).
  */
-export function lookupDetalle(app: App, path: string, onOutcome: (outcome: CacheOutcome) => void): void {
-  app.store.transaction(
+export function lookupDetalle(store: Store, path: string, onOutcome: (outcome: CacheOutcome) => void): void {
+  store.transaction(
     (tx): CacheOutcome | undefined => {
       const rows = tx.execute(SQL.detalle.selectAll);
       if (rows.length === 0) return undefined;

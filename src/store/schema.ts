@@ -20,6 +20,9 @@ const OUTPUT_COLUMNS = [1, 2, 3, 4].flatMap((n) => [
   `o${n}_positive`,
 ]);
 
+// The car columns of `detalle` ("detalle": detail): `c_` the record's car (`c_b_` its brand),
+// `i` its insurance and installation, `idauto` its id ("auto": car), `patente` its plate;
+// `d1_` .. `d5_` the digital inputs and `o1_` .. `o4_` the outputs, one column per text.
 export const DETALLE_CAR_COLUMNS = [
   "c_b_logo", "c_b_name", "c_model", "c_vtype", "c_year", "cnumber", "idate", "icompany_logo",
   "icompany_name", "iedate", "mspeed", "nmaintenance", "nrevision", "odometer", "patente",

@@ -1,38 +1,47 @@
 // Every way the client writes and reads its local tables. Each operation only requests its
 // transaction and returns; a continuation runs after the commit, and never after a failure.
-import type { App } from "../app";
-import type { SqlRow, SqlValue } from "../platform/types";
-import type { CarEntry } from "../api/records";
-import type { Tx } from "./queue";
+import type { SecureStore, SqlRow, SqlValue } from "../platform/types";
+import type { CarEntry, User } from "../api/records";
+import type { Store, Tx } from "./queue";
 import { COLUMNS, SQL, placeholderRow, type TableName } from "./schema";
 import { textForm } from "./textForm";
 
 /** The entry of the secure credential store that holds the signed-in user's password. */
 export const PASSWORD_ENTRY = "rovenza.password";
 
+/** The session row of `usuario` ("usuario": user). */
 export interface UsuarioRow extends SqlRow {
   id: SqlValue;
+  /** 1 while a user is signed in on this phone. */
   login: SqlValue;
   regid: SqlValue;
   id_user: SqlValue;
   mail: SqlValue;
+  /** Always 0: the password is kept in the secure credential store. */
   pass: SqlValue;
+  /** 1 when notifications are switched off, else 0. */
   push: SqlValue;
   is_demo: SqlValue;
 }
 
+/** A car of the list, in `autos` ("autos": cars). */
 export interface AutoRow extends SqlRow {
   id: SqlValue;
+  /** The plate ("patente"). */
   patente: SqlValue;
   path: SqlValue;
 }
 
+/** The profile row of `perfil` ("perfil": profile). */
 export interface PerfilRow extends SqlRow {
   id: SqlValue;
   name: SqlValue;
   mail: SqlValue;
+  /** The composed address ("dirección"). */
   direccion: SqlValue;
+  /** The birth date ("nacimiento": birth). */
   nacimiento: SqlValue;
+  /** The mobile number ("celular"). */
   celular: SqlValue;
 }
 
@@ -67,22 +76,30 @@ function readRows<T extends SqlRow>(tx: Tx, table: TableName): T[] {
 
 const CREATES = { creates: true } as const;
 
-export function queryDB_usuario(app: App): void {
-  app.store.transaction((tx) => createTable(tx, "usuario"), undefined, CREATES);
+export function queryDB_usuario(store: Store): void {
+  store.transaction((tx) => createTable(tx, "usuario"), undefined, CREATES);
 }
-export function queryDB_autos(app: App): void {
-  app.store.transaction((tx) => createTable(tx, "autos"), undefined, CREATES);
+export function queryDB_autos(store: Store): void {
+  store.transaction((tx) => createTable(tx, "autos"), undefined, CREATES);
 }
-export function crear_BD_detalle(app: App): void {
-  app.store.transaction((tx) => createTable(tx, "detalle"), undefined, CREATES);
+export function crear_BD_detalle(store: Store): void {
+  store.transaction((tx) => createTable(tx, "detalle"), undefined, CREATES);
 }
-export function queryDB_perfil(app: App): void {
-  app.store.transaction((tx) => createTable(tx, "perfil"), undefined, CREATES);
+export function queryDB_perfil(store: Store): void {
+  store.transaction((tx) => createTable(tx, "perfil"), undefined, CREATES);
+}
+
+/** The session values that the session row is written from after a sign-in. */
+export interface SignedInSession {
+  readonly regid?: string;
+  readonly id_usuario?: number;
+  readonly mail?: string;
+  readonly pass?: string;
+  readonly is_demo?: boolean;
 }
 
 /** The session row after a sign-in; the password goes to the secure credential store. */
-export function updateBD_up(app: App): void {
-  const s = app.state;
+export function updateBD_up(store: Store, secureStore: SecureStore, s: SignedInSession): void {
   const row: SqlValue[] = [
     1,
     1,
@@ -93,9 +110,9 @@ export function updateBD_up(app: App): void {
     0,
     s.is_demo ? "true" : "false",
   ];
-  app.store.transaction((tx) => rewriteTable(tx, "usuario", [row]));
+  store.transaction((tx) => rewriteTable(tx, "usuario", [row]));
   const pass = s.pass ?? "";
-  app.platform.secureStore.set(PASSWORD_ENTRY, pass).catch((err: unknown) => app.store.report(err));
+  secureStore.set(PASSWORD_ENTRY, pass).catch((err: unknown) => store.report(err));
 }
 
 /** The session row's columns in their order, with the changes given. */
@@ -105,8 +122,8 @@ function sessionRowValues(row: UsuarioRow, changes: Partial<UsuarioRow>): SqlVal
 }
 
 /** The session row with `push` 0, every other column kept. */
-export function activar_push(app: App, onDone?: () => void): void {
-  app.store.transaction((tx) => {
+export function activar_push(store: Store, onDone?: () => void): void {
+  store.transaction((tx) => {
     const [row] = readRows<UsuarioRow>(tx, "usuario");
     if (!row) throw new Error("usuario has no session row");
     rewriteTable(tx, "usuario", [sessionRowValues(row, { push: 0 })]);
@@ -114,8 +131,8 @@ export function activar_push(app: App, onDone?: () => void): void {
 }
 
 /** The session row with another push registration id, every other column kept. */
-export function updateBD_regid(app: App, regid: string, onDone?: () => void): void {
-  app.store.transaction((tx) => {
+export function updateBD_regid(store: Store, regid: string, onDone?: () => void): void {
+  store.transaction((tx) => {
     const [row] = readRows<UsuarioRow>(tx, "usuario");
     if (!row) throw new Error("usuario has no session row");
     rewriteTable(tx, "usuario", [sessionRowValues(row, { regid: textForm(regid) })]);
@@ -123,8 +140,8 @@ export function updateBD_regid(app: App, regid: string, onDone?: () => void): vo
 }
 
 /** The session row with `push` 1; `is_demo` of the session follows the stored flag. */
-export function desact_push(app: App, onDone?: () => void): void {
-  app.store.transaction(
+export function desact_push(store: Store, session: { is_demo?: boolean }, onDone?: () => void): void {
+  store.transaction(
     (tx) => {
       const [row] = readRows<UsuarioRow>(tx, "usuario");
       if (!row) throw new Error("usuario has no session row");
@@ -133,33 +150,33 @@ export function desact_push(app: App, onDone?: () => void): void {
       return isDemo;
     },
     (isDemo) => {
-      app.state.is_demo = isDemo;
+      session.is_demo = isDemo;
       onDone?.();
     },
   );
 }
 
-/** The profile row from the `user` record and the composed address. */
-export function updateBD_perfil(app: App): void {
-  const u = app.state.user ?? {};
+/** The profile row from the session's `user` record and the composed address. */
+export function updateBD_perfil(store: Store, session: { readonly user?: User; readonly address?: string }): void {
+  const u = session.user ?? {};
   const row: SqlValue[] = [
     1,
     textForm(u.full_name),
     textForm(u.email),
-    textForm(app.state.address),
+    textForm(session.address),
     textForm(u.birthdate),
     textForm(u.cellphone),
   ];
-  app.store.transaction((tx) => rewriteTable(tx, "perfil", [row]));
+  store.transaction((tx) => rewriteTable(tx, "perfil", [row]));
 }
 
 /**
  * `autos` holds exactly these cars, numbered from 1 in list order. An empty list leaves the
  * table without rows until the next start-up gives it its placeholder back.
  */
-export function rewriteAutos(app: App, cars: readonly CarEntry[], onDone?: () => void): void {
+export function rewriteAutos(store: Store, cars: readonly CarEntry[], onDone?: () => void): void {
   const rows = cars.map((car, i): SqlValue[] => [i + 1, textForm(car.patente), textForm(car.path)]);
-  app.store.transaction((tx) => {
+  store.transaction((tx) => {
     tx.execute(SQL.autos.drop);
     tx.execute(SQL.autos.create);
     insertAll(tx, "autos", rows);
@@ -167,12 +184,12 @@ export function rewriteAutos(app: App, cars: readonly CarEntry[], onDone?: () =>
 }
 
 /** Every table back to its placeholder row, and the password forgotten. */
-export function eliminar_reg_BD(app: App): void {
+export function eliminar_reg_BD(store: Store, secureStore: SecureStore, session: { signedOutCount: number }): void {
   // Work still waiting for the forgotten user (a retried fetch) checks this and stands down.
-  app.state.signedOutCount += 1;
-  app.platform.secureStore.remove(PASSWORD_ENTRY).catch((err: unknown) => app.store.report(err));
+  session.signedOutCount += 1;
+  secureStore.remove(PASSWORD_ENTRY).catch((err: unknown) => store.report(err));
   for (const table of ["usuario", "autos", "detalle", "perfil"] as const) {
-    app.store.transaction((tx) => rewriteTable(tx, table, [placeholderRow(table)]));
+    store.transaction((tx) => rewriteTable(tx, table, [placeholderRow(table)]));
   }
 }
 
@@ -187,25 +204,25 @@ function placeholderAsRead<T extends SqlRow>(table: TableName): T {
  * table creations requested) the row can only be the placeholder that the creation will write:
  * it is answered at once, so that the sign-in page does not wait for the SQL engine.
  */
-export function readUsuario(app: App, onRow: (row: UsuarioRow | undefined) => void): void {
-  if (app.store.holdsOnlyPlaceholders()) {
+export function readUsuario(store: Store, onRow: (row: UsuarioRow | undefined) => void): void {
+  if (store.holdsOnlyPlaceholders()) {
     const row = placeholderAsRead<UsuarioRow>("usuario");
     void Promise.resolve().then(() => {
       try {
         onRow(row);
       } catch (err) {
-        app.store.report(err);
+        store.report(err);
       }
     });
     return;
   }
-  app.store.transaction((tx) => readRows<UsuarioRow>(tx, "usuario")[0], onRow);
+  store.transaction((tx) => readRows<UsuarioRow>(tx, "usuario")[0], onRow);
 }
 
-export function readAutos(app: App, onRows: (rows: AutoRow[]) => void): void {
-  app.store.transaction((tx) => readRows<AutoRow>(tx, "autos"), onRows);
+export function readAutos(store: Store, onRows: (rows: AutoRow[]) => void): void {
+  store.transaction((tx) => readRows<AutoRow>(tx, "autos"), onRows);
 }
 
-export function readPerfil(app: App, onRow: (row: PerfilRow | undefined) => void): void {
-  app.store.transaction((tx) => readRows<PerfilRow>(tx, "perfil")[0], onRow);
+export function readPerfil(store: Store, onRow: (row: PerfilRow | undefined) => void): void {
+  store.transaction((tx) => readRows<PerfilRow>(tx, "perfil")[0], onRow);
 }

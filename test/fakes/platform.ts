@@ -331,8 +331,13 @@ export class FakePopup implements MapPopup {
 }
 
 export class FakeBox extends FakePopup implements MapBox {
+  docked = false;
   close(): void {
     this.openAt = undefined;
+    this.docked = false;
+  }
+  dock(): void {
+    if (this.openAt) this.docked = true;
   }
   isOpen(): boolean {
     return !!this.openAt;
@@ -495,6 +500,12 @@ export interface FakePlatform extends Platform {
     deviceId: string;
     version: string | Error;
     viewport: { width: number; height: number };
+    resizeListeners: Array<() => void>;
+    returnListeners: Array<() => void>;
+    /** The user comes back to the client (its page visible again, or the network back). */
+    fireReturn(): void;
+    /** The window takes a new size, and its resize listeners hear it. */
+    resize(width: number, height: number): void;
     now: Date;
     timers: Array<{ fn: () => void; at: number; done: boolean }>;
     /**
@@ -556,6 +567,15 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     deviceId: "device-test-1",
     version: "1.0.0",
     viewport: { width: 360, height: 740 },
+    resizeListeners: [],
+    returnListeners: [],
+    fireReturn() {
+      for (const listener of fake.returnListeners) listener();
+    },
+    resize(width: number, height: number) {
+      fake.viewport = { width, height };
+      for (const listener of fake.resizeListeners) listener();
+    },
     now: new Date(2026, 2, 5, 9, 7, 4),
     timers: [],
     holdFrames: false,
@@ -673,7 +693,12 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
         else fn();
       },
     },
-    viewport: { width: () => fake.viewport.width, height: () => fake.viewport.height },
+    viewport: {
+      width: () => fake.viewport.width,
+      height: () => fake.viewport.height,
+      onResize: (listener) => void fake.resizeListeners.push(listener),
+    },
+    returns: { onReturn: (listener) => void fake.returnListeners.push(listener) },
     http: new FakeHttp(),
     live: new FakeLive(),
     push: new FakePush(),

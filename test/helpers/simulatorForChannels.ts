@@ -13,11 +13,12 @@ export interface ChannelSimulator {
   };
 }
 
-export function simulatorForChannels(): ChannelSimulator {
+/** `distDir`: the build it serves (default `dist/`, whatever it holds). */
+export function simulatorForChannels(options: { distDir?: string } = {}): ChannelSimulator {
   let sim: RunningSimulator | undefined;
   let stopped = false;
   beforeAll(async () => {
-    sim = await startSimulator({ host: "127.0.0.1", port: 0, livePort: 0, distDir: "dist" });
+    sim = await startSimulator({ host: "127.0.0.1", port: 0, livePort: 0, distDir: options.distDir ?? "dist" });
   });
   afterAll(async () => {
     stopped = true;

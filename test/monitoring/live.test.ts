@@ -1,38 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { close_connect } from "../../src/monitoring/screen/teardown";
 import { get_avl } from "../../src/monitoring/screen/opening";
-import type { TestClient } from "../helpers/app";
-import { classes, client, hidden, lastData, live, map, open, record, serve, text } from "./support";
-
-const report = (overrides: Record<string, unknown> = {}) => ({
-  latitude: -33.44,
-  longitude: -70.66,
-  gps: true,
-  speed: 40.7,
-  odometer: 60,
-  status: "0100000000",
-  alarm: { type: "", status: "", number: "" },
-  date: "060326",
-  time: "101112",
-  ...overrides,
-});
-
-async function started(data: unknown = lastData()): Promise<TestClient> {
-  const c = await client((p) => serve(p, record(), data));
-  await open(c);
-  return c;
-}
-
-function popupText(c: TestClient): string {
-  const content = map(c).popups[0]!.content;
-  return [content.heading, ...content.lines.map((l) => (l.label ?? "") + l.text)].join("|");
-}
+import { classes, client, hidden, lastData, live, liveReport, map, open, openedCar, popupText, record, serve, text } from "./support";
 
 describe("new data", () => {
   it("with a GPS fix: moves the marker, centres the map, turns the name green and redraws states", async () => {
-    const c = await started();
+    const c = await openedCar();
     const m = map(c);
-    live(c).fire("new data", report());
+    live(c).fire("new data", liveReport());
     const markers = m.markers;
     expect(markers).toHaveLength(1);
     expect(markers[0]!.position).toEqual({ lat: -33.44, lng: -70.66 });
@@ -53,9 +28,9 @@ describe("new data", () => {
   });
 
   it("without a fix draws the circle, which then follows every later position", async () => {
-    const c = await started();
+    const c = await openedCar();
     const m = map(c);
-    live(c).fire("new data", report({ gps: false }));
+    live(c).fire("new data", liveReport({ gps: false }));
     expect(classes("vehicle_name")).toContain("estado_naranjo");
     expect(m.circles).toHaveLength(1);
     expect(m.circles[0]!.options).toEqual({
@@ -67,7 +42,7 @@ describe("new data", () => {
       fillColor: "#0EB7DB",
       fillOpacity: 0.35,
     });
-    live(c).fire("new data", report({ gps: true, latitude: -33.45, longitude: -70.67 }));
+    live(c).fire("new data", liveReport({ gps: true, latitude: -33.45, longitude: -70.67 }));
     expect(m.circles).toHaveLength(1);
     expect(m.circles[0]!.center).toEqual({ lat: -33.45, lng: -70.67 });
     expect(m.markers.map((mk) => mk.position)).toEqual([{ lat: -33.45, lng: -70.67 }]);
@@ -78,26 +53,26 @@ describe("new data", () => {
     ["no coordinates", { latitude: undefined, longitude: undefined }],
     ["a latitude of 0", { latitude: 0 }],
   ])("with %s: marker and circle stay, the colour follows this report's gps", async (_name, overrides) => {
-    const c = await started();
+    const c = await openedCar();
     const m = map(c);
-    live(c).fire("new data", report({ gps: false }));
-    live(c).fire("new data", report({ ...overrides, gps: true }));
+    live(c).fire("new data", liveReport({ gps: false }));
+    live(c).fire("new data", liveReport({ ...overrides, gps: true }));
     expect(m.markers.map((mk) => mk.position)).toEqual([{ lat: -33.44, lng: -70.66 }]);
     expect(m.circles).toHaveLength(1);
     expect(classes("vehicle_name")).toContain("estado_verde");
   });
 
   it("after a start without a position, the first position puts the marker and centres on it", async () => {
-    const c = await started(lastData({ latitude: undefined, longitude: undefined }));
+    const c = await openedCar(lastData({ latitude: undefined, longitude: undefined }));
     const m = map(c);
     expect(m.markers).toHaveLength(0);
-    live(c).fire("new data", report());
+    live(c).fire("new data", liveReport());
     expect(m.markers).toHaveLength(1);
     expect(m.getCenter()).toEqual({ lat: -33.44, lng: -70.66 });
   });
 
   it("a malformed report keeps the sequence going and shows no undefined or NaN", async () => {
-    const c = await started();
+    const c = await openedCar();
     live(c).fire("new data", { speed: "fast", odometer: "x", status: 42, date: 5, alarm: "no" });
     expect(popupText(c)).toBe("HKTR42|Estado: Conectado|Velocidad: |Última información: No disponible a las No disponible hrs");
     expect(document.getElementById("aguja1")!.style.transform).toBe("rotate(-130deg)");
@@ -110,31 +85,42 @@ describe("new data", () => {
   });
 
   it("asks for the phone's position at each report, one request at a time; answers move one user marker, never centred on", async () => {
-    const c = await started();
+    const c = await openedCar();
     const geo = c.platform.geolocation;
     geo.succeed(-33.4, -70.6);
-    live(c).fire("new data", report());
+    live(c).fire("new data", liveReport());
     // A report while the request is under way, or within a second of it, shares its answer.
     const later = (ms: number) => (c.platform.fake.now = new Date(c.platform.fake.now.getTime() + ms));
     later(1000);
-    live(c).fire("new data", report());
+    live(c).fire("new data", liveReport());
     expect(geo.pending).toHaveLength(1);
     geo.succeed(-33.41, -70.61);
     later(500);
-    live(c).fire("new data", report());
+    live(c).fire("new data", liveReport());
     expect(geo.pending).toHaveLength(0);
     later(500);
-    live(c).fire("new data", report());
+    live(c).fire("new data", liveReport());
     geo.fail();
     const users = map(c).markers.filter((mk) => mk.title === "Tu posición actual");
     expect(users.map((u) => u.position)).toEqual([{ lat: -33.41, lng: -70.61 }]);
     expect(map(c).getCenter()).toEqual({ lat: -33.44, lng: -70.66 });
     expect(c.platform.dialogs.notices).toHaveLength(1);
-    // With the location service off, every later report brings the notice again.
+    // With the location service off, later failures are reported without a new notice; one
+    // comes again only after a position was had and lost.
+    const located = () => c.platform.fake.reports.filter((r) => r.message.includes("código")).length;
     later(1000);
-    live(c).fire("new data", report());
+    live(c).fire("new data", liveReport());
+    geo.fail();
+    expect(c.platform.dialogs.notices).toHaveLength(1);
+    expect(located()).toBe(2);
+    later(1000);
+    live(c).fire("new data", liveReport());
+    geo.succeed(-33.42, -70.62);
+    later(1000);
+    live(c).fire("new data", liveReport());
     geo.fail();
     expect(c.platform.dialogs.notices).toHaveLength(2);
+    expect(located()).toBe(3);
   });
 });
 
@@ -146,14 +132,14 @@ describe("connection events", () => {
     ["disconnect turns it red", [["avl_connected", { connected: true }], ["disconnect"]], "estado_rojo"],
     ["new data after AVL disconnected connects again", [["AVL disconnected"], ["new data", { latitude: -33.4, longitude: -70.6, gps: true }]], "estado_verde"],
   ] as const)("%s", async (_name, events, colour) => {
-    const c = await started(lastData({ latitude: 0, longitude: 0 }));
+    const c = await openedCar(lastData({ latitude: 0, longitude: 0 }));
     for (const [event, payload] of events) live(c).fire(event, payload);
     expect(classes("vehicle_name")).toContain(colour);
     expect(classes("vehicle_name").filter((k) => k.startsWith("estado_"))).toHaveLength(1);
   });
 
   it("the clear-memory block stays shown after a disconnect; the open pop-up reads Conectado", async () => {
-    const c = await started();
+    const c = await openedCar();
     const car = map(c).markers[0]!;
     car.click();
     live(c).fire("avl_connected", { connected: true });
@@ -179,13 +165,13 @@ describe("late live events", () => {
     close_connect(c.app);
     geo.succeed(-33.4, -70.6);
     expect(firstMap.markers.filter((mk) => mk.title === "Tu posición actual")).toHaveLength(0);
-    first.fire("new data", report());
+    first.fire("new data", liveReport());
     expect(firstMap.markers.map((mk) => mk.position)).toEqual([{ lat: -33.43, lng: -70.65 }]);
 
     get_avl(c.app, "/api/v1/avl05/12/");
     await c.settle();
     const second = map(c);
-    first.fire("new data", report({ latitude: -10, longitude: -10, gps: false }));
+    first.fire("new data", liveReport({ latitude: -10, longitude: -10, gps: false }));
     first.fire("AVL disconnected");
     first.fire("connect");
     expect(first.emitted).toEqual([]);
@@ -194,7 +180,7 @@ describe("late live events", () => {
     expect(text("vehicle_name")).toBe("Auto B");
     expect(classes("vehicle_name")).toContain("estado_rojo");
 
-    live(c).fire("new data", report());
+    live(c).fire("new data", liveReport());
     expect(classes("vehicle_name")).toContain("estado_verde");
     expect(c.platform.live.connections).toHaveLength(2);
   });
@@ -202,13 +188,13 @@ describe("late live events", () => {
 
 describe("drawing once a frame", () => {
   it("reports before a frame are each applied to the session and the log at once; one frame draws the last", async () => {
-    const c = await started();
+    const c = await openedCar();
     c.platform.fake.holdFrames = true;
     const rowsBefore = document.querySelectorAll("#histo-info tr").length;
     const sos = { type: "SOS_Button", status: "", number: 0 };
-    live(c).fire("new data", report({ speed: 10, alarm: sos, latitude: -33.41 }));
-    live(c).fire("new data", report({ speed: 20, alarm: sos, latitude: -33.42 }));
-    live(c).fire("new data", report({ speed: 30, gps: false, status: "0000000000", latitude: -33.45, longitude: -70.67, alarm: undefined }));
+    live(c).fire("new data", liveReport({ speed: 10, alarm: sos, latitude: -33.41 }));
+    live(c).fire("new data", liveReport({ speed: 20, alarm: sos, latitude: -33.42 }));
+    live(c).fire("new data", liveReport({ speed: 30, gps: false, status: "0000000000", latitude: -33.45, longitude: -70.67, alarm: undefined }));
     const session = c.app.monitoring.session!;
     expect([session.speed, session.lt, session.gps, session.triangulacion]).toEqual([30, -33.45, false, true]);
     expect(document.querySelectorAll("#histo-info tr").length).toBe(rowsBefore + 2);

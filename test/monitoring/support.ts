@@ -1,5 +1,5 @@
-// Shared fixtures of the monitoring tests: a vehicle record, its last data, and a car opened
-// through `get_avl` against the fake account service.
+// Shared fixtures of the monitoring tests: a vehicle record, its last data, a live report, and a
+// car opened through `get_avl` against the fake account service.
 import type { Vehicle as Avl } from "../../src/api/records";
 import type { TelemetryRecord } from "../helpers/wire";
 import { get_avl } from "../../src/monitoring/screen/opening";
@@ -60,6 +60,22 @@ export function lastDataPathOf(avl: Avl, id: number | string = avl.id): string {
   return `/api/v1/${folder}/${id}/?last_data=true`;
 }
 
+/** A live `new data` report: a GPS fix at 40.7 km/h with input 5 on, and no alarm. */
+export function liveReport(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    latitude: -33.44,
+    longitude: -70.66,
+    gps: true,
+    speed: 40.7,
+    odometer: 60,
+    status: "0100000000",
+    alarm: { type: "", status: "", number: "" },
+    date: "060326",
+    time: "101112",
+    ...overrides,
+  };
+}
+
 /** Answers the record's fetch and its last data. */
 export function serve(p: FakePlatform, avl: Avl = record(), data: unknown = lastData(), path = PATH): void {
   p.http.json("GET", path + "?full=true", avl).json("GET", lastDataPathOf(avl), data);
@@ -73,6 +89,19 @@ export async function client(prepare?: (p: FakePlatform) => void): Promise<TestC
 export async function open(c: TestClient, path = PATH): Promise<void> {
   get_avl(c.app, path);
   await c.settle();
+}
+
+/** A client with the car of `record()` open, its last data `data`. */
+export async function openedCar(data: unknown = lastData()): Promise<TestClient> {
+  const c = await client((p) => serve(p, record(), data));
+  await open(c);
+  return c;
+}
+
+/** The car's pop-up as one text: its heading and lines joined by "|". */
+export function popupText(c: TestClient): string {
+  const content = map(c).popups[0]!.content;
+  return [content.heading, ...content.lines.map((l) => (l.label ?? "") + l.text)].join("|");
 }
 
 export function live(c: TestClient): FakeLiveConnection {

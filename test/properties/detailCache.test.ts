@@ -181,9 +181,9 @@ describe("detail cache: through the store", () => {
     const firstStored: string[] = [];
     await fc.assert(
       fc.asyncProperty(vehicleRecord, fc.constantFrom(...PATHS), async (avl, path) => {
-        guardar_info(app, avl, path);
+        guardar_info(app.store, avl, path);
         const outcomes: CacheOutcome[] = [];
-        lookupDetalle(app, path, (o) => outcomes.push(o));
+        lookupDetalle(app.store, path, (o) => outcomes.push(o));
         await settle();
         if (!firstStored.includes(path)) firstStored.push(path);
         // The cache gives the rebuilt record back decoded, as a fetched one is.

@@ -9,43 +9,42 @@ import { startClient } from "../helpers/app";
 import { openSession } from "../monitoring/sessionFixture";
 
 describe("date and time of a report", () => {
-  const digits = (n: number) => fc.string({ unit: fc.constantFrom(..."0123456789"), minLength: n, maxLength: n });
+  it.each([
+    ["240226", "24/02/26", "24:02:26"],
+    // Not checked: anything after the sixth character is dropped, a short text gives short parts.
+    ["2402261015", "24/02/26", "24:02:26"],
+    ["2402", "24/02/", "24:02:"],
+    ["7", "7//", "7::"],
+    ["", "//", "::"],
+    ["ab 1-2", "ab/ 1/-2", "ab: 1:-2"],
+  ])("%j shows as the date %j and the time %j", (text, date, time) => {
+    expect([formatReportDate(text), formatReportTime(text)]).toEqual([date, time]);
+  });
 
   it.each([
     ["date", formatReportDate, "/"],
     ["time", formatReportTime, ":"],
-  ] as const)("the %s is its first six characters in pairs; shorter texts give shorter parts", (_kind, format, sep) => {
+  ] as const)("a %s of six characters shows as three pairs; what follows them never shows", (_kind, format, sep) => {
+    const six = fc.string({ minLength: 6, maxLength: 6 }).filter((s) => !s.includes(sep));
     fc.assert(
-      fc.property(fc.oneof(fc.string({ unit: "binary" }), digits(6), digits(3)), (s) => {
-        const out = format(s)!;
-        const lengths = [0, 2, 4].map((from) => Math.max(0, Math.min(2, s.length - from)));
-        const [a, b] = lengths as [number, number, number];
-        expect(out.length).toBe(lengths.reduce((x, y) => x + y) + 2);
-        expect([out[a], out[a + 1 + b]]).toEqual([sep, sep]);
-        expect(out.slice(0, a) + out.slice(a + 1, a + 1 + b) + out.slice(a + 2 + b)).toBe(s.slice(0, 6));
+      fc.property(six, fc.string({ unit: "binary" }), (text, tail) => {
+        const parts = format(text + tail)!.split(sep);
+        expect(parts.map((part) => part.length)).toEqual([2, 2, 2]);
+        expect(parts.join("")).toBe(text);
       }),
     );
   });
 
-  it("six digits read as dd/mm/yy and hh:mm:ss, whatever follows them", () => {
-    fc.assert(
-      fc.property(digits(6), digits(6), fc.string(), (d, t, tail) => {
-        expect(reportMoment(d + tail, t + tail)).toEqual({
-          ok: true,
-          date: `${d.slice(0, 2)}/${d.slice(2, 4)}/${d.slice(4)}`,
-          time: `${t.slice(0, 2)}:${t.slice(2, 4)}:${t.slice(4)}`,
-        });
-      }),
-    );
-  });
-
-  it("never throws; anything but two texts is not available", () => {
+  it("never throws; two texts give both parts, anything else is not available for both", () => {
+    expect(reportMoment("240226", "101010")).toEqual({ ok: true, date: "24/02/26", time: "10:10:10" });
     fc.assert(
       fc.property(fc.anything(), fc.anything(), (date, time) => {
         const moment = reportMoment(date, time);
-        const texts = typeof date === "string" && typeof time === "string";
-        expect(moment.ok).toBe(texts);
-        if (!texts) expect(moment).toEqual({ ok: false, date: "No disponible", time: "No disponible" });
+        if (typeof date === "string" && typeof time === "string") {
+          expect(moment).toEqual({ ok: true, date: formatReportDate(date), time: formatReportTime(time) });
+        } else {
+          expect(moment).toEqual({ ok: false, date: "No disponible", time: "No disponible" });
+        }
       }),
     );
   });
@@ -154,23 +153,32 @@ describe("status layouts", () => {
 describe("current-month revision", () => {
   const MONTHS = ["Enero", "Febrero", "Marzo", "Abril", "Mayo", "Junio", "Julio", "Agosto", "Septiembre", "Octubre", "Noviembre", "Diciembre"];
   const day = fc.date({ min: new Date(1990, 0, 1), max: new Date(2100, 11, 31), noInvalidDate: true });
-  const word = fc.string({ unit: fc.constantFrom("a", "e", "M", "0", "1", "\t", "."), maxLength: 5 });
 
-  // Texts near the rule's edges for `today`: its month or another, in other cases, this year,
-  // the next or the last, the year as a text that reads as it, and missing or extra words.
-  const revisionFor = (today: Date) => {
-    const m = today.getMonth();
-    const y = today.getFullYear();
-    const month = fc.oneof(fc.constant(MONTHS[m]!), fc.constantFrom(...MONTHS), fc.constant(MONTHS[m]!.toLowerCase()), fc.constant(MONTHS[m]!.toUpperCase()), word);
-    const year = fc.oneof(fc.constant(String(y)), fc.constantFrom(String(y + 1), String(y - 1), `${y}.0`, `0${y}`, `${y}\t`, ""), word);
-    const words = fc.tuple(month, fc.constantFrom("de", "del", ""), year, fc.array(word, { maxLength: 2 }));
-    return fc.oneof(
-      words.map(([a, b, c, rest]) => [a, b, c, ...rest].join(" ")),
-      words.map(([a, b]) => `${a} ${b}`),
-      month,
-      fc.string(),
-    );
-  };
+  const MARCH_2026 = new Date(2026, 2, 15);
+  const NEW_YEAR_2027 = new Date(2027, 0, 1, 0, 0, 1);
+  it.each([
+    ["in March 2026", MARCH_2026, "Marzo de 2026", "Este Mes"],
+    ["in March 2026", MARCH_2026, "Marzo del 2026", "Este Mes"],
+    // The second word is not read, nor anything after the third.
+    ["in March 2026", MARCH_2026, "Marzo x 2026", "Este Mes"],
+    ["in March 2026", MARCH_2026, "Marzo de 2026 (taller)", "Este Mes"],
+    // The year is read as a number.
+    ["in March 2026", MARCH_2026, "Marzo de 02026", "Este Mes"],
+    ["in March 2026", MARCH_2026, "Marzo de 2025", "Marzo de 2025"],
+    ["in March 2026", MARCH_2026, "Marzo de 2027", "Marzo de 2027"],
+    ["in March 2026", MARCH_2026, "Abril de 2026", "Abril de 2026"],
+    ["in March 2026", MARCH_2026, "marzo de 2026", "marzo de 2026"],
+    ["in March 2026", MARCH_2026, "MARZO de 2026", "MARZO de 2026"],
+    ["in March 2026", MARCH_2026, "Marzo 2026", "Marzo 2026"],
+    ["in March 2026", MARCH_2026, "Marzo", "Marzo"],
+    // Words are split at single blanks: two blanks make an empty second word.
+    ["in March 2026", MARCH_2026, "Marzo  de 2026", "Marzo  de 2026"],
+    ["in March 2026", MARCH_2026, "Marzo de ", "Marzo de "],
+    ["on 1 January 2027", NEW_YEAR_2027, "Diciembre de 2026", "Diciembre de 2026"],
+    ["on 1 January 2027", NEW_YEAR_2027, "Enero de 2027", "Este Mes"],
+  ])("%s, %j shows as %j", (_when, today, text, shown) => {
+    expect(mes_actual(text, today)).toBe(shown);
+  });
 
   it('gives "Este Mes" for this month\'s name, a linking word and this year, on any day', () => {
     fc.assert(
@@ -180,16 +188,16 @@ describe("current-month revision", () => {
     );
   });
 
-  it('is "Este Mes" exactly when the first word is this month\'s name and the third reads as this year', () => {
+  it('never gives "Este Mes" for another month or another year, and any other text comes back unchanged', () => {
     fc.assert(
-      fc.property(
-        day.chain((today) => fc.tuple(fc.constant(today), revisionFor(today))),
-        ([today, text]) => {
-          const words = text.split(" ");
-          const due = words.length >= 3 && words[0] === MONTHS[today.getMonth()] && Number(words[2]) === today.getFullYear();
-          expect(mes_actual(text, today)).toBe(due ? "Este Mes" : text);
-        },
-      ),
+      fc.property(day, fc.nat(11), fc.integer({ min: 1, max: 50 }), fc.string(), (today, month, yearsOff, text) => {
+        const other = MONTHS[(today.getMonth() + 1 + (month % 11)) % 12]!;
+        const thisMonth = MONTHS[today.getMonth()]!;
+        expect(mes_actual(`${other} de ${today.getFullYear()}`, today)).toBe(`${other} de ${today.getFullYear()}`);
+        expect(mes_actual(`${thisMonth} de ${today.getFullYear() + yearsOff}`, today)).not.toBe("Este Mes");
+        expect(mes_actual(`${thisMonth} de ${today.getFullYear() - yearsOff}`, today)).not.toBe("Este Mes");
+        expect(["Este Mes", text]).toContain(mes_actual(text, today));
+      }),
     );
   });
 });

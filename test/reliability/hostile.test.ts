@@ -161,8 +161,8 @@ describe.each(PAYLOADS)("the payload %s", (payload) => {
 describe("quotes, semicolons and SQL in the values the store keeps", () => {
   const NASTY = [`o'neil";--@x.cl`, `' OR 1=1 --`, `a'); DROP TABLE autos; --`, `"quoted"; 'single'`];
 
-  function readBack<T>(c: TestClient, read: (app: TestClient["app"], cb: (v: T) => void) => void): Promise<T> {
-    return new Promise((resolve) => read(c.app, resolve));
+  function readBack<T>(c: TestClient, read: (store: TestClient["app"]["store"], cb: (v: T) => void) => void): Promise<T> {
+    return new Promise((resolve) => read(c.app.store, resolve));
   }
 
   it.each(NASTY)("%s as the e-mail, plates and paths is stored and read back intact", async (nasty) => {
@@ -187,11 +187,11 @@ describe("quotes, semicolons and SQL in the values the store keeps", () => {
 
     // The detail cache keyed by a path holding the same text.
     const path = `/api/v1/avl05/9/${nasty}/`;
-    guardar_info(c.app, record({ patente: nasty }), path);
+    guardar_info(c.app.store, record({ patente: nasty }), path);
     await c.settle();
-    const cached = await new Promise<unknown>((resolve) => lookupDetalle(c.app, path, resolve));
+    const cached = await new Promise<unknown>((resolve) => lookupDetalle(c.app.store, path, resolve));
     expect(cached).toMatchObject({ kind: "cached", avl: { patente: nasty } });
-    const other = await new Promise<unknown>((resolve) => lookupDetalle(c.app, "/api/v1/avl05/9/x' OR '1'='1/", resolve));
+    const other = await new Promise<unknown>((resolve) => lookupDetalle(c.app.store, "/api/v1/avl05/9/x' OR '1'='1/", resolve));
     expect(other).toEqual({ kind: "not-cached" });
   });
 });

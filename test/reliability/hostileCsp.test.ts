@@ -9,6 +9,14 @@ function directives(policy: string): Record<string, string[]> {
   );
 }
 
+/** What the build prints, through the plugin's first hook that sees the settings (which may stop it). */
+function buildWarnings(env: Record<string, string>): string[] {
+  const warnings: string[] = [];
+  const hook = cspPlugin(env).configResolved as unknown as (config: { logger: { warn(m: string): void } }) => void;
+  hook({ logger: { warn: (m) => warnings.push(m) } });
+  return warnings;
+}
+
 describe("the Content-Security-Policy", () => {
   it("with the default settings: the client's own origin, OpenStreetMap's tiles, and the live channel's port on any host", () => {
     const csp = directives(contentSecurityPolicy({}));
@@ -60,17 +68,17 @@ describe("the Content-Security-Policy", () => {
   });
 
   it.each([
-    ["a setting that is no address", { ROVENZA_API_BASE: "not an address", ROVENZA_MAP_TILES: "none" }],
-    ["a setting carrying a directive", { ROVENZA_API_BASE: "https://a.cl; script-src *", ROVENZA_MAP_TILES: "none" }],
     ["a tile template without a scheme", { ROVENZA_MAP_TILES: "tiles/{z}/{x}/{y}.png" }],
     ["tiles from the client's own origin", { ROVENZA_MAP_TILES: "/tiles/{z}/{x}/{y}.png" }],
-    ["a tile host with another placeholder", { ROVENZA_MAP_TILES: "https://{z}.tiles.example/{x}/{y}.png" }],
-    ["a tile host carrying a directive", { ROVENZA_MAP_TILES: "https://t.example;script-src:*/{z}/{x}/{y}.png" }],
     ["no tiles", { ROVENZA_MAP_TILES: "none" }],
-  ])("%s adds nothing that widens the policy", (_name, env) => {
-    const policy = contentSecurityPolicy(env);
-    expect(policy).not.toMatch(/script-src[^;]*\*/);
-    expect(directives(policy)["img-src"]).toEqual(["'self'", "data:", "blob:"]);
+  ])("%s adds no image source", (_name, env) => {
+    expect(directives(contentSecurityPolicy(env))["img-src"]).toEqual(["'self'", "data:", "blob:"]);
+  });
+
+  it("takes loopback and IPv6 hosts as they are", () => {
+    const csp = directives(contentSecurityPolicy({ ROVENZA_LIVE_CHANNEL: "[::1]", ROVENZA_API_BASE: "http://127.0.0.1:8080", ROVENZA_MAP_TILES: "http://[::1]:8080/t/{z}/{x}/{y}.png" }));
+    expect(csp["connect-src"]).toEqual(expect.arrayContaining(["http://127.0.0.1:8080", "ws://[::1]:22988"]));
+    expect(csp["img-src"]).toContain("http://[::1]:8080");
   });
 
   it("a build with OpenStreetMap's tiles by default says so; a build naming its tiles does not", () => {
@@ -80,15 +88,41 @@ describe("the Content-Security-Policy", () => {
   });
 });
 
-describe("a policy wider than a deployment's", () => {
-  /** What the build prints, through the plugin's own hook. */
-  function buildWarnings(env: Record<string, string>): string[] {
-    const warnings: string[] = [];
-    const hook = cspPlugin(env).configResolved as unknown as (config: { logger: { warn(m: string): void } }) => void;
-    hook({ logger: { warn: (m) => warnings.push(m) } });
-    return warnings;
-  }
+describe("a setting the policy cannot carry", () => {
+  const REFUSED: Array<[string, string]> = [
+    ["ROVENZA_LIVE_CHANNEL", "live.rovenza.cl; script-src *"],
+    ["ROVENZA_LIVE_CHANNEL", "live.rovenza.cl:22988"],
+    ["ROVENZA_LIVE_CHANNEL", "https://live.rovenza.cl"],
+    ["ROVENZA_LIVE_CHANNEL", "*"],
+    ["ROVENZA_LIVE_CHANNEL", "*.rovenza.cl"],
+    ["ROVENZA_LIVE_CHANNEL", "live.rovenza.cl 'unsafe-inline'"],
+    ["ROVENZA_API_BASE", "not an address"],
+    ["ROVENZA_API_BASE", "https://api.rovenza.cl; script-src *"],
+    // The address parser takes a ";" in a host name.
+    ["ROVENZA_API_BASE", "https://api;script-src.rovenza.cl"],
+    ["ROVENZA_API_BASE", "https://api%3Bscript-src.rovenza.cl"],
+    ["ROVENZA_API_BASE", "https://*.rovenza.cl"],
+    ["ROVENZA_PUSH_RELAY", "ftp://push.rovenza.cl"],
+    ["ROVENZA_ERROR_REPORT_ADDRESS", "https://key@sentry.rovenza.cl,https://evil.example/1"],
+    ["ROVENZA_ROUTING", "javascript:alert(1)"],
+    ["ROVENZA_MAP_TILES", "https://{z}.tiles.example/{x}/{y}.png"],
+    ["ROVENZA_MAP_TILES", "https://t.example;script-src:*/{z}/{x}/{y}.png"],
+    ["ROVENZA_MAP_TILES", "//tiles.example/{z}/{x}/{y}.png"],
+    ["ROVENZA_MAP_TILES", "ftp://tiles.example/{z}/{x}/{y}.png"],
+  ];
 
+  it.each(REFUSED)("%s %j stops the build with an error naming it", (name, value) => {
+    const env = { [name]: value };
+    expect(() => buildWarnings(env)).toThrow(new RegExp(`^${name} is ".*", which is not `));
+    expect(() => contentSecurityPolicy(env)).toThrow(name);
+  });
+
+  it("a build whose settings are all sound goes on", () => {
+    expect(buildWarnings({ ROVENZA_LIVE_CHANNEL: "live.rovenza.cl", ROVENZA_API_BASE: "https://api.rovenza.cl/v2", ROVENZA_MAP_TILES: "https://{s}.tiles.rovenza.cl:8443/{z}/{x}/{y}.png" })).toEqual([]);
+  });
+});
+
+describe("a policy wider than a deployment's", () => {
   it("the build warns whenever the live channel's host is not set", () => {
     expect(buildWarnings({})).toEqual([widePolicyWarning({})]);
     expect(buildWarnings({ ROVENZA_LIVE_CHANNEL: "  " })).toHaveLength(1);

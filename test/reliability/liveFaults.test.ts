@@ -3,34 +3,13 @@
 // screen or in the car's pop-up ever reads "undefined", "NaN" or "[object Object]".
 import { describe, expect, it } from "vitest";
 import type { TestClient } from "../helpers/app";
-import { classes, client, lastData, live, map, open, record, serve, text } from "../monitoring/support";
+import { classes, live, liveReport, map, openedCar, popupText, text } from "../monitoring/support";
 
 const MEGABYTE = "1".repeat(1024 * 1024);
 const JUNK = /undefined|NaN|\[object/;
 
-const good = (overrides: Record<string, unknown> = {}) => ({
-  latitude: -33.44,
-  longitude: -70.66,
-  gps: true,
-  speed: 40.7,
-  odometer: 60,
-  status: "0100000000",
-  alarm: { type: "DI", status: "Open", number: 1 },
-  date: "060326",
-  time: "101112",
-  ...overrides,
-});
-
-async function started(): Promise<TestClient> {
-  const c = await client((p) => serve(p, record(), lastData()));
-  await open(c);
-  return c;
-}
-
-function popupText(c: TestClient): string {
-  const content = map(c).popups[0]!.content;
-  return [content.heading, ...content.lines.map((l) => (l.label ?? "") + l.text)].join("|");
-}
+/** A good report: the live fixture's, with input 1 reported open. */
+const good = (overrides: Record<string, unknown> = {}) => liveReport({ alarm: { type: "DI", status: "Open", number: 1 }, ...overrides });
 
 /** Every text the screen and the car's pop-up show, and every notice. */
 function shownTexts(c: TestClient): string {
@@ -81,7 +60,7 @@ describe("malformed new data", () => {
     ["an alarm type of a megabyte", good({ alarm: { type: MEGABYTE, status: "ON", number: 1 } })],
     ["a gps flag that is a text", good({ gps: "true" })],
   ])("%s: nothing reads undefined or NaN, and the next report is handled", async (_name, payload) => {
-    const c = await started();
+    const c = await openedCar();
     live(c).fire("new data", payload);
     expectClean(c);
     expect(document.getElementById("monitoreo")!.textContent!.length).toBeLessThan(100_000);
@@ -90,7 +69,7 @@ describe("malformed new data", () => {
   });
 
   it("a run of malformed reports between good ones keeps the session's count and position", async () => {
-    const c = await started();
+    const c = await openedCar();
     live(c).fire("new data", good({ latitude: -33.46, gps: false }));
     for (const junk of [null, 7, [], { speed: "x" }, { status: MEGABYTE }]) live(c).fire("new data", junk);
     // Positionless reports leave the marker and the circle of the last fix where they were.
@@ -112,7 +91,7 @@ describe("malformed connection and acknowledgement events", () => {
     ["connected as 1", { connected: 1 }],
     ["an array", [{ connected: true }]],
   ])("avl_connected with %s changes nothing", async (_name, payload) => {
-    const c = await started();
+    const c = await openedCar();
     expect(classes("vehicle_name")).toContain("estado_rojo");
     live(c).fire("avl_connected", payload);
     expect(classes("vehicle_name")).toContain("estado_rojo");
@@ -133,7 +112,7 @@ describe("malformed connection and acknowledgement events", () => {
     ["a status that is an object", { command: "set_digital_output", port: 1, status: {} }],
     ["an output this car does not have", { command: "set_digital_output", port: 4, status: "ON" }],
   ])("OK with %s shows nothing that reads undefined, and later events are handled", async (_name, payload) => {
-    const c = await started();
+    const c = await openedCar();
     live(c).fire("OK", payload);
     expectClean(c);
     live(c).fire("OK", { command: "set_digital_output", port: 1, status: "ON" });

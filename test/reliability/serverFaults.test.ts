@@ -5,7 +5,6 @@
 // loading indicator, and the four local tables (untouched, or back to their placeholder rows).
 import { describe, expect, it } from "vitest";
 import type { HttpOutcome, HttpRequest } from "../../src/platform/types";
-import { classify } from "../../src/api/http";
 import { COLUMNS, placeholderRow, type TableName } from "../../src/store/schema";
 import { get_user } from "../../src/account/getUser";
 import { USER_FETCH_RETRY_DELAYS_MS } from "../../src/account/userFetchRetry";
@@ -28,28 +27,38 @@ interface Fault {
   kind: FaultClass;
   /** The answer, or null for one that never comes. */
   outcome: HttpOutcome | null;
+  /**
+   * The error text the client forms for it (the stolen report shows it as it is): the reason
+   * phrase as sent, empty without an answer, a parse fault's description for a body that is no
+   * JSON object (its wording after "parsererror" is the JavaScript engine's).
+   */
+  errorText?: string | RegExp;
 }
+
+const PARSE_FAULT = /^parsererror: ./;
 
 const FAULTS: readonly Fault[] = [
   {
     name: "a 500 with an HTML body",
     kind: "other",
     outcome: response(500, "Internal Server Error", "<!DOCTYPE html><html><body><h1>Server Error (500)</h1>" + "x".repeat(300) + "</body></html>"),
+    errorText: "Internal Server Error",
   },
-  { name: "a 200 whose body is not JSON", kind: "other", outcome: response(200, "OK", "<html><body>ok</body></html>") },
-  { name: "an empty 200", kind: "other", outcome: response(200, "OK", "") },
-  { name: "a 200 whose JSON is null", kind: "other", outcome: response(200, "OK", "null") },
-  { name: "a dropped connection", kind: "other", outcome: noResponse("error") },
-  { name: "UNAUTHORIZED", kind: "UNAUTHORIZED", outcome: response(401, "UNAUTHORIZED", '{"detail":"not signed in"}') },
-  { name: "FORBIDDEN", kind: "FORBIDDEN", outcome: response(403, "FORBIDDEN", '{"detail":"inactive"}') },
-  { name: "a reason phrase differing only in case", kind: "other", outcome: response(401, "Unauthorized", "") },
+  { name: "a 200 whose body is not JSON", kind: "other", outcome: response(200, "OK", "<html><body>ok</body></html>"), errorText: PARSE_FAULT },
+  { name: "an empty 200", kind: "other", outcome: response(200, "OK", ""), errorText: PARSE_FAULT },
+  { name: "a 200 whose JSON is null", kind: "other", outcome: response(200, "OK", "null"), errorText: "parsererror: answer is not an object" },
+  { name: "a dropped connection", kind: "other", outcome: noResponse("error"), errorText: "" },
+  { name: "UNAUTHORIZED", kind: "UNAUTHORIZED", outcome: response(401, "UNAUTHORIZED", '{"detail":"not signed in"}'), errorText: "UNAUTHORIZED" },
+  { name: "FORBIDDEN", kind: "FORBIDDEN", outcome: response(403, "FORBIDDEN", '{"detail":"inactive"}'), errorText: "FORBIDDEN" },
+  { name: "a reason phrase differing only in case", kind: "other", outcome: response(401, "Unauthorized", ""), errorText: "Unauthorized" },
   { name: "an answer that never comes", kind: "hang", outcome: null },
 ];
 
-/** The error text the client forms for a fault (the stolen report shows it as it is). */
-function errorTextOf(fault: Fault): string {
-  const result = classify(fault.outcome!);
-  return result.ok ? "" : result.failure.error;
+/** The notice text a fault's error text makes: exactly it, or (a matcher for) a text of its form. */
+function shownErrorText(fault: Fault): string {
+  const text = fault.errorText ?? "";
+  // An asymmetric matcher stands in for the text where the outcome is compared with toEqual.
+  return typeof text === "string" ? text : (expect.stringMatching(text) as string);
 }
 
 const pathOf = (req: HttpRequest) => new URL(req.url).pathname + new URL(req.url).search;
@@ -432,7 +441,7 @@ const FAMILIES: Family[] = [
     expected: (fault) =>
       fault.kind === "hang"
         ? { ...nothing, page: "monitoreo", ...hidden }
-        : { notices: [errorTextOf(fault)], page: "monitoreo", signedOut: false, reports: 1, ...hidden, tables: "intact" },
+        : { notices: [shownErrorText(fault)], page: "monitoreo", signedOut: false, reports: 1, ...hidden, tables: "intact" },
   },
 ];
 

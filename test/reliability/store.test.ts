@@ -183,7 +183,7 @@ describe("an image that cannot be restored", () => {
     };
     const first = await startClient({ prepare });
     Object.assign(first.app.state, { mail: "o'brien;--@x.cl", id_usuario: 7, regid: "reg-1", is_demo: false });
-    updateBD_up(first.app);
+    updateBD_up(first.app.store, first.app.platform.secureStore, first.app.state);
     await first.settle();
 
     const second = await startClient({ prepare });

@@ -91,7 +91,7 @@ describe("nearby map", () => {
     expect(client.platform.maps.maps).toHaveLength(0);
   });
 
-  it("another failure: the notice, the loading indicator hidden, a report, no map", async () => {
+  it("another failure: the notice, the loading indicator hidden, a report, a map around the phone without places", async () => {
     const client = await servicesClient();
     client.platform.http.on((req) => (req.url.endsWith("/get_near/") ? response(500, "Internal Server Error", "boom") : undefined));
     tapTile("workshop");
@@ -100,11 +100,12 @@ describe("nearby map", () => {
     expect(client.platform.dialogs.notices.map((d) => [d.message, d.title, d.buttons])).toEqual([["Error al buscar los servicios.", "Rovenza", "Ok"]]);
     expect(client.platform.loading.isShown()).toBe(false);
     expect(client.platform.fake.reports.at(-1)?.extra).toEqual({ status: 500, error: "Internal Server Error", response: "boom" });
-    expect(client.platform.maps.maps).toHaveLength(0);
-    expect(visible("botones_mapa")).toBe(false);
+    const map = client.platform.maps.last();
+    expect([map.element.id, map.options.center, map.markers.map((m) => m.position)]).toEqual(["mapa", HERE, [HERE]]);
+    expect(visible("botones_mapa")).toBe(true);
   });
 
-  it("a refused position shows the geolocation notice and sends nothing", async () => {
+  it("a refused position: the notice, nothing sent, a map at the default centre with the search; coming back with a position brings the places", async () => {
     const client = await servicesClient();
     const before = client.platform.http.requests.length;
     tapTile("workshop");
@@ -113,6 +114,56 @@ describe("nearby map", () => {
     expect(client.platform.dialogs.messages()).toEqual(["código: 1\nmensaje: User denied Geolocation\n"]);
     expect(client.platform.http.requests).toHaveLength(before);
     expect(client.platform.pages.current()).toBe("pag_servicios");
+    const bare = client.platform.maps.last();
+    expect([bare.options.center, bare.markers]).toEqual([client.app.config.mapDefaultCenter, []]);
+    expect(visible("botones_mapa")).toBe(true);
+
+    // Back still without a position: reported, no second notice.
+    const reports = client.platform.fake.reports.length;
+    client.platform.fake.fireReturn();
+    client.platform.geolocation.fail(1, "User denied Geolocation");
+    await client.settle();
+    expect([client.platform.dialogs.notices.length, client.platform.fake.reports.length]).toEqual([1, reports + 1]);
+
+    client.platform.fake.fireReturn();
+    client.platform.geolocation.succeed(HERE.lat, HERE.lng);
+    await client.settle();
+    const full = client.platform.maps.last();
+    expect(full.markers.map((m) => m.position)).toEqual([HERE, { lat: place(1).latitude, lng: place(1).longitude }, { lat: place(2).latitude, lng: place(2).longitude }]);
+    // Complete now: a later return asks nothing.
+    client.platform.fake.fireReturn();
+    expect(client.platform.geolocation.pending).toHaveLength(0);
+  });
+
+  it("the last position known centres a map whose position was refused", async () => {
+    const client = await servicesClient();
+    await openNearby(client);
+    tap("a_pag_serv");
+    client.platform.geolocation.fail(1, "User denied Geolocation");
+    await client.settle();
+    const map = client.platform.maps.last();
+    expect([map.options.center, map.markers.map((m) => m.position)]).toEqual([HERE, [HERE]]);
+  });
+
+  it.each([
+    ["a kind tapped since", () => tapTile("grua")],
+    ["the page left", () => document.querySelector("#pag_servicios a.back")!.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }))],
+  ])("a nearby answer after %s draws nothing; its failure is still reported", async (_what, leave) => {
+    const client = await servicesClient();
+    const round = async () => {
+      tapTile("workshop");
+      client.platform.geolocation.succeed(HERE.lat, HERE.lng);
+      // The workshops' answer is on its way when the user moves on.
+      leave();
+      client.platform.geolocation.pending.splice(0);
+      await client.settle();
+    };
+    await round();
+    expect(client.platform.maps.maps).toEqual([]);
+    client.platform.http.on((req) => (req.url.endsWith("/get_near/") ? response(500, "Internal Server Error", "late") : undefined));
+    await round();
+    expect(client.platform.dialogs.messages()).not.toContain("Error al buscar los servicios.");
+    expect(client.platform.fake.reports.at(-1)?.extra).toMatchObject({ response: "late" });
   });
 
   it("back from the results repeats the nearby search of the same kind from a fresh position", async () => {

@@ -141,7 +141,7 @@ describe("single-service map", () => {
     expect(client.platform.maps.renderers.at(-1)!.map).toBe(map);
   });
 
-  it("two Ver taps within the wait build both maps in turn and the later one stays", async () => {
+  it("two Ver taps within the wait: only the later one's map is built", async () => {
     const client = await servicesClient();
     await openNearby(client);
     client.platform.http.json("POST", "/api/v1/workshop/search/", { objects: [place(6), place(7)] });
@@ -155,7 +155,7 @@ describe("single-service map", () => {
     buttons[1]!.click();
     client.platform.fake.advance(1000);
     const built = client.platform.maps.maps.filter((m) => m.element.id === "mapa_serv");
-    expect(built.map((m) => m.destroyed)).toEqual([true, false]);
-    expect(built[1]!.getCenter()).toEqual({ lat: place(7).latitude, lng: place(7).longitude });
+    expect(built.map((m) => m.destroyed)).toEqual([false]);
+    expect(built[0]!.getCenter()).toEqual({ lat: place(7).latitude, lng: place(7).longitude });
   });
 });

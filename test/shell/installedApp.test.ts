@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { startClient } from "../helpers/app";
 import { seedTables, signedInRow } from "../account/support";
-import { UPDATE_BUTTON, UPDATE_NOTICE } from "../../src/shell/updateOffer";
+import { UPDATE_NOTICE } from "../../src/shell/updateOffer";
 
 const TAPPED = {
   message: "HKTR42:Puerta abierta",
@@ -15,18 +15,23 @@ function signedIn(push: 0 | 1 = 0) {
 describe("a new version of the client", () => {
   it.each([
     ["Actualizar", 1, 1],
+    ["Ahora no", 2, 0],
     ["closing the notice", 0, 0],
   ])("is offered with its notice; %s applies it %d time(s)", async (_how, answer, applied) => {
     const client = await startClient({ prepare: signedIn() });
     client.platform.updates.ready();
     const offer = client.platform.dialogs.last()!;
-    expect(offer).toMatchObject({ kind: "confirm", message: UPDATE_NOTICE, title: "Rovenza", buttons: UPDATE_BUTTON, open: true });
+    expect(offer).toMatchObject({ kind: "confirm", message: UPDATE_NOTICE, title: "Rovenza", buttons: "Actualizar,Ahora no", open: true });
     expect(UPDATE_NOTICE).toBe("Hay una nueva versión de Rovenza.");
     expect(client.platform.updates.applied).toBe(0);
     offer.answer(answer);
     expect(client.platform.updates.applied).toBe(applied);
     // Nothing of the session moves until the page reloads into the new version.
     expect(client.platform.pages.current()).toBe("inicio");
+    // Declined, a later version is not offered again before the next start.
+    const offers = client.platform.dialogs.confirms.length;
+    client.platform.updates.ready();
+    expect(client.platform.dialogs.confirms.length).toBe(offers + applied);
   });
 });
 

@@ -113,12 +113,12 @@ describe("flattening and rebuilding a vehicle record", () => {
 describe("the cache in the store", () => {
   it("first store replaces the placeholder, a second car is added, a repeated store replaces its row", async () => {
     const { app, settle, platform } = await startClient();
-    guardar_info(app, record("AVL05"), "/api/v1/avl05/11/");
-    guardar_info(app, record("AVL201", { patente: "GFDL85" }), "/api/v1/avl201/21/");
-    guardar_info(app, record("AVL05", { patente: "NUEVA1" }), "/api/v1/avl05/11/");
+    guardar_info(app.store, record("AVL05"), "/api/v1/avl05/11/");
+    guardar_info(app.store, record("AVL201", { patente: "GFDL85" }), "/api/v1/avl201/21/");
+    guardar_info(app.store, record("AVL05", { patente: "NUEVA1" }), "/api/v1/avl05/11/");
     const outcomes: CacheOutcome[] = [];
-    lookupDetalle(app, "/api/v1/avl05/11/", (o) => outcomes.push(o));
-    lookupDetalle(app, "/api/v1/avl08/99/", (o) => outcomes.push(o));
+    lookupDetalle(app.store, "/api/v1/avl05/11/", (o) => outcomes.push(o));
+    lookupDetalle(app.store, "/api/v1/avl08/99/", (o) => outcomes.push(o));
     await settle();
     expect(rows(app, "SELECT id, path, patente FROM detalle")).toEqual([
       { id: 1, path: "/api/v1/avl05/11/", patente: "NUEVA1" },
@@ -130,7 +130,7 @@ describe("the cache in the store", () => {
 
   it("a record that cannot be flattened is reported and writes nothing", async () => {
     const { app, settle, platform } = await startClient();
-    guardar_info(app, record("AVL08", { output_3: null }), "/p/");
+    guardar_info(app.store, record("AVL08", { output_3: null }), "/p/");
     await settle();
     expect(rows(app, "SELECT id, path FROM detalle")).toEqual([{ id: 1, path: 0 }]);
     expect(platform.fake.reports).toHaveLength(1);

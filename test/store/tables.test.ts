@@ -31,10 +31,10 @@ function storeApp(): { app: App; platform: FakePlatform } {
 }
 
 function createAll(app: App): void {
-  queryDB_usuario(app);
-  queryDB_autos(app);
-  crear_BD_detalle(app);
-  queryDB_perfil(app);
+  queryDB_usuario(app.store);
+  queryDB_autos(app.store);
+  crear_BD_detalle(app.store);
+  queryDB_perfil(app.store);
 }
 
 const all = (app: App, table: string) => app.store.db.execute(`SELECT * FROM ${table} ORDER BY rowid`);
@@ -87,7 +87,7 @@ describe("local tables", () => {
     expect(detalle).toHaveLength(1);
     expect(Object.keys(detalle[0]!)).toHaveLength(70);
 
-    rewriteAutos(app, [{ patente: "AB-12", path: "/api/v1/avl05/1/" }]);
+    rewriteAutos(app.store, [{ patente: "AB-12", path: "/api/v1/avl05/1/" }]);
     createAll(app);
     await app.store.idle();
     expect(all(app, "autos")).toEqual([{ id: 1, patente: "AB-12", path: "/api/v1/avl05/1/" }]);
@@ -97,7 +97,7 @@ describe("local tables", () => {
     const { app, platform } = storeApp();
     createAll(app);
     Object.assign(app.state, { regid: "reg-9", id_usuario: 42, mail: "demo@x.cl", pass: "s3cr'et", is_demo: true });
-    updateBD_up(app);
+    updateBD_up(app.store, app.platform.secureStore, app.state);
     await app.store.idle();
     expect(all(app, "usuario")).toEqual([
       { id: 1, login: 1, regid: "reg-9", id_user: "42", mail: "demo@x.cl", pass: 0, push: 0, is_demo: "true" },
@@ -119,12 +119,12 @@ describe("local tables", () => {
       tx.execute(SQL.usuario.insert, [1, 1, "r", "7", "a@b.cl", 0, 0, stored]);
     });
     let done = false;
-    desact_push(app, () => (done = true));
+    desact_push(app.store, app.state, () => (done = true));
     await app.store.idle();
     expect(done).toBe(true);
     expect(app.state.is_demo).toBe(inMemory);
     expect(all(app, "usuario")[0]).toMatchObject({ push: 1, is_demo: written, mail: "a@b.cl", login: 1 });
-    activar_push(app);
+    activar_push(app.store);
     await app.store.idle();
     expect(all(app, "usuario")[0]).toMatchObject({ push: 0, is_demo: written });
   });
@@ -133,7 +133,7 @@ describe("local tables", () => {
     const { app, platform } = storeApp();
     createAll(app);
     Object.assign(app.state, { regid: "r", id_usuario: 1, mail: "m@x.cl", is_demo: false });
-    updateBD_up(app);
+    updateBD_up(app.store, app.platform.secureStore, app.state);
     await app.store.idle();
     const before = all(app, "usuario");
     app.store.transaction((tx) => {
@@ -150,7 +150,7 @@ describe("local tables", () => {
 
   it("a rewrite of a missing table fails instead of creating it", async () => {
     const { app, platform } = storeApp();
-    updateBD_perfil(app);
+    updateBD_perfil(app.store, app.state);
     await app.store.idle();
     expect(platform.fake.reports).toHaveLength(1);
     expect(() => all(app, "perfil")).toThrow(/no such table/);
@@ -160,10 +160,10 @@ describe("local tables", () => {
     const { app } = storeApp();
     createAll(app);
     const seen: string[] = [];
-    rewriteAutos(app, [{ patente: "A", path: "/a/" }], () => seen.push("first write"));
-    readAutos(app, (r) => seen.push(`read ${r.map((x) => x.patente).join(",")}`));
-    rewriteAutos(app, [{ patente: "B", path: "/b/" }, { patente: "C", path: "/c/" }], () => seen.push("second write"));
-    readAutos(app, (r) => seen.push(`read ${r.map((x) => x.patente).join(",")}`));
+    rewriteAutos(app.store, [{ patente: "A", path: "/a/" }], () => seen.push("first write"));
+    readAutos(app.store, (r) => seen.push(`read ${r.map((x) => x.patente).join(",")}`));
+    rewriteAutos(app.store, [{ patente: "B", path: "/b/" }, { patente: "C", path: "/c/" }], () => seen.push("second write"));
+    readAutos(app.store, (r) => seen.push(`read ${r.map((x) => x.patente).join(",")}`));
     await app.store.idle();
     expect(seen).toEqual(["first write", "read A", "second write", "read B,C"]);
   });
@@ -171,10 +171,10 @@ describe("local tables", () => {
   it("an empty car list leaves autos empty until the next start-up's creation", async () => {
     const { app } = storeApp();
     createAll(app);
-    rewriteAutos(app, []);
+    rewriteAutos(app.store, []);
     await app.store.idle();
     expect(all(app, "autos")).toEqual([]);
-    queryDB_autos(app);
+    queryDB_autos(app.store);
     await app.store.idle();
     expect(all(app, "autos")).toEqual([{ id: 1, patente: 0, path: 0 }]);
   });
@@ -183,12 +183,12 @@ describe("local tables", () => {
     const { app, platform } = storeApp();
     createAll(app);
     Object.assign(app.state, { regid: "r", id_usuario: 5, mail: "x@y.cl", pass: "pw", is_demo: false, user: { full_name: "Ana" } });
-    updateBD_up(app);
-    updateBD_perfil(app);
-    rewriteAutos(app, [{ patente: "P", path: "/p/" }]);
+    updateBD_up(app.store, app.platform.secureStore, app.state);
+    updateBD_perfil(app.store, app.state);
+    rewriteAutos(app.store, [{ patente: "P", path: "/p/" }]);
     await app.store.idle();
     await Promise.resolve();
-    eliminar_reg_BD(app);
+    eliminar_reg_BD(app.store, app.platform.secureStore, app.state);
     await app.store.idle();
     expect(all(app, "usuario")).toEqual([{ id: 1, login: 0, regid: 0, id_user: 0, mail: 0, pass: 0, push: 0, is_demo: 0 }]);
     expect(all(app, "autos")).toEqual([{ id: 1, patente: 0, path: 0 }]);
@@ -202,7 +202,7 @@ describe("local tables", () => {
     createAll(app);
     app.state.user = { full_name: "O'Brien; DROP TABLE perfil; --", email: "' OR 1=1 --", birthdate: null, cellphone: 56912345678 };
     app.state.address = 'Calle "Uno", Santiago';
-    updateBD_perfil(app);
+    updateBD_perfil(app.store, app.state);
     await app.store.idle();
     expect(all(app, "perfil")).toEqual([
       { id: 1, name: "O'Brien; DROP TABLE perfil; --", mail: "' OR 1=1 --", direccion: 'Calle "Uno", Santiago', nacimiento: null, celular: "56912345678" },

@@ -11,12 +11,14 @@ import ts from "typescript-api";
 
 /**
  * Each layer with the files that make it: a folder ("shell/") or one file ("app.ts"). A file
- * belongs to the layer of its longest match. The App context (`app.ts`) and the state shapes it
- * holds stand with the data layer: every layer reads them, and they import nothing above it.
+ * belongs to the layer of its longest match. The data and store layer takes what it uses (the
+ * service's base and HTTP client, the database) and never the App; the App context (`app.ts`)
+ * stands above it with the state shapes it holds, which every layer above reads.
  */
 export const LAYERS: ReadonlyArray<{ name: string; members: readonly string[] }> = [
   { name: "platform", members: ["platform/", "config.ts", "buildInfo.ts"] },
-  { name: "store and api", members: ["store/", "api/", "app.ts", "monitoring/screen/state.ts", "monitoring/screen/session.ts", "services/state.ts"] },
+  { name: "store and api", members: ["store/", "api/"] },
+  { name: "app context", members: ["app.ts", "monitoring/screen/state.ts", "monitoring/screen/session.ts", "services/state.ts"] },
   { name: "shell", members: ["shell/"] },
   { name: "account and services", members: ["account/", "services/"] },
   { name: "monitoring", members: ["monitoring/"] },

@@ -1,6 +1,7 @@
 // What the car's acknowledgement of a command (`OK` of the live channel) should say.
 import type { Acknowledgement, Output } from "../../api/records";
 
+/** The session's fields of these names: the device model and the outputs ("acción": action). */
 export interface AcknowledgedCar {
   tipo_avl: string;
   accion1: Output | undefined;

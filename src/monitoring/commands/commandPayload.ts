@@ -17,6 +17,7 @@ export interface CommandPayload {
   device: "Mobile";
 }
 
+/** The session's fields of these names: the device model and the latest reported position. */
 export interface CommandSource {
   imei: string;
   tipo_avl: string;

@@ -2,7 +2,7 @@
 // every answer. The map is never centred on the user.
 import type { App } from "../../app";
 import type { GeoPosition, PopupContent } from "../../platform/types";
-import { onError } from "../../shell/geolocationError";
+import { onError, reportGeolocationError } from "../../shell/geolocationError";
 import { isCurrent } from "../screen/actionGuard";
 import type { MonitoringSession } from "../screen/session";
 
@@ -39,6 +39,10 @@ export const POSITION_REQUEST_GAP_MS = 1000;
  * come closer together (a car sends one every few seconds; a burst after a reconnection sends
  * many) share the latest answer, so they cannot pile up answers that then arrive in one burst.
  * Answers that come after the session ended (or was replaced) are dropped.
+ *
+ * A failure shows its notice once per screen: a phone whose location is refused fails every
+ * request, and a modal notice per report would bury the screen. The notice comes once more only
+ * after a position was had and then lost again; every failure is still reported.
  */
 export function requestUserPosition(app: App, session: MonitoringSession): void {
   const now = app.platform.timers.now().getTime();
@@ -48,11 +52,18 @@ export function requestUserPosition(app: App, session: MonitoringSession): void 
   app.platform.geolocation.getCurrentPosition(
     (position) => {
       session.positionPending = false;
-      if (isCurrent(app, session)) show_current_position(session, position);
+      if (!isCurrent(app, session)) return;
+      session.positionFailureShown = false;
+      show_current_position(session, position);
     },
     (error) => {
       session.positionPending = false;
-      if (isCurrent(app, session)) onError(app, error);
+      if (!isCurrent(app, session) || session.positionFailureShown) {
+        reportGeolocationError(app, error);
+        return;
+      }
+      session.positionFailureShown = true;
+      onError(app, error);
     },
   );
 }

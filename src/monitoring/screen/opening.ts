@@ -42,7 +42,7 @@ export function get_avl(app: App, path: string): Promise<boolean> {
   }
   const session = beginScope(app, path);
   showPage(app, "monitoreo");
-  lookupDetalle(app, path, (outcome) => {
+  lookupDetalle(app.store, path, (outcome) => {
     if (!isCurrent(app, session)) return;
     if (outcome.kind === "cached") connect(app, outcome.avl);
     else obtener_info(app, path, session);
@@ -65,12 +65,12 @@ function beginScope(app: App, path: string): MonitoringSession {
  * nothing.
  */
 export function obtener_info(app: App, path: string, session: MonitoringSession | null = app.monitoring.session): void {
-  reportRejection(app, fetchVehicle(app, path).then((result) => {
+  reportRejection(app, fetchVehicle(app.api, path).then((result) => {
     const late = !session || !isCurrent(app, session);
     if (result.ok) {
       // A late record opens nothing, but it is still good for the cache.
       if (!late) connect(app, result.value);
-      guardar_info(app, result.value, path);
+      guardar_info(app.store, result.value, path);
       return;
     }
     const failure = result.failure;
@@ -105,7 +105,7 @@ export function connect(app: App, avl: Vehicle): MonitoringSession {
   const model = deviceModel(avl);
   el(app, "fuel-level").hidden = model === "AVL201";
 
-  reportRejection(app, fetchLastData(app, model, session.vehicle_id).then((result) => onLastData(app, session, result)));
+  reportRejection(app, fetchLastData(app.api, model, session.vehicle_id).then((result) => onLastData(app, session, result)));
   return session;
 }
 

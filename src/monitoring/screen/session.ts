@@ -117,29 +117,40 @@ export class MonitoringSession {
   // Taken from the record; fixed for the session.
   imei = "";
   vehicle_id: number | string = 0;
+  /** The device model ("tipo": kind): AVL05, AVL201 or AVL08. */
   tipo_avl = "";
+  /** The plate, or "Auto Demo" for a demo account. */
   patente = "";
+  /** The car's brand name. */
   marca = "";
+  /** The car's model. */
   modelo = "";
+  /** The car's year ("v" for vehicle). */
   v_year: Field = undefined;
   next_revision = "";
   insurance_expired_date = "";
+  /** The record's odometer: the base every reported odometer is added to. */
   odo = 0;
+  /** estado1 .. estado5 ("estado": state): the five digital inputs, empty where none is configured. */
   estado1: DigitalInput = EMPTY_INPUT;
   estado2: DigitalInput = EMPTY_INPUT;
   estado3: DigitalInput = EMPTY_INPUT;
   estado4: DigitalInput = EMPTY_INPUT;
   estado5: DigitalInput = EMPTY_INPUT;
+  /** accion1 .. accion4 ("acción": action): the outputs; 3 and 4 only for an AVL08. */
   accion1: Output | undefined;
   accion2: Output | undefined;
   accion3: Output | undefined;
   accion4: Output | undefined;
 
   // Changed by the last data and the live reports.
+  /** The car is reachable through the live channel ("conectado": connected). */
   conectado = false;
   gps_signal = false;
+  /** A position without GPS fix ("triangulación": cell triangulation) came this session; never cleared. */
   triangulacion = false;
   gps = false;
+  /** Latitude of the latest report. */
   lt = 0;
   lng = 0;
   speed: number | undefined;
@@ -160,6 +171,8 @@ export class MonitoringSession {
   positionPending = false;
   /** When the latest request for the phone's position was made (ms of the phone's clock). */
   positionAskedAt = Number.NEGATIVE_INFINITY;
+  /** The position failure's notice has been shown on this screen since its last position. */
+  positionFailureShown = false;
 
   /** The elements live reports write (see monitoring/status/screenElements.ts). */
   elements: LiveElements | undefined;
@@ -189,7 +202,7 @@ export class MonitoringSession {
    */
   last_date: ReportMoment | undefined;
 
-  /** The action guard's generation; null until `connect` arms it and once the session has ended. */
+  /** The action guard's generation (the `acum` it was armed with); null until `connect` arms it and once the session has ended. */
   v_acum: number | null = null;
   /** Set by the teardown: late answers of this session are dropped. */
   ended = false;

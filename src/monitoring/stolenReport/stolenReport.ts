@@ -44,7 +44,7 @@ function positionFailed(app: App, error: GeoError): void {
 }
 
 function sendStolenReport(app: App, imei: string, position: GeoPosition): void {
-  reportRejection(app, reportStolen(app, imei, position.coords.latitude, position.coords.longitude).then((result) => {
+  reportRejection(app, reportStolen(app.api, imei, position.coords.latitude, position.coords.longitude).then((result) => {
     if (!result.ok) {
       notice(app, result.failure.error, "Error", "OK");
       captureAjaxError(app, result.failure);

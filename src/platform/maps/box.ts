@@ -56,8 +56,13 @@ export function buildPlaceBox(doc: Document, content: PopupContent, onClose: () 
   close.type = "button";
   close.className = "place_box_close";
   close.setAttribute("aria-label", "Cerrar");
+  // Over the frame's top right corner, beside the heading (which keeps room for it), so that it
+  // stays in view while the lines scroll in a box held to the map's height.
   Object.assign(close.style, {
-    float: "right",
+    position: "absolute",
+    top: "0",
+    right: "0",
+    zIndex: "2",
     margin: "10px",
     padding: "0",
     border: "0",
@@ -93,6 +98,11 @@ export function buildPlaceBox(doc: Document, content: PopupContent, onClose: () 
   };
   setContent(content);
   return { element, setContent };
+}
+
+/** Sets the most the box may be high; its lines scroll between its heading and its button. */
+export function limitBoxHeight(element: HTMLElement, height: number): void {
+  element.style.setProperty("--box-max", `${Math.max(0, Math.floor(height))}px`);
 }
 
 /**

@@ -170,6 +170,10 @@ class DeferredOverlay implements MapPopup, MapBox {
     this.view.apply(() => this.real?.close?.());
   }
 
+  dock(): void {
+    this.view.apply(() => this.real?.dock?.());
+  }
+
   isOpen(): boolean {
     // Once drawn the library knows best: the user may have closed it with its own button.
     return this.real?.isOpen ? this.real.isOpen() : this.opened;

@@ -3,7 +3,7 @@
 // hanging under its marker's point, with the look and behaviour of the Leaflet one.
 
 import type { MapBox, MapMarker, PopupContent } from "../../types";
-import { BOX_WIDTH, boxOffset, boxPan, boxWidthOn, buildPlaceBox } from "../box";
+import { BOX_PAN_CLEARANCE, BOX_WIDTH, boxOffset, boxPan, boxWidthOn, buildPlaceBox, limitBoxHeight } from "../box";
 import type { OpenBox } from "../fit";
 import type { GoogleLibraries } from "./libraries";
 import { GoogleMarker } from "./marker";
@@ -84,8 +84,11 @@ export class GoogleBox implements MapBox {
       this.overlay.position = at.marker.getPosition() ?? null;
       this.overlay.draw();
     });
-    this.overlay.width = boxWidthOn(this.map.getDiv().offsetWidth);
+    const div = this.map.getDiv();
+    this.overlay.width = boxWidthOn(div.offsetWidth);
     this.overlay.element.style.width = `${this.overlay.width}px`;
+    // Never higher than the map, as on the Leaflet maps (this library has no docked box).
+    if (div.offsetHeight > 0) limitBoxHeight(this.overlay.element, div.offsetHeight - 2 * BOX_PAN_CLEARANCE.y);
     this.overlay.panOnNextDraw();
     if (this.opened) this.overlay.draw();
     else this.overlay.setMap(this.map);

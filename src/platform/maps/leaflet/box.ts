@@ -1,17 +1,45 @@
-// The place box on a Leaflet map: drawn in the pop-up layer above the markers, hanging under its
-// marker's point. Several stay open together; taps on a box never reach the map (a tap on the map
-// closes the boxes), and only its own close button closes it.
+// The place box on a Leaflet map: hanging under its marker's point, in a layer of its own above
+// the map's panes and controls (and so above the buttons floating over the map), or docked along
+// an edge of the map once a route is drawn to it. Several stay open together; taps on a box never
+// reach the map (a tap on the map closes the boxes), and only its own close button closes it.
 
 import L from "leaflet";
 import type { MapBox, MapMarker, PopupContent } from "../../types";
-import { BOX_WIDTH, boxOffset, boxPan, boxWidthOn, buildPlaceBox } from "../box";
+import { BOX_PAN_CLEARANCE, BOX_WIDTH, boxOffset, boxPan, boxWidthOn, buildPlaceBox, limitBoxHeight } from "../box";
 import type { OpenBox } from "../fit";
 import { LeafletMarker } from "./marker";
+
+/** A docked box takes at most this share of a map's height (on a map higher than wide). */
+export const DOCKED_HEIGHT_SHARE = 0.45;
+/** A docked box stands this far from the map's edges. */
+export const DOCK_MARGIN = 8;
+
+export type DockedSide = "bottom" | "right";
+
+/** Where a docked box stands in a map of this size: along the bottom, or the right of a wide map. */
+export function dockedPlace(size: { width: number; height: number }): { side: DockedSide; width: number; maxHeight: number } {
+  if (size.width > size.height) {
+    return { side: "right", width: Math.min(BOX_WIDTH, Math.floor(size.width * 0.45)), maxHeight: size.height - 2 * DOCK_MARGIN };
+  }
+  return { side: "bottom", width: Math.min(BOX_WIDTH + 80, size.width - 2 * DOCK_MARGIN), maxHeight: Math.floor(size.height * DOCKED_HEIGHT_SHARE) };
+}
+
+/** The layer of the boxes in the map's box, made once per map. */
+function boxLayer(map: L.Map): HTMLElement {
+  const container = map.getContainer();
+  const found = container.querySelector<HTMLElement>(":scope > .place_box_layer");
+  if (found) return found;
+  const layer = container.ownerDocument.createElement("div");
+  layer.className = "place_box_layer";
+  container.append(layer);
+  return layer;
+}
 
 export class LeafletBox implements MapBox {
   private readonly element: HTMLElement;
   private at: L.LatLng | undefined;
   private width = BOX_WIDTH;
+  private docked = false;
   private unfollow: (() => void) | undefined;
   private markerElement: HTMLElement | undefined;
   private readonly place = (): void => this.reposition();
@@ -22,8 +50,6 @@ export class LeafletBox implements MapBox {
     content: PopupContent,
   ) {
     this.element = buildPlaceBox(doc, content, () => this.closeByUser()).element;
-    // Hidden while a zoom animates, then placed again at the new scale.
-    this.element.classList.add("leaflet-zoom-hide");
     L.DomEvent.disableClickPropagation(this.element);
     L.DomEvent.disableScrollPropagation(this.element);
   }
@@ -37,17 +63,24 @@ export class LeafletBox implements MapBox {
       this.at = position;
       this.reposition();
     });
-    this.width = boxWidthOn(this.map.getSize().x);
-    this.element.style.width = `${this.width}px`;
     if (!this.isOpen()) {
-      this.map.getPane("popupPane")?.append(this.element);
-      this.map.on("zoomend viewreset", this.place);
+      this.docked = false;
+      boxLayer(this.map).append(this.element);
+      // The layer is not one of the map's panes: the box follows every move of the view.
+      this.map.on("move zoom viewreset resize", this.place);
     }
     this.reposition();
-    this.panIntoView();
+    if (!this.docked) this.panIntoView();
     // Opened from the keyboard (Enter on the marker): the box takes the focus, so that it is read
     // out and its "Como llegar" is the next Tab, not one after every other marker.
     if (this.markerElement?.matches(":focus-visible")) this.element.focus({ preventScroll: true });
+  }
+
+  dock(): void {
+    if (!this.isOpen() || this.docked) return;
+    this.docked = true;
+    this.element.classList.add("place_box_docked");
+    this.reposition();
   }
 
   /** The close button or Escape: the focus, when it was in the box, goes back to the marker. */
@@ -61,7 +94,9 @@ export class LeafletBox implements MapBox {
   close(): void {
     this.unfollow?.();
     this.unfollow = undefined;
-    this.map.off("zoomend viewreset", this.place);
+    this.docked = false;
+    this.element.classList.remove("place_box_docked", "place_box_docked_right", "place_box_docked_bottom");
+    this.map.off("move zoom viewreset resize", this.place);
     this.element.remove();
   }
 
@@ -69,9 +104,9 @@ export class LeafletBox implements MapBox {
     return this.element.parentNode !== null;
   }
 
-  /** Where the open box hangs and how large it is; undefined while closed. */
+  /** Where the open box hangs and how large it is; undefined while closed or docked. */
   shown(): OpenBox | undefined {
-    if (!this.at || !this.isOpen()) return undefined;
+    if (!this.at || !this.isOpen() || this.docked) return undefined;
     return {
       at: { lat: this.at.lat, lng: this.at.lng },
       width: this.element.offsetWidth || this.width,
@@ -79,10 +114,36 @@ export class LeafletBox implements MapBox {
     };
   }
 
+  /** The part of the map a docked box covers, by its side and its size; undefined otherwise. */
+  dockedArea(): { side: DockedSide; width: number; height: number } | undefined {
+    if (!this.isOpen() || !this.docked) return undefined;
+    const size = this.map.getSize();
+    return { side: dockedPlace({ width: size.x, height: size.y }).side, width: this.element.offsetWidth, height: this.element.offsetHeight };
+  }
+
   private reposition(): void {
     if (!this.at || !this.isOpen()) return;
+    const size = this.map.getSize();
+    const style = this.element.style;
+    if (this.docked) {
+      const dockedAt = dockedPlace({ width: size.x, height: size.y });
+      // The page moves what floats over the map out of the docked box's way by its side.
+      this.element.classList.toggle("place_box_docked_right", dockedAt.side === "right");
+      this.element.classList.toggle("place_box_docked_bottom", dockedAt.side === "bottom");
+      this.width = dockedAt.width;
+      style.width = `${this.width}px`;
+      limitBoxHeight(this.element, dockedAt.maxHeight);
+      const left = dockedAt.side === "right" ? size.x - this.width - DOCK_MARGIN : (size.x - this.width) / 2;
+      const top = dockedAt.side === "right" ? DOCK_MARGIN : size.y - this.element.offsetHeight - DOCK_MARGIN;
+      L.DomUtil.setPosition(this.element, L.point(left, top));
+      return;
+    }
+    this.width = boxWidthOn(size.x);
+    style.width = `${this.width}px`;
+    // Never higher than the map: its heading, close button and "Como llegar" can all be in view.
+    limitBoxHeight(this.element, size.y - 2 * BOX_PAN_CLEARANCE.y);
     const offset = boxOffset(this.width);
-    const point = this.map.latLngToLayerPoint(this.at).add([offset.x, offset.y]);
+    const point = this.map.latLngToContainerPoint(this.at).add([offset.x, offset.y]);
     L.DomUtil.setPosition(this.element, point);
   }
 

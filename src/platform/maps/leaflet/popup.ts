@@ -13,6 +13,8 @@ const TIP_OFFSET = L.point(0, 7);
 export class LeafletPopup implements MapPopup {
   private readonly popup: L.Popup;
   private unfollow: (() => void) | undefined;
+  /** Markers whose Escape closes this pop-up (the focus stays on the marker that opened it). */
+  private readonly escapable = new WeakSet<HTMLElement>();
   /** Content given while closed: drawn when the pop-up opens (a live car renews it often). */
   private pending: PopupContent | undefined;
 
@@ -49,6 +51,19 @@ export class LeafletPopup implements MapPopup {
     this.popup.options.offset = TIP_OFFSET.add(popupAnchorOf(at.marker));
     this.popup.setLatLng(at.marker.getLatLng()).openOn(this.map);
     this.unfollow = at.follow((position) => this.popup.setLatLng(position));
+    this.closeWithEscapeOn(at.marker.getElement());
+  }
+
+  /** Opened from the keyboard, the focus stays on the marker: Escape there closes the pop-up. */
+  private closeWithEscapeOn(element: HTMLElement | undefined): void {
+    if (!element || this.escapable.has(element)) return;
+    this.escapable.add(element);
+    element.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape" || !this.popup.isOpen()) return;
+      event.preventDefault();
+      event.stopPropagation();
+      this.map.closePopup(this.popup);
+    });
   }
 
   private stopFollowing(): void {

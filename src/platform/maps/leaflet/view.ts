@@ -21,7 +21,7 @@ import { fitView, type OpenBox } from "../fit";
 import { OSM_ATTRIBUTION } from "../../../config";
 import { MAP_CONTROL_NAMES } from "../controls";
 import type { TileSource } from "../tiles";
-import { LeafletBox } from "./box";
+import { DOCK_MARGIN, LeafletBox } from "./box";
 import { GridLines, LAND_COLOUR } from "./grid";
 import { toLeafletIcon } from "./icons";
 import { LeafletMarker } from "./marker";
@@ -30,6 +30,10 @@ import { LeafletPopup } from "./popup";
 const OSM_COPYRIGHT = "https://www.openstreetmap.org/copyright";
 export const TILE_MAX_ZOOM = 19;
 const UNNAMED_MARKER = "Marcador";
+/** Room kept between fitted points and a docked box. */
+const FIT_CLEARANCE = 16;
+/** What a fit keeps free on a map too small for the overlays' own room: the end markers' rise at the top. */
+const SMALL_MAP_INSETS: MapInsets = { top: 56, right: 8, bottom: 8, left: 8 };
 
 /** The attribution as the control's markup: the text escaped, OpenStreetMap's linked to its terms. */
 function attributionMarkup(doc: Document, text: string): string {
@@ -185,6 +189,8 @@ export class LeafletView implements MapView {
       ...(options.title ? { title: options.title, alt: options.title } : { alt: UNNAMED_MARKER }),
     });
     marker.addTo(this.map);
+    // Tab reaches every marker, also those outside the view: Leaflet's own autoPanOnFocus brings
+    // the focused one into the view.
     return new LeafletMarker(marker);
   }
 
@@ -242,13 +248,25 @@ export class LeafletView implements MapView {
 
   fitBounds(points: LatLng[], insets: MapInsets): void {
     const size = this.map.getSize();
-    const view = fitView({
+    // A docked box is a strip of the map's edge that the points stay out of.
+    const docked = (base: MapInsets): MapInsets => {
+      const room = { ...base };
+      for (const box of this.boxes) {
+        const area = box.dockedArea();
+        if (!area) continue;
+        const reach = (area.side === "right" ? area.width : area.height) + DOCK_MARGIN + FIT_CLEARANCE;
+        room[area.side] = Math.max(room[area.side], reach);
+      }
+      return room;
+    };
+    const request = {
       points,
       boxes: this.boxes.map((box) => box.shown()).filter((box): box is OpenBox => box !== undefined),
       size: { width: size.x, height: size.y },
-      insets,
       minZoom: this.map.getMinZoom(),
-    });
+    };
+    // On a map too small for every overlay (zoomed in), the docked box alone is kept clear.
+    const view = fitView({ ...request, insets: docked(insets) }) ?? fitView({ ...request, insets: docked(SMALL_MAP_INSETS) });
     if (view) this.map.setView([view.center.lat, view.center.lng], view.zoom, { animate: false });
   }
 

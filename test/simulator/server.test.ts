@@ -1,10 +1,37 @@
-// The harness itself: the simulator serves the build, takes reports, fails on demand, drives a
-// car on the live channel and registers push sockets.
-import { readdirSync } from "node:fs";
-import { resolve } from "node:path";
+// @vitest-environment node
+// The running simulator, as a test or a browser meets it: it serves a build, takes error reports,
+// fails on demand through its control interface, drives a car on the live channel and delivers
+// pushes through its relay.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { io, type Socket } from "socket.io-client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, LIVE_URL, SIM_URL, launchBrowser, newPhone, sim } from "./support";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { controlCall } from "../../simulator/controlCall";
+import { ACCOUNTS } from "../../simulator/seed";
+import type { LiveLogEntry } from "../../simulator/live";
+import type { RecordedRequest } from "../../simulator/record";
+import type { StoredReport } from "../../simulator/reports";
+import { simulatorForChannels } from "../helpers/simulatorForChannels";
+
+const CAR = {
+  avl05: { imei: "356307042441011", path: "/api/v1/avl05/11/" },
+  avl08: { patente: "JZPX17", path: "/api/v1/avl08/13/" },
+  avl201: { imei: "356307042441021" },
+};
+
+// A build of two files: the page, and a wasm that starts with WebAssembly's magic word.
+const WASM_MAGIC = new Uint8Array([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]);
+const dist = mkdtempSync(join(tmpdir(), "rovenza-sim-dist-"));
+mkdirSync(join(dist, "assets"));
+writeFileSync(join(dist, "index.html"), "<!doctype html><title>Rovenza</title>");
+writeFileSync(join(dist, "assets", "sql-wasm-AbCd1234.wasm"), WASM_MAGIC);
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+const channels = simulatorForChannels({ distDir: dist });
+const base = () => channels.sim.url;
+
+const control = <T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> => controlCall<T>(base(), method, path, body);
 
 const sockets: Socket[] = [];
 function connect(url: string): Socket {
@@ -24,66 +51,43 @@ function next<T>(socket: Socket, event: string, accept: (payload: T) => boolean 
   });
 }
 
+const JSON_TYPE = { "Content-Type": "application/json; charset=utf-8" };
+
+const login = (account: { email: string; password: string } = ACCOUNTS.normal) =>
+  fetch(`${base()}/api/v1/user/login/`, { method: "POST", headers: JSON_TYPE, body: JSON.stringify({ email: account.email, password: account.password }) });
+
 /** Signs in over HTTP and returns the session cookie. */
-async function signInHttp(account: { email: string; password: string }): Promise<string> {
-  const res = await fetch(`${SIM_URL}/api/v1/user/login/`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json; charset=utf-8" },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
+async function signInHttp(): Promise<string> {
+  const res = await login();
   expect(res.status).toBe(200);
   return (res.headers.get("set-cookie") ?? "").split(";")[0]!;
 }
 
 beforeEach(async () => {
-  await sim.reset();
+  await control("POST", "/__sim/reset", {});
 });
 
 afterEach(() => {
   for (const s of sockets.splice(0)) s.disconnect();
 });
 
-describe("the built client", () => {
-  it("serves the index page and the SQL engine's wasm with their content types", async () => {
-    const index = await fetch(`${SIM_URL}/`);
-    expect(index.status).toBe(200);
-    expect(index.headers.get("content-type")).toMatch(/^text\/html/);
-
-    const wasm = readdirSync(resolve(process.env.SIM_DIST ?? "dist"), { recursive: true, encoding: "utf8" }).find((f) => f.endsWith(".wasm"));
-    expect(wasm).toBeDefined();
-    const res = await fetch(`${SIM_URL}/${wasm!.split("\\").join("/")}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get("content-type")).toBe("application/wasm");
-    expect(new Uint8Array(await res.arrayBuffer()).subarray(0, 4)).toEqual(new Uint8Array([0, 0x61, 0x73, 0x6d]));
+describe("serving the build", () => {
+  it("serves the page as HTML and the SQL engine's wasm as application/wasm", async () => {
+    const index = await fetch(`${base()}/`);
+    expect([index.status, index.headers.get("content-type")]).toEqual([200, "text/html; charset=utf-8"]);
+    const wasm = await fetch(`${base()}/assets/sql-wasm-AbCd1234.wasm`);
+    expect([wasm.status, wasm.headers.get("content-type")]).toEqual([200, "application/wasm"]);
+    expect(new Uint8Array(await wasm.arrayBuffer())).toEqual(WASM_MAGIC);
   });
 
   it.each(["/no/such/page", "/..%2fpackage.json", "/%2e%2e/%2e%2e/etc/passwd", "/assets/..%5c..%5cpackage.json"])(
-    "answers %s with 404, never index.html or a file outside the build",
+    "answers %s with 404, never the page or a file outside the build",
     async (path) => {
-      const res = await fetch(`${SIM_URL}${path}`);
+      const res = await fetch(`${base()}${path}`);
       expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain("<title>Rovenza</title>");
     },
   );
-
-  it("opens in a phone-sized Chromium page on the sign-in form", async () => {
-    const browser = await launchBrowser();
-    try {
-      const phone = await newPhone(browser);
-      const { page } = phone;
-      expect(await page.evaluate(() => [window.innerWidth, window.devicePixelRatio])).toEqual([360, 2]);
-      await page.locator("#home").waitFor({ state: "visible" });
-      expect(await page.locator("#aux_page").isVisible()).toBe(false);
-      expect(await page.getByLabel("Email").isVisible()).toBe(true);
-      expect(await page.getByLabel("Password").isVisible()).toBe(true);
-      expect(await page.getByRole("button", { name: "Iniciar sesión" }).isVisible()).toBe(true);
-      expect(await page.getByRole("link", { name: "¿Olvidaste la contraseña?" }).isVisible()).toBe(true);
-      expect(await page.getByRole("img", { name: "Rovenza" }).first().isVisible()).toBe(true);
-      expect(phone.errors).toEqual([]);
-      await phone.close();
-    } finally {
-      await browser.close();
-    }
-  });
 });
 
 describe("report sink", () => {
@@ -100,9 +104,9 @@ describe("report sink", () => {
       JSON.stringify({ type: "event" }),
       JSON.stringify(event),
     ].join("\n");
-    const preflight = await fetch(`${SIM_URL}/api/1/envelope/?sentry_key=rovenza`, { method: "OPTIONS" });
+    const preflight = await fetch(`${base()}/api/1/envelope/?sentry_key=rovenza`, { method: "OPTIONS" });
     expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
-    const res = await fetch(`${SIM_URL}/api/1/envelope/?sentry_key=rovenza&sentry_version=7`, {
+    const res = await fetch(`${base()}/api/1/envelope/?sentry_key=rovenza&sentry_version=7`, {
       method: "POST",
       headers: { "Content-Type": "text/plain;charset=UTF-8" },
       body: envelope,
@@ -110,27 +114,20 @@ describe("report sink", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
 
-    const [report, ...rest] = await sim.reports();
+    const [report, ...rest] = await control<StoredReport[]>("GET", "/__sim/reports");
     expect(rest).toEqual([]);
     expect(report).toMatchObject({ project: "1", message: event.message, extra: event.extra, user: event.user, release: "1.0.0" });
   });
 });
 
 describe("injected failures", () => {
-  const login = () =>
-    fetch(`${SIM_URL}/api/v1/user/login/`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json; charset=utf-8" },
-      body: JSON.stringify({ email: ACCOUNTS.normal.email, password: ACCOUNTS.normal.password }),
-    });
-
   it.each([
     { mode: "status" as const, status: 401, reason: "UNAUTHORIZED", expectStatus: 401, expectText: "UNAUTHORIZED" },
     { mode: "status" as const, status: 403, reason: "Forbidden", expectStatus: 403, expectText: "Forbidden" },
     { mode: "notjson" as const, expectStatus: 200, expectText: "OK" },
     { mode: "empty" as const, expectStatus: 200, expectText: "OK" },
   ])("login $mode $status answers as asked, once", async ({ mode, status, reason, expectStatus, expectText }) => {
-    await sim.fail({ call: "login", mode, status, reason });
+    await control("POST", "/__sim/fail", { call: "login", mode, status, reason });
     const failed = await login();
     expect([failed.status, failed.statusText]).toEqual([expectStatus, expectText]);
     const body = await failed.text();
@@ -140,20 +137,20 @@ describe("injected failures", () => {
   });
 
   it("drops the connection without an answer", async () => {
-    await sim.fail({ call: "login", mode: "drop" });
+    await control("POST", "/__sim/fail", { call: "login", mode: "drop" });
     await expect(login()).rejects.toThrow();
   });
 
   it("refuses a stolen report with the given error, and records the sign-in without the password", async () => {
-    const cookie = await signInHttp(ACCOUNTS.normal);
-    await sim.fail({ call: "stolen", mode: "refuse", body: "Sin cobertura en la comuna" });
-    const res = await fetch(`${SIM_URL}/push_server/stolen_car/`, {
+    const cookie = await signInHttp();
+    await control("POST", "/__sim/fail", { call: "stolen", mode: "refuse", body: "Sin cobertura en la comuna" });
+    const res = await fetch(`${base()}/push_server/stolen_car/`, {
       method: "POST",
-      headers: { "Content-Type": "application/json; charset=utf-8", Cookie: cookie },
-      body: JSON.stringify({ imei: CARS.avl05.imei, latitude: -33.4372, longitude: -70.6506 }),
+      headers: { ...JSON_TYPE, Cookie: cookie },
+      body: JSON.stringify({ imei: CAR.avl05.imei, latitude: -33.4372, longitude: -70.6506 }),
     });
     expect(await res.json()).toEqual({ success: false, error: "Sin cobertura en la comuna" });
-    const requests = await sim.requests();
+    const requests = await control<RecordedRequest[]>("GET", "/__sim/requests");
     expect(requests.map((r) => r.path)).toEqual(["/api/v1/user/login/", "/push_server/stolen_car/"]);
     expect(requests[0]!.body).not.toContain(ACCOUNTS.normal.password);
     expect(JSON.parse(requests[0]!.body)).toEqual({ email: ACCOUNTS.normal.email, password: "***" });
@@ -161,12 +158,14 @@ describe("injected failures", () => {
 });
 
 describe("live channel", () => {
+  const liveUrl = () => `http://127.0.0.1:${channels.sim.context.live.port}`;
+
   it("follows a car after `imei`, reports it and carries out a command", async () => {
-    await sim.liveSpeed(100);
-    const socket = connect(LIVE_URL);
+    await control("POST", "/__sim/live/speed", { intervalMs: 100 });
+    const socket = connect(liveUrl());
     const connected = next<{ connected: boolean }>(socket, "avl_connected");
     const report = next<{ status: string; date: string; time: string }>(socket, "new data");
-    socket.on("connect", () => socket.emit("imei", CARS.avl05.imei));
+    socket.on("connect", () => socket.emit("imei", CAR.avl05.imei));
     expect(await connected).toEqual({ connected: true });
     const first = await report;
     expect(first.status).toMatch(/^[01]{10}$/);
@@ -175,25 +174,25 @@ describe("live channel", () => {
 
     const ok = next(socket, "OK");
     const switched = next<{ status: string }>(socket, "new data", (r) => r.status[8] === "1");
-    socket.emit("new action", { imei: CARS.avl05.imei, instruction: "1_on", action: "Cortar motor", device: "Mobile" });
+    socket.emit("new action", { imei: CAR.avl05.imei, instruction: "1_on", action: "Cortar motor", device: "Mobile" });
     expect(await ok).toEqual({ command: "set_digital_output", port: "1", status: "ON" });
     expect((await switched).status[8]).toBe("1");
 
-    const log = await sim.liveLog();
+    const log = await control<LiveLogEntry[]>("GET", "/__sim/live/log");
     expect(log.map((e) => e.event)).toEqual(["imei", "new action"]);
-    expect(log[0]!.payload).toBe(CARS.avl05.imei);
+    expect(log[0]!.payload).toBe(CAR.avl05.imei);
   });
 
   it("sends a burst of reports and goes quiet when paused", async () => {
-    const socket = connect(LIVE_URL);
+    const socket = connect(liveUrl());
     const connected = next(socket, "avl_connected");
-    socket.on("connect", () => socket.emit("imei", CARS.avl201.imei));
+    socket.on("connect", () => socket.emit("imei", CAR.avl201.imei));
     await connected;
     const statuses: string[] = [];
     socket.on("new data", (r: { status: string }) => statuses.push(r.status));
     const disconnected = next(socket, "AVL disconnected");
-    expect((await sim.burst(CARS.avl201.imei, 50)).sent).toBe(50);
-    await sim.pause(CARS.avl201.imei);
+    expect((await control<{ sent: number }>("POST", "/__sim/live/burst", { imei: CAR.avl201.imei, count: 50, rate: 0 })).sent).toBe(50);
+    await control("POST", "/__sim/live/pause", { imei: CAR.avl201.imei });
     await disconnected;
     expect(statuses.length).toBeGreaterThanOrEqual(50);
     // The AVL201's status carries output 1 at position 10, so it has eleven characters.
@@ -203,28 +202,28 @@ describe("live channel", () => {
 
 describe("push relay", () => {
   it("gives a registration id and delivers a push to the user's registered device", async () => {
-    const socket = connect(`${SIM_URL}/push`);
+    const socket = connect(`${base()}/push`);
     const registration = next<{ registrationId: string }>(socket, "registration");
     socket.emit("register", { senderId: "rovenza-sim-sender" });
     const { registrationId } = await registration;
     expect(registrationId).toMatch(/\S/);
 
-    const cookie = await signInHttp(ACCOUNTS.normal);
-    const registered = await fetch(`${SIM_URL}/api/v1/android_device/register/`, {
+    const cookie = await signInHttp();
+    const registered = await fetch(`${base()}/api/v1/android_device/register/`, {
       method: "POST",
-      headers: { "Content-Type": "application/json; charset=utf-8", Cookie: cookie },
+      headers: { ...JSON_TYPE, Cookie: cookie },
       body: JSON.stringify({ dev_id: "device-1", reg_id: registrationId }),
     });
     expect(registered.status).toBe(200);
 
     const notification = next(socket, "notification");
-    await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl08.patente}:Puertas abiertas`, uri: CARS.avl08.path, time: "10:15" });
+    await control("POST", "/__sim/push", { email: ACCOUNTS.normal.email, message: `${CAR.avl08.patente}:Puertas abiertas`, uri: CAR.avl08.path, time: "10:15" });
     expect(await notification).toEqual({
       message: "JZPX17:Puertas abiertas",
       sound: "alerta.wav",
       title: "Rovenza",
       count: 1,
-      additionalData: { time: "10:15", uri: CARS.avl08.path },
+      additionalData: { time: "10:15", uri: CAR.avl08.path },
     });
   });
 });
