@@ -317,7 +317,7 @@ describe("the trail", () => {
     // The line ends where the car's pin stands.
     const end = (await trailPoints(page)).at(-1)!;
     const pin = await page.locator(PIN).boundingBox();
-    const pane = await page.locator("#map_canvas .leaflet-overlay-pane svg").boundingBox();
+    const pane = await page.locator("#map_canvas .leaflet-overlay-pane > svg").boundingBox();
     const svgOrigin = await page.locator(TRAIL).evaluate((p) => {
       const svg = (p as unknown as SVGPathElement).ownerSVGElement!;
       const box = svg.viewBox.baseVal;

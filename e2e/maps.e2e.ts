@@ -178,7 +178,7 @@ describe("street tiles", () => {
       imgs.filter((i) => getComputedStyle(i).visibility !== "hidden").length,
     );
     expect(failedShown).toBe(0);
-    expect(await page.locator("#map_canvas canvas.leaflet-tile").count()).toBeGreaterThan(0);
+    expect(await page.locator("#map_canvas .leaflet-tile.map_grid_tile").count()).toBeGreaterThan(0);
     expect(await page.locator("#map_canvas .map_view").evaluate((v) => getComputedStyle(v).backgroundColor)).toBe("rgb(238, 240, 229)");
     expect(await page.locator("#map_canvas .leaflet-control-scale-line").textContent()).toMatch(/^\d+ (m|km)$/);
     await shot(page, "maps-monitoring-tiles-failed");

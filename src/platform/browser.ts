@@ -28,9 +28,13 @@ import { createPushService } from "./push";
 import { createWebPushService } from "./webPush";
 import { createAppUpdates, registerWhenStarted } from "./appUpdate";
 import { createReporter } from "./reporter";
+import { setUpLater } from "./reporterDeferred";
 import { createAttention } from "./attention";
 import { createMotion } from "./motion";
 import { createSharing } from "./sharing";
+
+/** The error reporter is set up once the first page is drawn, or after this all the same. */
+const REPORTER_LATEST_MS = 5000;
 
 export function createBrowserPlatform(config: Config, doc: Document): Platform {
   const win = doc.defaultView;
@@ -109,7 +113,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
       onProblem: () => undefined,
     }),
     maps: createMaps(config),
-    reporter: createReporter(),
+    reporter: setUpLater(createReporter(), Promise.race([firstPageDrawn, new Promise<void>((resolve) => win.setTimeout(resolve, REPORTER_LATEST_MS))])),
     attention: createAttention(win),
     motion: createMotion(win),
     sharing: createSharing(win.navigator),

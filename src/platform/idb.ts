@@ -11,6 +11,8 @@ export interface KeyValueDb<S extends string = StoreName> {
   get(store: S, key: string): Promise<unknown>;
   put(store: S, key: string, value: unknown): Promise<void>;
   delete(store: S, key: string): Promise<void>;
+  /** Opens the database now, ahead of its first use (a failed open is tried again at that use). */
+  warm?(): void;
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -72,6 +74,9 @@ export function openKeyValueDb<S extends string>(factory: IDBFactory, dbName: st
   }
 
   return {
+    warm() {
+      void db().catch(() => {});
+    },
     async get(store, key) {
       const tx = (await db()).transaction(store, "readonly");
       return requestResult(tx.objectStore(store).get(key));

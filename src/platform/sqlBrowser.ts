@@ -51,7 +51,12 @@ export function createBrowserSqlFactory(idb: KeyValueDb, win: Window, firstPageD
   // fetch and compile start now, beside the rest of the start-up (the code cache serves the
   // compile). On a first visit it comes only when the image's read has told that it is needed,
   // or after the first page is drawn.
-  if (win.navigator.serviceWorker?.controller) void loadEngine().catch(() => {});
+  // The image's store is opened now too, beside the rest of the start-up: opening IndexedDB is
+  // mostly waiting for the browser, which need not wait for the client's own setup.
+  if (win.navigator.serviceWorker?.controller) {
+    idb.warm?.();
+    void loadEngine().catch(() => {});
+  }
 
   return {
     open(name) {

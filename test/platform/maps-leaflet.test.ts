@@ -146,7 +146,7 @@ describe("Leaflet map behaviour", () => {
   ])("with %s: tiles over the grid, the credit, a metric scale and named zoom buttons", async (_name, settings, tileStarts, credit) => {
     const { element } = await loadedMap({ ...config, ...settings });
     // The grid is drawn underneath in every case.
-    expect(element.querySelectorAll("canvas.leaflet-tile").length).toBeGreaterThan(0);
+    expect(element.querySelectorAll("div.leaflet-tile.map_grid_tile").length).toBeGreaterThan(0);
     const tiles = Array.from(element.querySelectorAll<HTMLImageElement>("img.leaflet-tile")).map((t) => t.getAttribute("src") ?? "");
     if (tileStarts.length === 0) expect(tiles).toEqual([]);
     for (const start of tileStarts) expect(tiles.length > 0 && tiles.every((t) => t.startsWith(start))).toBe(true);
@@ -187,6 +187,41 @@ describe("Leaflet map behaviour", () => {
     expect(onMapTap).toHaveBeenCalledTimes(1);
     first?.querySelector<HTMLButtonElement>(".place_box_close")?.click();
     expect(boxes.map((b) => b.isOpen())).toEqual([false, true]);
+  });
+
+  it("a circle that follows a moving point moves its own pane while wholly drawn, and is drawn anew on a move of the map", async () => {
+    // jsdom lays nothing out: the map gets a phone's size.
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+    try {
+      const { view, element } = await loadedMap();
+      const style = { radius: 300, strokeOpacity: 0.8, strokeWeight: 2, fillOpacity: 0.35 };
+      const near = { lat: -33.4421, lng: -70.6582 };
+      view.setCenter(near);
+      const circle = view.addCircle({ center: options.center, strokeColor: "#123456", fillColor: "#123456", ...style });
+      const second = element.querySelector<SVGPathElement>('.leaflet-overlay-pane path[stroke="#123456"]')!;
+      const secondPane = second.closest<HTMLElement>(".leaflet-pane:not(.leaflet-overlay-pane)")!;
+      const drawn = second.getAttribute("d");
+      // A glide's step only moves its pane.
+      circle.setCenter(near);
+      expect(second.getAttribute("d")).toBe(drawn);
+      expect(secondPane.style.transform).toMatch(/^translate\(-?[\d.]+px, [\d.]+px\)$/);
+      // The next move of the map draws it where it stands, as a circle made there is drawn.
+      view.setCenter(options.center);
+      expect(secondPane.style.transform).toBe("");
+      view.addCircle({ center: near, strokeColor: "#654321", fillColor: "#654321", ...style });
+      expect(second.getAttribute("d")).toBe(element.querySelector('.leaflet-overlay-pane path[stroke="#654321"]')?.getAttribute("d"));
+      // One drawn partly outside its surface's area (which would show cut) is drawn anew instead.
+      const far = view.addCircle({ center: { lat: -33.4417, lng: -70.6501 }, strokeColor: "#0000ff", fillColor: "#0000ff", ...style });
+      const farPath = element.querySelector<SVGPathElement>('.leaflet-overlay-pane path[stroke="#0000ff"]')!;
+      const farDrawn = farPath.getAttribute("d");
+      far.setCenter({ lat: -33.4417, lng: -70.6491 });
+      expect(farPath.getAttribute("d")).not.toBe(farDrawn);
+      expect(farPath.closest<HTMLElement>(".leaflet-pane:not(.leaflet-overlay-pane)")!.style.transform).toBe("");
+    } finally {
+      width.mockRestore();
+      height.mockRestore();
+    }
   });
 
   it("opens one ordinary pop-up at a time, and a map tap leaves it open", async () => {

@@ -61,12 +61,76 @@ const QuietScale = L.Control.Scale.extend({
   },
 }) as typeof L.Control.Scale;
 
+/** What of Leaflet's circle the moves below use: its projected centre, and the drawing of its path. */
+interface CircleInside {
+  _latlng: L.LatLng;
+  _point?: L.Point;
+  _pxBounds?: L.Bounds;
+  _renderer?: { _bounds?: L.Bounds };
+  _project(): void;
+  _updatePath(): void;
+}
+
+/**
+ * A circle that follows the car's gliding marker moves at every frame. Writing its path again
+ * costs a layout and a paint of the overlays at every frame; instead the pane that holds its
+ * drawing alone is moved by a transform, which costs neither. Leaflet draws the path anew at
+ * every zoom and at the end of every move of the map: the path then stands at the circle's
+ * centre, and the pane goes back. A drawing surface shows only its own area, so a circle drawn
+ * partly outside it is drawn again at every move until it is wholly inside.
+ */
+class GlidingCircle implements MapCircle {
+  /** Where the path was last drawn, in the map's layer pixels. */
+  private drawnAt: L.Point | undefined;
+  private readonly inside: CircleInside;
+
+  constructor(
+    private readonly circle: L.Circle,
+    private readonly pane: HTMLElement,
+  ) {
+    // Leaflet's private members, as typed above (Leaflet 1.9).
+    const inside = circle as unknown as CircleInside;
+    this.inside = inside;
+    const draw = inside._updatePath.bind(inside);
+    inside._updatePath = () => {
+      draw();
+      this.drawnAt = this.drawnWhole() ? inside._point : undefined;
+      if (pane.style.transform !== "") pane.style.transform = "";
+    };
+    this.drawnAt = this.drawnWhole() ? inside._point : undefined;
+  }
+
+  /** Whether the path as drawn lies wholly within its drawing surface's area. */
+  private drawnWhole(): boolean {
+    const area = this.inside._renderer?._bounds;
+    const bounds = this.inside._pxBounds;
+    return !!area && !!bounds && area.contains(bounds);
+  }
+
+  setCenter(center: LatLng): void {
+    const latLng = L.latLng(center.lat, center.lng);
+    if (!this.drawnAt) {
+      this.circle.setLatLng(latLng);
+      return;
+    }
+    const inside = this.inside;
+    inside._latlng = latLng;
+    inside._project();
+    const at = inside._point;
+    if (!at) return;
+    const dx = at.x - this.drawnAt.x;
+    const dy = at.y - this.drawnAt.y;
+    this.pane.style.transform = dx === 0 && dy === 0 ? "" : `translate(${dx}px, ${dy}px)`;
+  }
+}
+
 export class LeafletView implements MapView {
   readonly map: L.Map;
   private readonly container: HTMLElement;
   private readonly doc: Document;
   private readonly resizeWatch: ResizeObserver | undefined;
   private readonly boxes: LeafletBox[] = [];
+  private circles = 0;
 
   constructor(element: HTMLElement, options: MapOptions, tiles: TileSource) {
     this.doc = element.ownerDocument;
@@ -141,7 +205,13 @@ export class LeafletView implements MapView {
   }
 
   addCircle(options: CircleOptions): MapCircle {
+    // Each circle has a drawing surface of its own, in a pane of its own among the overlays (see
+    // GlidingCircle).
+    const paneName = `circle${this.circles++}`;
+    const pane = this.map.createPane(paneName, this.map.getPane("overlayPane"));
     const circle = L.circle([options.center.lat, options.center.lng], {
+      pane: paneName,
+      renderer: L.svg({ pane: paneName }),
       radius: options.radius,
       color: options.strokeColor,
       opacity: options.strokeOpacity,
@@ -151,7 +221,7 @@ export class LeafletView implements MapView {
       // A tap on the circle is a tap on the map.
       interactive: false,
     }).addTo(this.map);
-    return { setCenter: (center) => void circle.setLatLng([center.lat, center.lng]) };
+    return new GlidingCircle(circle, pane);
   }
 
   addLine(options: LineOptions): MapLine {
