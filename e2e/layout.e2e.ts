@@ -3,7 +3,7 @@
 // of the panels and pages within reach above the tab bar, the sign-in form scrolling with its page.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, PHONE_POSITION, SIM_URL, shot, sim, signIn, useBrowser } from "./support";
+import { ACCOUNTS, CARS, shot, sim, signIn, useBrowser } from "./support";
 
 const harness = useBrowser();
 
@@ -85,16 +85,7 @@ describe("touch targets of 44 by 44", () => {
 
 describe.each(WINDOWS)("$name", ({ viewport, deviceScaleFactor }) => {
   async function phoneIn() {
-    const context = await harness.browser().newContext({
-      viewport,
-      deviceScaleFactor,
-      hasTouch: true,
-      locale: "es-CL",
-      geolocation: PHONE_POSITION,
-      permissions: ["geolocation"],
-    });
-    const page = await context.newPage();
-    await page.goto(`${SIM_URL}/`);
+    const { context, page } = await harness.open({ window: { viewport, deviceScaleFactor } });
     return { context, page };
   }
 
@@ -201,17 +192,8 @@ describe("180 CSS px wide (200 % zoom on a 360 px phone)", () => {
   }
 
   it("the sign-in button fits, the inbox keeps times and plates whole with all of Ver, the dial and odometer show, no word is split", async () => {
-    const context = await harness.browser().newContext({
-      viewport: { width: 180, height: 370 },
-      deviceScaleFactor: 4,
-      hasTouch: true,
-      locale: "es-CL",
-      geolocation: PHONE_POSITION,
-      permissions: ["geolocation"],
-    });
+    const { context, page } = await harness.open({ window: { viewport: { width: 180, height: 370 }, deviceScaleFactor: 4 } });
     try {
-      const page = await context.newPage();
-      await page.goto(`${SIM_URL}/`);
       await page.locator("#home").waitFor({ state: "visible" });
       expect(await withinWidth(page, "#btn_login")).toBe(true);
       await signIn(page, ACCOUNTS.normal);

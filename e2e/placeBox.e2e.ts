@@ -4,7 +4,7 @@
 // map's own controls do not run into each other.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ACCOUNTS, PHONE_POSITION, SIM_URL, shot, signIn, useBrowser } from "./support";
+import { ACCOUNTS, shot, signIn, useBrowser } from "./support";
 
 const harness = useBrowser();
 
@@ -81,17 +81,8 @@ function routeUnderBox(page: Page, mapId: string): Promise<{ points: number; use
 
 describe.each(WINDOWS)("the place box and the route, $name", ({ tag, viewport, deviceScaleFactor }) => {
   it("the single-service map: the box whole and uncovered, before and after Como llegar; the route and the phone clear of it", async () => {
-    const context = await harness.browser().newContext({
-      viewport,
-      deviceScaleFactor,
-      hasTouch: true,
-      locale: "es-CL",
-      geolocation: PHONE_POSITION,
-      permissions: ["geolocation"],
-    });
+    const { context, page } = await harness.open({ window: { viewport, deviceScaleFactor } });
     try {
-      const page = await context.newPage();
-      await page.goto(`${SIM_URL}/`);
       await signIn(page, ACCOUNTS.normal);
       await page.click('#inicio nav a[href="#servicios"]');
       await page.click('[data-service="workshop"]');

@@ -148,6 +148,8 @@ export interface PhoneOptions {
   offline?: boolean;
   /** "block": no service worker, so that every request of the page reaches the network (and its routes). */
   serviceWorkers?: "allow" | "block";
+  /** The window (default 360 by 740 CSS px at 2 device pixels each). */
+  window?: { viewport: { width: number; height: number }; deviceScaleFactor: number };
 }
 
 export interface Phone {
@@ -161,8 +163,8 @@ export interface Phone {
 export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<Phone> {
   const geolocation = opts.geolocation === undefined ? PHONE_POSITION : opts.geolocation;
   const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
+    viewport: opts.window?.viewport ?? { width: 360, height: 740 },
+    deviceScaleFactor: opts.window?.deviceScaleFactor ?? 2,
     isMobile: false,
     hasTouch: true,
     locale: "es-CL",
