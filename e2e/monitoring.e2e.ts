@@ -108,7 +108,11 @@ describe("the monitoring screen", () => {
   it("reports that come together are each applied, the screen drawn once a frame, ending on the last report", async () => {
     await sim.liveSpeed(600_000);
     const page = await signedIn();
+    const joins = async () => (await sim.liveLog()).filter((e) => e.event === "imei" && e.payload === CARS.avl05.imei).length;
+    const joined = await joins();
     await openCar(page, CARS.avl05.patente);
+    // The pin stands from the last data, maybe before the screen's live connection has joined.
+    await expect.poll(joins, { timeout: 10_000 }).toBeGreaterThan(joined);
     await page.evaluate(() => {
       const w = window as unknown as { needleWrites: number };
       w.needleWrites = 0;

@@ -402,8 +402,11 @@ export interface LineOptions {
 }
 
 export interface MapLine {
-  /** Redraws the line along these points. */
-  setPath(path: LatLng[]): void;
+  /**
+   * Adds these points at the line's end and takes `dropped` points off its start. Only the
+   * change is handed to the engine: a long line does not cost a rebuild per new point.
+   */
+  extend(added: LatLng[], dropped: number): void;
   /** Hides or shows it again; its points stay. */
   setVisible(visible: boolean): void;
 }

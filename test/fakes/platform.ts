@@ -360,8 +360,11 @@ export class FakeLine implements MapLine {
   constructor(readonly options: LineOptions) {
     this.path = [...options.path];
   }
-  setPath(path: LatLng[]): void {
-    this.path = [...path];
+  /** Calls that changed the line's points. */
+  extensions = 0;
+  extend(added: LatLng[], dropped: number): void {
+    this.extensions++;
+    this.path = [...this.path.slice(dropped), ...added.map((p) => ({ ...p }))];
   }
   setVisible(visible: boolean): void {
     this.visible = visible;

@@ -168,6 +168,29 @@ describe("the trail", () => {
     live(c).fire("new data", report({ lat: -33.5, lng: -70.65 }));
     expect(line.path.at(-1)).toEqual({ lat: -33.5, lng: -70.65 });
   });
+
+  it("takes every report's position, also those that come within one frame, and hands the line only what changed", async () => {
+    const c = await started();
+    const fake = c.platform.fake;
+    const line = map(c).lines[0]!;
+    const drawnAtOpening = line.extensions;
+    fake.holdFrames = true;
+    const south = (i: number) => ({ lat: -33.43 - i * 1e-5, lng: -70.65 });
+    // Three reports in one frame; then, the page hidden (no frame), more than the trail holds.
+    for (const i of [1, 2, 3]) live(c).fire("new data", report(south(i)));
+    fake.drawFrame();
+    expect(line.path).toEqual([{ lat: -33.43, lng: -70.65 }, south(1), south(2), south(3)]);
+    for (let i = 4; i <= TRAIL_LIMIT + 10; i++) live(c).fire("new data", report(south(i)));
+    fake.drawFrame();
+    expect(line.path).toHaveLength(TRAIL_LIMIT);
+    expect([line.path[0], line.path.at(-1)]).toEqual([south(11), south(TRAIL_LIMIT + 10)]);
+    expect(line.extensions).toBe(drawnAtOpening + 2);
+    // Reports without a new position leave the line alone.
+    live(c).fire("new data", report(south(TRAIL_LIMIT + 10), { speed: 40 }));
+    live(c).fire("new data", report({ lat: 0, lng: 0 }));
+    fake.drawFrame();
+    expect(line.extensions).toBe(drawnAtOpening + 2);
+  });
 });
 
 describe("the way to the car", () => {

@@ -145,8 +145,14 @@ export function googleStandIn(config: Config = testConfig({ mapsKey: "test-key" 
       this.path = options.path.map(toLatLng);
       made.lines.push(this);
     }
-    setPath(path: Literal[]): void {
-      this.path = path.map(toLatLng);
+    // The library's path array: the line redraws along it as it changes.
+    getPath() {
+      const path = this.path;
+      return {
+        getLength: () => path.length,
+        push: (p: LatLng) => path.push(toLatLng(p)),
+        removeAt: (i: number) => path.splice(i, 1)[0],
+      };
     }
     setVisible(visible: boolean): void {
       this.visible = visible;

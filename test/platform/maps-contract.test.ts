@@ -212,17 +212,24 @@ const CONTRACT: Array<[string, Case]> = [
     },
   ],
   [
-    "a line goes through its points, takes new ones, and hides and shows again with them",
+    "a line goes through its points, takes new ones at its end, lets its oldest go, and hides and shows again with them",
     async (view, engine) => {
-      const line = view.addLine({ path: [here], color: "#6a4bc4", weight: 4, opacity: 0.8 });
-      line.setPath([here, there]);
+      const far = { lat: here.lat + 0.01, lng: here.lng };
+      const line = view.addLine({ path: [], color: "#6a4bc4", weight: 4, opacity: 0.8 });
+      line.extend([here], 0);
+      // Before the library is in, the changes wait in their order.
+      line.extend([there, far], 0);
       await engine.loaded();
-      expect(engine.drawn().lines).toEqual([[here, there]]);
+      expect(engine.drawn().lines).toEqual([[here, there, far]]);
+      line.extend([here], 2);
+      expect(engine.drawn().lines).toEqual([[far, here]]);
       line.setVisible(false);
       expect(engine.drawn().lines).toEqual([]);
-      line.setPath([there, here]);
+      line.extend([there], 1);
       line.setVisible(true);
-      expect(engine.drawn().lines).toEqual([[there, here]]);
+      expect(engine.drawn().lines).toEqual([[here, there]]);
+      line.extend([], 1);
+      expect(engine.drawn().lines).toEqual([[there]]);
     },
   ],
   [

@@ -12,6 +12,7 @@ import type { MonitoringSession } from "../screen/session";
 import { wholeSpeed } from "../status/speedNeedle";
 import { requestUserPosition } from "../map/userPosition";
 import { drawAtNextFrame } from "./frameDraw";
+import { addTrailPoint } from "../map/trail";
 
 export function onNewData(app: MonitoringApp, session: MonitoringSession, payload: unknown): void {
   const report = decodeLiveReport(payload);
@@ -34,6 +35,7 @@ export function onNewData(app: MonitoringApp, session: MonitoringSession, payloa
     session.gps_signal = true;
     session.myLatlng = { lat: session.lt, lng: session.lng };
     session.positionToDraw = true;
+    addTrailPoint(session, session.myLatlng);
   }
   // The needle, the marker, the colour, inputs and outputs: drawn once per frame.
   drawAtNextFrame(app, session);

@@ -3,13 +3,12 @@
 // additions (glide, trail, route) leave behind when the screen is left.
 import { el, type App } from "../../app";
 import type { MonitoringApp } from "../screen/state";
-import type { LatLng } from "../../platform/types";
 import { isCurrent } from "../screen/actionGuard";
 import type { MonitoringSession } from "../screen/session";
 import { stopGlide } from "./glide";
 import { clearRouteToCar, ROUTE_BUTTON_ID, toggleRouteToCar } from "./routeToCar";
 import { SHARE_BUTTON_ID, sharePosition } from "./sharePosition";
-import { addTrailPoint, startTrail, toggleTrail } from "./trail";
+import { drawTrail, startTrail, toggleTrail } from "./trail";
 
 export const MAP_BUTTONS_ID = "botones_auto";
 export const TRAIL_BUTTON_ID = "ver_recorrido";
@@ -23,9 +22,9 @@ export function showCarMapButtons(app: App, session: MonitoringSession): void {
   el(app, MAP_BUTTONS_ID).hidden = false;
 }
 
-/** The car stands at a new reported position. */
-export function carPositionPlaced(app: App, session: MonitoringSession, at: LatLng): void {
-  addTrailPoint(session, at);
+/** The car is drawn at its latest reported position. */
+export function carPositionPlaced(app: App, session: MonitoringSession): void {
+  drawTrail(session);
   el<HTMLButtonElement>(app, SHARE_BUTTON_ID).disabled = false;
 }
 

@@ -11,6 +11,7 @@ import type { MonitoringSession } from "../screen/session";
 import { requestUserPosition } from "./userPosition";
 import { carPositionPlaced, showCarMapButtons } from "./carMapButtons";
 import { moveCarMarker } from "./glide";
+import { addTrailPoint } from "./trail";
 
 export const DEFAULT_POINT: Readonly<LatLng> = Object.freeze({ lat: -33.441699, lng: -70.657943 });
 export const MAP_ZOOM = 15;
@@ -53,7 +54,10 @@ export function initialize(app: MonitoringApp, session: MonitoringSession): void
   session.marker = undefined;
   session.image = { ...CAR_PIN };
   session.info_window = session.map.createPopup(get_infowindow_content(app, session));
-  if (session.gps_signal) place_marker(app, session);
+  if (session.gps_signal) {
+    addTrailPoint(session, session.myLatlng);
+    place_marker(app, session);
+  }
 }
 
 /**
@@ -75,7 +79,7 @@ export function place_marker(app: App, session: MonitoringSession): void {
     marker.onClick(() => session.info_window?.open(marker));
   }
   moveCarMarker(app, session, at);
-  carPositionPlaced(app, session, at);
+  carPositionPlaced(app, session);
   const centre = map.getCenter();
   if (centre.lat !== at.lat || centre.lng !== at.lng) map.setCenter(at);
   if (session.triangulacion) place_circle(session);

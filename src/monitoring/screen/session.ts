@@ -66,6 +66,10 @@ export interface MarkerGlide {
 /** The car's positions since the screen opened, newest last, and the line drawn along them. */
 export interface CarTrail {
   points: LatLng[];
+  /** How many of the newest points the line does not have yet. */
+  undrawn: number;
+  /** How many points the line still has that the trail has let go of (they were its oldest). */
+  stale: number;
   line: MapLine;
   shown: boolean;
 }

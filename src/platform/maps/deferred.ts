@@ -195,10 +195,10 @@ class DeferredLine implements MapLine {
 
   constructor(private readonly view: DeferredView) {}
 
-  setPath(path: LatLng[]): void {
+  extend(added: LatLng[], dropped: number): void {
     // The caller may go on changing its array; the line takes the points as they are now.
-    const copy = path.map((p) => ({ ...p }));
-    this.view.apply(() => this.real?.setPath(copy));
+    const copy = added.map((p) => ({ ...p }));
+    this.view.apply(() => this.real?.extend(copy, dropped));
   }
 
   setVisible(visible: boolean): void {

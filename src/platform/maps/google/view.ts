@@ -126,7 +126,11 @@ export class GoogleView implements MapView {
       clickable: false,
     });
     return {
-      setPath: (path) => line.setPath(path),
+      extend: (added, dropped) => {
+        const path = line.getPath();
+        for (let i = 0; i < dropped && path.getLength() > 0; i++) path.removeAt(0);
+        for (const p of added) path.push(new this.libs.core.LatLng(p.lat, p.lng));
+      },
       setVisible: (visible) => line.setVisible(visible),
     };
   }

@@ -234,7 +234,20 @@ export class LeafletView implements MapView {
       interactive: false,
     }).addTo(this.map);
     return {
-      setPath: (path) => void line.setLatLngs(tuples(path)),
+      extend: (added, dropped) => {
+        const last = added[added.length - 1];
+        if (!last && dropped === 0) return;
+        // The line's own array, changed in place: `addLatLng` then redraws once for the batch.
+        const points = line.getLatLngs() as L.LatLng[];
+        if (dropped > 0) points.splice(0, dropped);
+        for (let i = 0; i < added.length - 1; i++) {
+          const p = L.latLng(added[i]!.lat, added[i]!.lng);
+          points.push(p);
+          line.getBounds().extend(p);
+        }
+        if (last) line.addLatLng([last.lat, last.lng]);
+        else line.redraw();
+      },
       setVisible: (visible) => {
         if (visible && !this.map.hasLayer(line)) line.addTo(this.map);
         else if (!visible) line.remove();
