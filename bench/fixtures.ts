@@ -1,5 +1,6 @@
 // What the bench needs of the browser and of the simulator's seed, kept here so that it does not
-// load the browser tests' helpers (and the test runner with them).
+// load the browser tests' helpers (and the test runner with them); those helpers start Chromium
+// through this file too.
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser } from "playwright-core";

@@ -1,10 +1,11 @@
 // Helpers for browser tests: Chromium, a phone-sized page, the seeded accounts and typed calls to
 // the simulator's control interface.
-import { existsSync, mkdirSync } from "node:fs";
-import { delimiter, join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from "playwright-core";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, type Page, type Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { ACCOUNTS } from "../simulator/seed";
+import { PHONE_POSITION, launchChromium } from "../bench/fixtures";
 import { LIVE_PORT } from "../simulator/server";
 import { controlCall } from "../simulator/controlCall";
 import type { FaultCall, FaultMode } from "../simulator/faults";
@@ -34,19 +35,9 @@ export const CARS = {
   demoAvl201: { imei: "356307042441032", patente: "DEMO02", path: "/api/v1/avl201/32/" },
 } as const;
 
-/** Santiago, near the seeded places. */
-export const PHONE_POSITION = { latitude: -33.4372, longitude: -70.6506 };
-
-export function findChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return "/usr/bin/chromium";
-}
+// Where Chromium is and how it is started are the bench's too: one copy, in a module that loads
+// no test runner.
+export { PHONE_POSITION };
 
 /** What a browser's pages asked of hosts outside the machine, and how much a check has taken. */
 interface OutsideRecord {
@@ -116,19 +107,7 @@ export function takeOutsideHosts(browser: Browser): string[] {
  * context made from it (newPage makes one too) has its outside requests noted.
  */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...extraArgs,
-    ],
-  });
+  const browser = await launchChromium(extraArgs);
   const record: OutsideRecord = { asked: [], taken: 0 };
   records.set(browser, record);
   const newContext = browser.newContext.bind(browser);
