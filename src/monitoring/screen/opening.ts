@@ -18,6 +18,8 @@ import { armNewSession, isCurrent } from "./actionGuard";
 import { showAlarmLog } from "../alarmLog/alarmLog";
 import { agregar_detalles } from "../panels/details";
 import { connectBySocket } from "../live/liveChannel";
+import { endCarMapExtras } from "../map/carMapButtons";
+import { endCommandWaits } from "../commands/commandWait";
 import { asNumber, combinedOdometer } from "../status/odometer";
 import { coordinate } from "../live/position";
 import { reportMoment } from "../live/reportDate";
@@ -189,6 +191,9 @@ export function startSequence(app: MonitoringApp, session: MonitoringSession): v
   initialize(app, session);
   const map = session.map;
   if (map) session.own(() => map.destroy());
+  // Owned after the map, so undone before it: the glide, trail and route are drawn on it.
+  session.own(() => endCarMapExtras(app, session));
+  session.own(() => endCommandWaits(app, session));
   agregar_detalles(app, session);
   agregar_estados(app, session);
   connectBySocket(app, session);

@@ -242,8 +242,3 @@ export class MonitoringSession {
     if (failure) throw failure.error;
   }
 }
-
-/** Ending a session: it never acts again, and what it owns (its live connection too) is undone. */
-export function endSession(session: MonitoringSession): void {
-  session.end();
-}

@@ -7,9 +7,7 @@ import { el, type App } from "../../app";
 import type { MonitoringApp } from "./state";
 import { closePanels, PANEL_TABS } from "../panels/panels";
 import { clearTitle } from "../status/titleColour";
-import { endCommandWaits } from "../commands/commandWait";
 import { hideAlarmBanner } from "../alarmLog/alarmBanner";
-import { endCarMapExtras } from "../map/carMapButtons";
 import { NEEDLE_REST, speedText } from "../status/speedNeedle";
 import { setNewAlarmMark } from "../alarmLog/newAlarmMark";
 
@@ -33,14 +31,11 @@ export function close_connect(app: MonitoringApp): void {
   blankCarValues(app);
 
   hideAlarmBanner(app, session);
-  // The scope's own: listeners, live channel, map, icon classes, and the screen's waits, trail,
-  // glide and route, which go before the map they are drawn on. A channel of a screen that was
-  // never given a scope (none exists then) is closed all the same.
-  if (session) {
-    endCommandWaits(app, session);
-    endCarMapExtras(app, session);
-    session.end();
-  } else app.state.socket?.disconnect();
+  // The scope's own: listeners, live channel, map, icon classes, the commands' waits, the glide,
+  // trail and route. A channel of a screen that was never given a scope (none exists then) is
+  // closed all the same.
+  if (session) session.end();
+  else app.state.socket?.disconnect();
   el(app, "map_canvas").replaceChildren();
 }
 
