@@ -36,7 +36,7 @@ export function clearCurrentRouteLine(app: ServicesApp): void {
  * the map least of its room: the map buttons low on the right are a bottom inset on an upright
  * phone, a right one on a phone on its side; the line in the middle of the top is a top inset.
  */
-function insetsOver(map: HTMLElement, overlays: HTMLElement[]): MapInsets {
+export function insetsOver(map: HTMLElement, overlays: HTMLElement[]): MapInsets {
   const insets: MapInsets = { top: ROUTE_MARGIN, right: ROUTE_MARGIN, bottom: ROUTE_MARGIN, left: ROUTE_MARGIN };
   const area = map.getBoundingClientRect();
   if (area.width === 0 || area.height === 0) return insets;

@@ -4,17 +4,16 @@
 // notice; a route that cannot be had draws nothing, as there.
 import { el, type App } from "../../app";
 import type { MonitoringApp } from "../screen/state";
-import type { LatLng, MapInsets, Route } from "../../platform/types";
+import type { LatLng, Route } from "../../platform/types";
 import { onError } from "../../shell/geolocationError";
 import { routeSummary } from "../../services/routeSummary";
+import { insetsOver } from "../../services/routeView";
 import { isCurrent } from "../screen/actionGuard";
 import type { MonitoringSession } from "../screen/session";
 import { show_current_position } from "./userPosition";
 
 export const ROUTE_BUTTON_ID = "llegar_auto";
 export const ROUTE_LINE_ID = "ruta_auto";
-/** Room kept between the route and the map's edges or what floats over them. */
-const ROUTE_MARGIN = 24;
 /** The car's pin rises this far above its point. */
 const PIN_RISE = 50;
 
@@ -34,28 +33,6 @@ export function clearRouteToCar(app: App, session: MonitoringSession): void {
   setButton(app, false, false);
 }
 
-/**
- * How far the map buttons and the route's line reach into the map, each from the edge that costs
- * the map the smaller share of its room: the right one, or the nearer of top and bottom.
- */
-export function insetsClearOf(map: HTMLElement, overlays: HTMLElement[]): MapInsets {
-  const insets: MapInsets = { top: ROUTE_MARGIN + PIN_RISE, right: ROUTE_MARGIN, bottom: ROUTE_MARGIN, left: ROUTE_MARGIN };
-  const area = map.getBoundingClientRect();
-  if (area.width === 0 || area.height === 0) return insets;
-  for (const overlay of overlays) {
-    const r = overlay.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) continue;
-    const right = area.right - r.left + ROUTE_MARGIN / 2;
-    const upper = r.top + r.height / 2 < area.top + area.height / 2;
-    const [edge, reach]: [keyof MapInsets, number] = upper
-      ? ["top", r.bottom - area.top + ROUTE_MARGIN / 2 + PIN_RISE]
-      : ["bottom", area.bottom - r.top + ROUTE_MARGIN / 2];
-    if (right / area.width < reach / area.height) insets.right = Math.max(insets.right, right);
-    else insets[edge] = Math.max(insets[edge], reach);
-  }
-  return insets;
-}
-
 function drawRoute(app: App, session: MonitoringSession, route: Route, phone: LatLng, car: LatLng): void {
   const map = session.map;
   if (!map) return;
@@ -66,7 +43,8 @@ function drawRoute(app: App, session: MonitoringSession, route: Route, phone: La
   session.route.renderer = renderer;
   const line = el(app, ROUTE_LINE_ID);
   line.textContent = routeSummary(route) ?? "";
-  const insets = insetsClearOf(el(app, "map_canvas"), [el(app, "botones_auto"), line]);
+  const insets = insetsOver(el(app, "map_canvas"), [el(app, "botones_auto"), line]);
+  insets.top += PIN_RISE;
   map.fitBounds([phone, car, ...route.path], insets);
 }
 
