@@ -58,6 +58,14 @@ export function carPath(notification: PushNotification): string | undefined {
   return typeof uri === "string" && uri !== "" ? uri : undefined;
 }
 
+/**
+ * The tag of a car's system notifications, whoever shows them (the worker for a push, the page
+ * for an alarm of the open car): one stands per car, a later one taking the earlier one's place.
+ */
+export function carNotificationTag(path: string | undefined): string {
+  return path === undefined || path === "" ? "rovenza" : `rovenza:${path}`;
+}
+
 export interface SystemNotification {
   title: string;
   options: {
@@ -87,8 +95,7 @@ export function systemNotification(notification: PushNotification, iconUrl: stri
     title: NOTIFICATION_TITLE,
     options: {
       body,
-      // One notification per car: a later alarm of the same car takes the place of the earlier one.
-      tag: uri === undefined ? "rovenza" : `rovenza:${uri}`,
+      tag: carNotificationTag(uri),
       renotify: true,
       lang: "es",
       icon: iconUrl,

@@ -6,6 +6,7 @@ import { el, type App } from "../../app";
 import { DEFAULT_TITLE } from "../../shell/notices";
 import { reportRejection } from "../../shell/reports";
 import { get_date } from "../commands/clock";
+import { carNotificationTag } from "../../platform/webPushMessages";
 import type { MonitoringSession } from "../screen/session";
 
 export const BANNER_ID = "alarma_actual";
@@ -18,11 +19,6 @@ function withColons(sixDigits: string): string {
 
 export function alarmCountText(count: number): string {
   return count > 1 ? `${count} alarmas` : "";
-}
-
-/** The tag of a car's system notifications: the same as its pushes', so that one stands per car. */
-export function carNotificationTag(path: unknown): string {
-  return typeof path === "string" && path !== "" ? `rovenza:${path}` : "rovenza";
 }
 
 /** An alarm was logged for the open car. */
@@ -39,7 +35,7 @@ export function showAlarmBanner(app: App, session: MonitoringSession, text: stri
   app.platform.attention.vibrate([...ALARM_VIBRATION]);
   if (app.platform.attention.pageHidden()) {
     const body = `${session.patente}: ${text}`;
-    reportRejection(app, app.platform.attention.notify(DEFAULT_TITLE, body, carNotificationTag(app.state.path_mon)));
+    reportRejection(app, app.platform.attention.notify(DEFAULT_TITLE, body, carNotificationTag(session.path)));
   }
 }
 
