@@ -2,18 +2,13 @@
 // banner and its system notification, the marker's glide, the trail, the way to the car, sharing
 // its position, and the map buttons' place in the three window sizes.
 import AxeBuilder from "@axe-core/playwright";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
 import { routeSummary } from "../src/services/routeSummary";
 import { E2E_COMMAND_TIMEOUT_MS } from "./globalSetup";
 import { ACCOUNTS, CARS, PHONE_POSITION, SIM_URL, sim, signIn, shot, useBrowser, type Phone } from "./support";
 
 const harness = useBrowser();
-/** Phones of contexts made here (the harness closes its own). */
-const ownPhones: Phone[] = [];
-afterEach(async () => {
-  for (const phone of ownPhones.splice(0)) await phone.close();
-});
 
 const PIN = '#map_canvas img.leaflet-marker-icon[src*="pin.png"]';
 const USER_MARKER = '#map_canvas img.leaflet-marker-icon:not([src*="pin.png"])';
@@ -43,28 +38,8 @@ async function dismiss(page: Page, text: string): Promise<void> {
 async function openCar(
   options: { context?: BrowserContextOptions; before?: (page: Page) => Promise<void>; noPosition?: boolean } = {},
 ): Promise<Phone> {
-  const phone = options.context
-    ? await (async () => {
-        const context = await harness.browser().newContext({
-          viewport: { width: 360, height: 740 },
-          deviceScaleFactor: 2,
-          hasTouch: true,
-          locale: "es-CL",
-          geolocation: PHONE_POSITION,
-          permissions: ["geolocation"],
-          ...options.context,
-        });
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (err) => errors.push(String(err)));
-        const made = { context, page, errors, close: () => context.close() };
-        ownPhones.push(made);
-        return made;
-      })()
-    : await harness.open();
+  const phone = await harness.open({ context: options.context, before: options.before });
   const { page } = phone;
-  await options.before?.(page);
-  if (options.context) await page.goto(`${SIM_URL}/`);
   await page.locator("#home").waitFor({ state: "visible" });
   await signIn(page, ACCOUNTS.normal);
   await page.locator("#boxcenter button.car_button", { hasText: CAR.patente }).click();

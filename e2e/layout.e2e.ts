@@ -3,7 +3,7 @@
 // of the panels and pages within reach above the tab bar, the sign-in form scrolling with its page.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, shot, sim, signIn, useBrowser } from "./support";
+import { ACCOUNTS, CARS, searchNearbyByCity, shot, sim, signIn, useBrowser } from "./support";
 
 const harness = useBrowser();
 
@@ -226,13 +226,7 @@ describe("180 CSS px wide (200 % zoom on a 360 px phone)", () => {
       expect(await brokenWords(page, "#detalles td")).toEqual([]);
 
       await page.click("#close_connect");
-      await page.click('#inicio nav a[href="#servicios"]');
-      await page.click('[data-service="workshop"]');
-      await page.locator("#botones_mapa").waitFor({ state: "visible" });
-      await page.click("#watch-search");
-      await page.fill("#city", "Santiago");
-      await page.click("#seek");
-      await page.locator("#content_resultado button").first().waitFor();
+      await searchNearbyByCity(page, "workshop", "Santiago");
       await shot(page, "narrow-results");
       expect(await brokenWords(page, "#content_resultado li")).toEqual([]);
       expect(await withinWidth(page, "#content_resultado button")).toBe(true);

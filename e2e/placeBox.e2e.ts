@@ -4,7 +4,7 @@
 // map's own controls do not run into each other.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ACCOUNTS, shot, signIn, useBrowser } from "./support";
+import { ACCOUNTS, searchNearbyByCity, shot, signIn, useBrowser } from "./support";
 
 const harness = useBrowser();
 
@@ -84,12 +84,7 @@ describe.each(WINDOWS)("the place box and the route, $name", ({ tag, viewport, d
     const { context, page } = await harness.open({ window: { viewport, deviceScaleFactor } });
     try {
       await signIn(page, ACCOUNTS.normal);
-      await page.click('#inicio nav a[href="#servicios"]');
-      await page.click('[data-service="workshop"]');
-      await page.locator("#botones_mapa").waitFor({ state: "visible" });
-      await page.click("#watch-search");
-      await page.fill("#city", "Puente Alto");
-      await page.click("#seek");
+      await searchNearbyByCity(page, "workshop", "Puente Alto");
       await page.locator("#content_resultado button").first().click();
       const place = page.locator('#mapa_serv .leaflet-marker-icon:not([src*="icono_map"])');
       await place.waitFor();

@@ -2,7 +2,7 @@
 // the simulator's control interface.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, type Page, type Request } from "playwright-core";
+import { type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { ACCOUNTS } from "../simulator/seed";
 import { PHONE_POSITION, launchChromium } from "../bench/fixtures";
@@ -129,6 +129,10 @@ export interface PhoneOptions {
   serviceWorkers?: "allow" | "block";
   /** The window (default 360 by 740 CSS px at 2 device pixels each). */
   window?: { viewport: { width: number; height: number }; deviceScaleFactor: number };
+  /** More of the context's options, over the phone's own (its permissions, say). */
+  context?: BrowserContextOptions;
+  /** Runs on the new page before it opens the client (init scripts, a CDP session). */
+  before?: (page: Page) => Promise<void>;
 }
 
 export interface Phone {
@@ -149,6 +153,7 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     locale: "es-CL",
     serviceWorkers: opts.serviceWorkers ?? "allow",
     ...(geolocation ? { geolocation, permissions: ["geolocation"] } : {}),
+    ...opts.context,
   });
   if (opts.offline) await context.setOffline(true);
   const page = await context.newPage();
@@ -157,6 +162,7 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     if (msg.type() === "error") errors.push(msg.text());
   });
   page.on("pageerror", (err) => errors.push(String(err)));
+  await opts.before?.(page);
   await page.goto(opts.url ?? `${SIM_URL}/`);
   return { context, page, errors, close: () => context.close() };
 }
@@ -177,6 +183,17 @@ export async function signIn(page: Page, account: Account): Promise<void> {
   await page.fill("#pass", account.password);
   await page.click("#btn_login");
   await page.locator("#inicio").waitFor({ state: "visible" });
+}
+
+/** From `inicio`: the nearby map of a kind, its search by city, and the results listed. */
+export async function searchNearbyByCity(page: Page, kind: string, city: string): Promise<void> {
+  await page.click('#inicio nav a[href="#servicios"]');
+  await page.click(`[data-service="${kind}"]`);
+  await page.locator("#botones_mapa").waitFor({ state: "visible" });
+  await page.click("#watch-search");
+  await page.fill("#city", city);
+  await page.click("#seek");
+  await page.locator("#content_resultado button").first().waitFor();
 }
 
 const call = <T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> => controlCall<T>(SIM_URL, method, path, body);
