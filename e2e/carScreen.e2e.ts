@@ -201,22 +201,31 @@ describe("the alarm banner", () => {
   });
 });
 
-/** The car's pin's foot and the phone's marker, relative to the map's middle, sampled every frame. */
-function sampleMarkers(page: Page, ms: number): Promise<Array<{ car: [number, number]; user: [number, number] }>> {
+interface MarkerSample {
+  car: [number, number];
+  user: [number, number];
+  /** The tip of the car's pop-up, while it is open. */
+  popup: [number, number] | undefined;
+}
+
+/** The car's pin's foot, the phone's marker and the pop-up's tip, relative to the map's middle, sampled every frame. */
+function sampleMarkers(page: Page, ms: number): Promise<MarkerSample[]> {
   return page.evaluate((duration) => {
     const map = document.querySelector("#map_canvas")!;
-    const at = (selector: string): [number, number] => {
+    const place = (element: Element): [number, number] => {
       const m = map.getBoundingClientRect();
-      const r = document.querySelector(selector)!.getBoundingClientRect();
+      const r = element.getBoundingClientRect();
       return [r.left + r.width / 2 - (m.left + m.width / 2), r.bottom - (m.top + m.height / 2)];
     };
+    const at = (selector: string) => place(document.querySelector(selector)!);
     return new Promise((resolve) => {
-      const samples: Array<{ car: [number, number]; user: [number, number] }> = [];
+      const samples: MarkerSample[] = [];
       const start = performance.now();
       const frame = () => {
         samples.push({
           car: at('#map_canvas img.leaflet-marker-icon[src*="pin.png"]'),
           user: at('#map_canvas img.leaflet-marker-icon:not([src*="pin.png"])'),
+          popup: ((tip) => (tip ? place(tip) : undefined))(document.querySelector("#map_canvas .leaflet-popup-tip")),
         });
         if (performance.now() - start < duration) requestAnimationFrame(frame);
         else resolve(samples);
@@ -241,6 +250,10 @@ describe("the car's motion", () => {
     await page.locator(USER_MARKER).waitFor({ state: "visible" });
     await report(FROM);
     await page.waitForTimeout(1500);
+    // The car's pop-up open: it goes along with the pin.
+    await page.locator(PIN).click();
+    await page.locator("#map_canvas .leaflet-popup").waitFor({ state: "visible" });
+    await page.waitForTimeout(500);
     const sampling = sampleMarkers(page, 1600);
     await page.waitForTimeout(200);
     await report(TO);
@@ -252,6 +265,11 @@ describe("the car's motion", () => {
     expect(Math.abs(last.car[0])).toBeLessThan(1.5);
     expect(Math.abs(last.car[1])).toBeLessThan(1.5);
     const onTheWay = carYs.filter((y) => y < -3 && y > -30);
+    const tipOverPin = samples.map((s) => [s.popup![0] - s.car[0], s.popup![1] - s.car[1]]);
+    for (const [dx, dy] of tipOverPin) {
+      expect(Math.abs(dx! - tipOverPin[0]![0]!)).toBeLessThan(1.5);
+      expect(Math.abs(dy! - tipOverPin[0]![1]!)).toBeLessThan(1.5);
+    }
     if (reducedMotion === "reduce") {
       expect(carYs.every((y) => Math.abs(y) < 1.5)).toBe(true);
     } else {

@@ -1,4 +1,4 @@
-// Motion on screen: the frames the browser draws, and the user's wish for less motion.
+// Motion on screen: a steady clock for it, and the user's wish for less motion.
 
 import type { Motion } from "./types";
 
@@ -8,8 +8,6 @@ export function createMotion(win: Window): Motion {
   return {
     // Read at every call: the setting can change while the app runs.
     reduced: () => win.matchMedia?.(REDUCED).matches === true,
-    nextFrame: (fn) => win.requestAnimationFrame(fn),
-    cancelFrame: (handle) => win.cancelAnimationFrame(handle as number),
     now: () => win.performance.now(),
   };
 }

@@ -355,7 +355,11 @@ export interface PopupContent {
 }
 
 export interface MapMarker {
-  setPosition(position: LatLng): void;
+  /**
+   * Moves the marker. With `glideMs`, its picture (and a pop-up open at it) glides there in a
+   * straight line from where it shows now, over that time; without, it jumps.
+   */
+  setPosition(position: LatLng, glideMs?: number): void;
   onClick(handler: () => void): void;
 }
 
@@ -379,8 +383,8 @@ export interface MapBox {
 }
 
 export interface MapCircle {
-  /** Moves the circle (its radius and look stay). */
-  setCenter(center: LatLng): void;
+  /** Moves the circle (its radius and look stay); with `glideMs`, as a marker glides. */
+  setCenter(center: LatLng, glideMs?: number): void;
 }
 
 export interface CircleOptions {
@@ -494,9 +498,6 @@ export interface Attention {
 export interface Motion {
   /** The user asked the system for less motion. */
   reduced(): boolean;
-  /** Runs `fn` before the next frame is drawn, with the time of that frame (the clock of `now`). */
-  nextFrame(fn: (now: number) => void): unknown;
-  cancelFrame(handle: unknown): void;
   /** A steady clock in milliseconds (not the phone's time of day). */
   now(): number;
 }

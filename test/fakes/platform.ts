@@ -308,8 +308,11 @@ export class FakeMarker implements MapMarker {
     readonly icon?: MarkerIcon,
     readonly title?: string,
   ) {}
-  setPosition(p: LatLng): void {
+  /** How long the picture glides to the latest position (0: it jumped). */
+  glideMs = 0;
+  setPosition(p: LatLng, glideMs = 0): void {
     this.position = p;
+    this.glideMs = glideMs;
   }
   onClick(h: () => void): void {
     this.clicks.push(h);
@@ -349,8 +352,11 @@ export class FakeCircle implements MapCircle {
   constructor(readonly options: CircleOptions) {
     this.center = options.center;
   }
-  setCenter(center: LatLng): void {
+  /** As a marker's. */
+  glideMs = 0;
+  setCenter(center: LatLng, glideMs = 0): void {
     this.center = center;
+    this.glideMs = glideMs;
   }
 }
 
@@ -535,9 +541,7 @@ export interface FakePlatform extends Platform {
     notifications: Array<{ title: string; body: string; tag: string }>;
     notificationsAllowed: boolean;
     reducedMotion: boolean;
-    /** Frames asked for and not yet drawn; `frame(ms)` draws one, `ms` after the last. */
-    frames: Array<(now: number) => void>;
-    frame(ms?: number): void;
+    /** The motion clock's time, in ms. */
     motionClock: number;
     /** What Web Share answers ("unavailable": the browser has none), and what was shared. */
     shareOutcome: "shared" | "cancelled" | "unavailable" | "failed";
@@ -615,12 +619,6 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     notifications: [],
     notificationsAllowed: false,
     reducedMotion: false,
-    frames: [],
-    frame(ms = 16) {
-      fake.motionClock += ms;
-      const due = fake.frames.splice(0);
-      for (const fn of due) fn(fake.motionClock);
-    },
     motionClock: 0,
     shareOutcome: "unavailable",
     shared: [],
@@ -723,14 +721,6 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     },
     motion: {
       reduced: () => fake.reducedMotion,
-      nextFrame: (fn) => {
-        fake.frames.push(fn);
-        return fn;
-      },
-      cancelFrame: (handle) => {
-        const at = fake.frames.indexOf(handle as (now: number) => void);
-        if (at >= 0) fake.frames.splice(at, 1);
-      },
       now: () => fake.motionClock,
     },
     sharing: {

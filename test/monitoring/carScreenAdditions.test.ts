@@ -3,7 +3,7 @@
 // late answers and failures, sharing's fallbacks, and the banner's notification.
 import { describe, expect, it } from "vitest";
 import { answers, NO_CONFIRMATION, WAITING_TEXT } from "../../src/monitoring/commands/commandWait";
-import { GLIDE_MAX_MS } from "../../src/monitoring/map/glide";
+import { GLIDE_MAX_MS, GLIDE_MIN_MS } from "../../src/monitoring/map/glide";
 import { TRAIL_LIMIT } from "../../src/monitoring/map/trail";
 import { close_connect } from "../../src/monitoring/screen/teardown";
 import type { TestClient } from "../helpers/app";
@@ -110,45 +110,37 @@ describe("the car's glide", () => {
     c.platform.fake.motionClock += 2000;
     live(c).fire("new data", report(B));
     const circle = map(c).circles[0]!;
-    expect(marker.position).toEqual(A);
-    c.platform.fake.frame(GLIDE_MAX_MS / 2);
-    expect(marker.position.lat).toBeCloseTo((A.lat + B.lat) / 2, 9);
-    expect(circle.center).toEqual(marker.position);
-    c.platform.fake.frame(GLIDE_MAX_MS / 2);
-    expect(marker.position).toEqual(B);
-    expect(circle.center).toEqual(B);
-    expect(c.platform.fake.frames).toHaveLength(0);
+    expect([marker.position, marker.glideMs]).toEqual([B, GLIDE_MAX_MS]);
+    expect([circle.center, circle.glideMs]).toEqual([B, GLIDE_MAX_MS]);
   });
 
   it("takes no longer than the time between the two reports", async () => {
     const { c, marker } = await atA(300);
     live(c).fire("new data", report(B));
-    c.platform.fake.frame(299);
-    expect(marker.position).not.toEqual(B);
-    c.platform.fake.frame(1);
-    expect(marker.position).toEqual(B);
+    expect([marker.position, marker.glideMs]).toEqual([B, 300]);
   });
 
   it.each([
     ["a jump of more than 2 km", FAR, false],
-    ["reduced motion", B, true],
-  ])("jumps for %s", async (_name, to, reduced) => {
-    const { c, marker } = await atA(5000, reduced);
+    ["reduced motion", B, true, 5000],
+    ["reports a few frames apart", B, false, GLIDE_MIN_MS - 1],
+  ])("jumps for %s", async (_name, to, reduced, since = 5000) => {
+    const { c, marker } = await atA(since, reduced);
     live(c).fire("new data", report(to));
-    expect(marker.position).toEqual(to);
-    expect(c.platform.fake.frames).toHaveLength(0);
+    expect([marker.position, marker.glideMs]).toEqual([to, 0]);
   });
 
-  it("a report during a glide goes on from where the marker stands; leaving stops it", async () => {
+  it("a report during a glide goes on from where the marker shows: a circle made then starts there and goes along", async () => {
     const { c, marker } = await atA(5000);
     live(c).fire("new data", report(B));
-    c.platform.fake.frame(500);
-    const halfway = { ...marker.position };
-    live(c).fire("new data", report(A));
-    c.platform.fake.frame(1);
-    expect(Math.abs(marker.position.lat - halfway.lat)).toBeLessThan(1e-5);
-    close_connect(c.app);
-    expect(c.platform.fake.frames).toHaveLength(0);
+    c.platform.fake.motionClock += 250;
+    // A quarter of the way to B, a report without a fix: the next glide, and the circle, start there.
+    const C = { lat: -33.432, lng: -70.65 };
+    live(c).fire("new data", report(C, { gps: false }));
+    const circle = map(c).circles[0]!;
+    expect([marker.position, marker.glideMs]).toEqual([C, 250]);
+    expect(circle.options.center.lat).toBeCloseTo(A.lat + (B.lat - A.lat) / 4, 9);
+    expect([circle.center, circle.glideMs]).toEqual([C, 250]);
   });
 });
 

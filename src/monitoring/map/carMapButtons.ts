@@ -5,7 +5,6 @@ import { el, type App } from "../../app";
 import type { MonitoringApp } from "../screen/state";
 import { isCurrent } from "../screen/actionGuard";
 import type { MonitoringSession } from "../screen/session";
-import { stopGlide } from "./glide";
 import { clearRouteToCar, ROUTE_BUTTON_ID, toggleRouteToCar } from "./routeToCar";
 import { SHARE_BUTTON_ID, sharePosition } from "./sharePosition";
 import { drawTrail, startTrail, toggleTrail } from "./trail";
@@ -30,7 +29,6 @@ export function carPositionPlaced(app: App, session: MonitoringSession): void {
 
 /** The screen is left: the buttons go, and nothing of the map's additions acts any more. */
 export function endCarMapExtras(app: App, session: MonitoringSession): void {
-  stopGlide(app, session);
   clearRouteToCar(app, session);
   session.trail = undefined;
   el(app, MAP_BUTTONS_ID).hidden = true;

@@ -1,14 +1,18 @@
-// The car's marker (with its circle, and its pop-up when open) glides from where it stands to a
+// The car's marker (with its circle, and its pop-up when open) glides from where it shows to a
 // newly reported position, over at most a second or the time since the previous report when
 // that was shorter, and ends exactly on the reported point. It jumps instead for the first
 // position, for a jump too long to be driven in that time (a car seen again after a tunnel), and
-// when the user asked the system for less motion.
+// when the user asked the system for less motion; and when reports come faster than a glide can
+// be seen (a few frames apart), since each step is then small and a glide would only cost. The map draws the glide; the screen decides
+// how long it takes and knows where the marker shows meanwhile.
 import type { App } from "../../app";
-import type { LatLng } from "../../platform/types";
+import type { LatLng, MapCircle } from "../../platform/types";
 import type { MonitoringSession } from "../screen/session";
 
 export const GLIDE_MAX_MS = 1000;
 export const GLIDE_MAX_METRES = 2000;
+/** Reports closer together than this move the marker in steps: a glide would not show. */
+export const GLIDE_MIN_MS = 50;
 const EARTH_RADIUS_METRES = 6_371_000;
 
 /** The great-circle distance between two points, in metres. */
@@ -27,51 +31,46 @@ export function pointBetween(a: LatLng, b: LatLng, f: number): LatLng {
 
 /** How long the glide to a new position takes (0: it jumps). */
 export function glideDuration(from: LatLng | undefined, to: LatLng, sinceLastMs: number, reduced: boolean): number {
-  if (!from || reduced || !(sinceLastMs > 0)) return 0;
+  if (!from || reduced || !(sinceLastMs >= GLIDE_MIN_MS)) return 0;
   if (from.lat === to.lat && from.lng === to.lng) return 0;
   if (distanceMetres(from, to) > GLIDE_MAX_METRES) return 0;
   return Math.min(GLIDE_MAX_MS, sinceLastMs);
 }
 
-function standAt(session: MonitoringSession, at: LatLng): void {
-  session.markerShownAt = at;
-  session.marker?.setPosition(at);
-  session.circle?.setCenter(at);
-}
-
-export function stopGlide(app: App, session: MonitoringSession): void {
+/** Where the car's marker shows at `now` (the motion clock): a point of its glide, or where it stands. */
+export function markerShownAt(session: MonitoringSession, now: number): LatLng | undefined {
   const glide = session.glide;
-  if (!glide) return;
-  app.platform.motion.cancelFrame(glide.frame);
-  session.glide = undefined;
+  if (!glide) return session.markerAt;
+  const f = (now - glide.start) / glide.duration;
+  return f >= 1 ? glide.to : pointBetween(glide.from, glide.to, Math.max(0, f));
 }
 
 /** Moves the car's marker (and circle) to the reported position, gliding where it may. */
 export function moveCarMarker(app: App, session: MonitoringSession, to: LatLng): void {
-  if (!session.marker) return;
+  const marker = session.marker;
+  if (!marker) return;
   const motion = app.platform.motion;
   const now = motion.now();
   const sinceLast = session.lastPlacedAt === undefined ? 0 : now - session.lastPlacedAt;
   session.lastPlacedAt = now;
-  // A report that comes during a glide starts the next one from where the marker is now.
-  stopGlide(app, session);
-  const from = session.markerShownAt;
+  // A report that comes during a glide starts the next one from where the marker shows now.
+  const from = markerShownAt(session, now);
   const duration = glideDuration(from, to, sinceLast, motion.reduced());
-  if (!from || duration === 0) {
-    standAt(session, { ...to });
-    return;
-  }
-  const step = (frameTime: number): void => {
-    const glide = session.glide;
-    if (!glide || session.ended) return;
-    const f = (frameTime - glide.start) / glide.duration;
-    if (f >= 1) {
-      session.glide = undefined;
-      standAt(session, glide.to);
-      return;
-    }
-    standAt(session, pointBetween(glide.from, glide.to, Math.max(0, f)));
-    glide.frame = motion.nextFrame(step);
-  };
-  session.glide = { from, to: { ...to }, start: now, duration, frame: motion.nextFrame(step) };
+  const at = { ...to };
+  session.glide = from && duration > 0 ? { from, to: at, start: now, duration } : undefined;
+  session.markerAt = at;
+  marker.setPosition(at, duration);
+  session.circle?.setCenter(at, duration);
+}
+
+/** A circle made for the car now: it starts where the marker shows, and goes along for the rest of its glide. */
+export function addCarCircle(app: App, session: MonitoringSession, make: (center: LatLng) => MapCircle): MapCircle | undefined {
+  const now = app.platform.motion.now();
+  const shown = markerShownAt(session, now) ?? session.myLatlng;
+  if (!shown) return undefined;
+  const circle = make(shown);
+  const glide = session.glide;
+  const left = glide ? glide.start + glide.duration - now : 0;
+  if (glide && left > 0) circle.setCenter(glide.to, left);
+  return circle;
 }

@@ -2,7 +2,7 @@
 // accuracy circle while the car has reported positions without a GPS fix.
 import { el, type App } from "../../app";
 import type { MonitoringApp } from "../screen/state";
-import type { CircleOptions, LatLng, MarkerIcon } from "../../platform/types";
+import type { LatLng, MapCircle, MarkerIcon } from "../../platform/types";
 import { notice } from "../../shell/notices";
 import { get_infowindow_content } from "./carPopup";
 import { screenTitle } from "../panels/details";
@@ -10,7 +10,7 @@ import { hasPosition } from "../live/position";
 import type { MonitoringSession } from "../screen/session";
 import { requestUserPosition } from "./userPosition";
 import { carPositionPlaced, showCarMapButtons } from "./carMapButtons";
-import { moveCarMarker } from "./glide";
+import { addCarCircle, moveCarMarker } from "./glide";
 import { addTrailPoint } from "./trail";
 
 export const DEFAULT_POINT: Readonly<LatLng> = Object.freeze({ lat: -33.441699, lng: -70.657943 });
@@ -82,13 +82,13 @@ export function place_marker(app: App, session: MonitoringSession): void {
   carPositionPlaced(app, session);
   const centre = map.getCenter();
   if (centre.lat !== at.lat || centre.lng !== at.lng) map.setCenter(at);
-  if (session.triangulacion) place_circle(session);
+  if (session.triangulacion) place_circle(app, session);
 }
 
-export function place_circle(session: MonitoringSession): void {
-  if (!session.map || !session.myLatlng) return;
-  // An existing circle goes along with the marker (./glide.ts); a new one starts where it stands.
+export function place_circle(app: App, session: MonitoringSession): void {
+  const map = session.map;
+  if (!map || !session.myLatlng) return;
+  // An existing circle goes along with the marker (./glide.ts); a new one starts where it shows.
   if (session.circle) return;
-  const options: CircleOptions = { center: session.markerShownAt ?? session.myLatlng, ...ACCURACY_CIRCLE };
-  session.circle = session.map.addCircle(options);
+  session.circle = addCarCircle(app, session, (center): MapCircle => map.addCircle({ center, ...ACCURACY_CIRCLE }));
 }

@@ -60,7 +60,6 @@ export interface MarkerGlide {
   /** On the motion clock. */
   start: number;
   duration: number;
-  frame: unknown;
 }
 
 /** The car's positions since the screen opened, newest last, and the line drawn along them. */
@@ -189,9 +188,10 @@ export class MonitoringSession {
   commandWaits: CommandWait[] = [];
   /** Alarms shown by the banner since it last appeared; 0 while it is away. */
   alarmsInBanner = 0;
+  /** The marker's glide under way, if any (the map draws it). */
   glide: MarkerGlide | undefined;
-  /** Where the car's marker stands now (during a glide, between two reports). */
-  markerShownAt: LatLng | undefined;
+  /** Where the car's marker was last put (the end of its glide, while it glides). */
+  markerAt: LatLng | undefined;
   /** When the latest position was placed, on the motion clock. */
   lastPlacedAt: number | undefined;
   trail: CarTrail | undefined;

@@ -129,8 +129,8 @@ class DeferredMarker implements MapMarker {
 
   constructor(readonly view: DeferredView) {}
 
-  setPosition(position: LatLng): void {
-    this.view.apply(() => this.real?.setPosition(position));
+  setPosition(position: LatLng, glideMs?: number): void {
+    this.view.apply(() => this.real?.setPosition(position, glideMs));
   }
 
   onClick(handler: () => void): void {
@@ -185,8 +185,8 @@ class DeferredCircle implements MapCircle {
 
   constructor(private readonly view: DeferredView) {}
 
-  setCenter(center: LatLng): void {
-    this.view.apply(() => this.real?.setCenter(center));
+  setCenter(center: LatLng, glideMs?: number): void {
+    this.view.apply(() => this.real?.setCenter(center, glideMs));
   }
 }
 

@@ -1,13 +1,22 @@
 /// <reference types="google.maps" />
-// A marker on a Google map.
+// A marker on a Google map. A pop-up opened at it is anchored to it and goes along.
 
 import type { LatLng, MapMarker } from "../../types";
+import { SteppedGlide } from "./glide";
 
 export class GoogleMarker implements MapMarker {
-  constructor(readonly marker: google.maps.Marker) {}
+  private readonly glide: SteppedGlide;
 
-  setPosition(position: LatLng): void {
-    this.marker.setPosition(position);
+  constructor(
+    readonly marker: google.maps.Marker,
+    win: Window,
+    at: LatLng,
+  ) {
+    this.glide = new SteppedGlide(win, at, (position) => marker.setPosition(position));
+  }
+
+  setPosition(position: LatLng, glideMs = 0): void {
+    this.glide.to(position, glideMs);
   }
 
   onClick(handler: () => void): void {

@@ -19,6 +19,7 @@ import type {
 import { fitView, type OpenBox } from "../fit";
 import { GoogleBox, type BoxOverlayClass } from "./box";
 import type { GoogleLibraries } from "./libraries";
+import { SteppedGlide } from "./glide";
 import { GoogleMarker } from "./marker";
 import { GooglePopup, type PopupSlot } from "./popup";
 
@@ -29,6 +30,7 @@ export class GoogleView implements MapView {
   private readonly popups: PopupSlot = { current: undefined };
   private readonly boxes: GoogleBox[] = [];
   private center: LatLng;
+  private readonly win: Window;
 
   constructor(
     private readonly libs: GoogleLibraries,
@@ -37,6 +39,7 @@ export class GoogleView implements MapView {
     options: MapOptions,
   ) {
     this.doc = element.ownerDocument;
+    this.win = this.doc.defaultView ?? window;
     this.center = { ...options.center };
     // The map lives in a box of its own, so that removing it leaves the element as it was.
     this.container = this.doc.createElement("div");
@@ -85,7 +88,7 @@ export class GoogleView implements MapView {
           }
         : {}),
     });
-    return new GoogleMarker(marker);
+    return new GoogleMarker(marker, this.win, options.position);
   }
 
   createPopup(content: PopupContent): MapPopup {
@@ -111,7 +114,8 @@ export class GoogleView implements MapView {
       // A tap on the circle is a tap on the map.
       clickable: false,
     });
-    return { setCenter: (center) => circle.setCenter(center) };
+    const glide = new SteppedGlide(this.win, options.center, (center) => circle.setCenter(center));
+    return { setCenter: (center, glideMs = 0) => glide.to(center, glideMs) };
   }
 
   addLine(options: LineOptions): MapLine {

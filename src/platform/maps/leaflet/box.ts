@@ -59,7 +59,8 @@ export class LeafletBox implements MapBox {
     this.unfollow?.();
     this.markerElement = at.marker.getElement();
     this.at = at.marker.getLatLng();
-    this.unfollow = at.follow((position) => {
+    // Places do not glide: the box goes straight to its marker's new point.
+    this.unfollow = at.follow(({ position }) => {
       this.at = position;
       this.reposition();
     });

@@ -1,17 +1,37 @@
-// A marker on a Leaflet map. Pop-ups and boxes opened at it follow it when it moves.
+// A marker on a Leaflet map. Pop-ups and boxes opened at it follow it when it moves, and glide
+// along with it.
 
 import L from "leaflet";
 import type { LatLng, MapMarker } from "../../types";
+import type { MapGlides } from "./glide";
+
+/** A move of the marker, as its followers take it. */
+export interface MarkerMove {
+  position: L.LatLng;
+  /** The new place minus the old one, in the map's layer pixels. */
+  shift: L.Point;
+  /** How long the marker's picture glides there (0: it jumped). */
+  glideMs: number;
+  /** The marker's glide, whose start time a follower's glide keeps. */
+  glide: Animation | undefined;
+}
 
 export class LeafletMarker implements MapMarker {
-  private readonly followers = new Set<(position: L.LatLng) => void>();
+  private readonly followers = new Set<(move: MarkerMove) => void>();
 
-  constructor(readonly marker: L.Marker) {}
+  constructor(
+    readonly marker: L.Marker,
+    private readonly map: L.Map,
+    readonly glides: MapGlides,
+  ) {}
 
-  setPosition(position: LatLng): void {
+  setPosition(position: LatLng, glideMs = 0): void {
+    const before = this.map.latLngToLayerPoint(this.marker.getLatLng());
     this.marker.setLatLng([position.lat, position.lng]);
     const now = this.marker.getLatLng();
-    for (const follower of this.followers) follower(now);
+    const shift = this.map.latLngToLayerPoint(now).subtract(before);
+    const glide = this.glides.move(this.marker.getElement(), shift, glideMs);
+    for (const follower of this.followers) follower({ position: now, shift, glideMs, glide });
   }
 
   onClick(handler: () => void): void {
@@ -25,8 +45,8 @@ export class LeafletMarker implements MapMarker {
     });
   }
 
-  /** Calls `follower` with every new position; returns the way to stop. */
-  follow(follower: (position: L.LatLng) => void): () => void {
+  /** Calls `follower` with every move; returns the way to stop. */
+  follow(follower: (move: MarkerMove) => void): () => void {
     this.followers.add(follower);
     return () => this.followers.delete(follower);
   }

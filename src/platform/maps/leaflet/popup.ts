@@ -5,6 +5,7 @@ import L from "leaflet";
 import type { MapMarker, MapPopup, PopupContent } from "../../types";
 import { renderPopupContent } from "../content";
 import { popupAnchorOf } from "./icons";
+import type { MapGlides } from "./glide";
 import { LeafletMarker } from "./marker";
 
 // Leaflet's own distance between a pop-up's tip and the point it opens at.
@@ -13,6 +14,8 @@ const TIP_OFFSET = L.point(0, 7);
 export class LeafletPopup implements MapPopup {
   private readonly popup: L.Popup;
   private unfollow: (() => void) | undefined;
+  /** The glides of the marker it was last opened at. */
+  private glides: MapGlides | undefined;
   /** Markers whose Escape closes this pop-up (the focus stays on the marker that opened it). */
   private readonly escapable = new WeakSet<HTMLElement>();
   /** Content given while closed: drawn when the pop-up opens (a live car renews it often). */
@@ -50,7 +53,13 @@ export class LeafletPopup implements MapPopup {
     this.stopFollowing();
     this.popup.options.offset = TIP_OFFSET.add(popupAnchorOf(at.marker));
     this.popup.setLatLng(at.marker.getLatLng()).openOn(this.map);
-    this.unfollow = at.follow((position) => this.popup.setLatLng(position));
+    // Opened during the marker's glide, it shows where the marker shows and glides on with it.
+    at.glides.join(this.popup.getElement(), at.marker.getElement());
+    this.glides = at.glides;
+    this.unfollow = at.follow((move) => {
+      this.popup.setLatLng(move.position);
+      at.glides.move(this.popup.getElement(), move.shift, move.glideMs, move.glide);
+    });
     this.closeWithEscapeOn(at.marker.getElement());
   }
 
@@ -67,6 +76,7 @@ export class LeafletPopup implements MapPopup {
   }
 
   private stopFollowing(): void {
+    this.glides?.stop(this.popup.getElement());
     this.unfollow?.();
     this.unfollow = undefined;
   }

@@ -22,6 +22,7 @@ import { OSM_ATTRIBUTION } from "../../../config";
 import { MAP_CONTROL_NAMES } from "../controls";
 import type { TileSource } from "../tiles";
 import { DOCK_MARGIN, LeafletBox } from "./box";
+import { MapGlides } from "./glide";
 import { GridLines, LAND_COLOUR } from "./grid";
 import { toLeafletIcon } from "./icons";
 import { LeafletMarker } from "./marker";
@@ -61,6 +62,20 @@ const QuietScale = L.Control.Scale.extend({
   },
 }) as typeof L.Control.Scale;
 
+/**
+ * Leaflet places each tile by a 3D transform, which gives every tile a compositing layer of its
+ * own: some twenty-five layers that every frame of the page then sorts and hands over. Placed by a
+ * plain translation, the tiles are painted together into their level's one layer, which moves
+ * and zooms as before; tiles never move within their level.
+ */
+function paintedTogether<T extends L.GridLayer>(layer: T): T {
+  layer.on("tileloadstart", (event: L.TileEvent) => {
+    const at = L.DomUtil.getPosition(event.tile);
+    event.tile.style.transform = `translate(${at.x}px, ${at.y}px)`;
+  });
+  return layer;
+}
+
 /** What of Leaflet's circle the moves below use: its projected centre, and the drawing of its path. */
 interface CircleInside {
   _latlng: L.LatLng;
@@ -72,12 +87,12 @@ interface CircleInside {
 }
 
 /**
- * A circle that follows the car's gliding marker moves at every frame. Writing its path again
- * costs a layout and a paint of the overlays at every frame; instead the pane that holds its
- * drawing alone is moved by a transform, which costs neither. Leaflet draws the path anew at
- * every zoom and at the end of every move of the map: the path then stands at the circle's
- * centre, and the pane goes back. A drawing surface shows only its own area, so a circle drawn
- * partly outside it is drawn again at every move until it is wholly inside.
+ * A circle that follows the car's marker moves at every report. Writing its path again costs a
+ * layout and a paint of the overlays; instead the pane that holds its drawing alone is moved by
+ * a transform, which costs neither, and it glides along with the marker. Leaflet draws the path
+ * anew at every zoom and at the end of every move of the map: the path then stands at the
+ * circle's centre, and the pane goes back. A drawing surface shows only its own area, so a
+ * circle drawn partly outside it is drawn again at every move until it is wholly inside.
  */
 class GlidingCircle implements MapCircle {
   /** Where the path was last drawn, in the map's layer pixels. */
@@ -87,6 +102,7 @@ class GlidingCircle implements MapCircle {
   constructor(
     private readonly circle: L.Circle,
     private readonly pane: HTMLElement,
+    private readonly glides: MapGlides,
   ) {
     // Leaflet's private members, as typed above (Leaflet 1.9).
     const inside = circle as unknown as CircleInside;
@@ -107,8 +123,15 @@ class GlidingCircle implements MapCircle {
     return !!area && !!bounds && area.contains(bounds);
   }
 
-  setCenter(center: LatLng): void {
-    const latLng = L.latLng(center.lat, center.lng);
+  setCenter(center: LatLng, glideMs = 0): void {
+    const inside = this.inside;
+    const before = inside._point;
+    this.place(L.latLng(center.lat, center.lng));
+    const after = inside._point;
+    if (before && after) this.glides.move(this.pane, after.subtract(before), glideMs);
+  }
+
+  private place(latLng: L.LatLng): void {
     if (!this.drawnAt) {
       this.circle.setLatLng(latLng);
       return;
@@ -131,6 +154,7 @@ export class LeafletView implements MapView {
   private readonly resizeWatch: ResizeObserver | undefined;
   private readonly boxes: LeafletBox[] = [];
   private circles = 0;
+  private readonly glides = new MapGlides();
 
   constructor(element: HTMLElement, options: MapOptions, tiles: TileSource) {
     this.doc = element.ownerDocument;
@@ -149,17 +173,22 @@ export class LeafletView implements MapView {
       zoomControl: false,
       attributionControl: attribution !== "",
       maxZoom: TILE_MAX_ZOOM,
+      // Leaflet fades new tiles in by a step per frame for a while: a map that follows a live car
+      // gets new tiles every few reports, and would pay those frames each time.
+      fadeAnimation: false,
     });
     this.map.attributionControl?.setPrefix(false);
+    // A glide's pixels are those of the zoom it began at: a zoom puts everything where it stands.
+    this.map.on("zoomstart viewreset", () => this.glides.stopAll());
     if (options.zoomControl) {
       L.control.zoom({ zoomInTitle: MAP_CONTROL_NAMES.zoomIn, zoomOutTitle: MAP_CONTROL_NAMES.zoomOut }).addTo(this.map);
     }
     new QuietScale({ metric: true, imperial: false }).addTo(this.map);
     // The grid is always there underneath: a tile that fails (or never comes, offline) stays
     // hidden, and the grid shows through.
-    new GridLines().addTo(this.map);
+    paintedTogether(new GridLines()).addTo(this.map);
     if (tiles.template) {
-      L.tileLayer(tiles.template, { attribution, maxZoom: TILE_MAX_ZOOM }).addTo(this.map);
+      paintedTogether(L.tileLayer(tiles.template, { attribution, maxZoom: TILE_MAX_ZOOM })).addTo(this.map);
     }
 
     // The pages size their map areas after showing them; the map follows its box.
@@ -191,7 +220,7 @@ export class LeafletView implements MapView {
     marker.addTo(this.map);
     // Tab reaches every marker, also those outside the view: Leaflet's own autoPanOnFocus brings
     // the focused one into the view.
-    return new LeafletMarker(marker);
+    return new LeafletMarker(marker, this.map, this.glides);
   }
 
   createPopup(content: PopupContent): MapPopup {
@@ -221,7 +250,7 @@ export class LeafletView implements MapView {
       // A tap on the circle is a tap on the map.
       interactive: false,
     }).addTo(this.map);
-    return new GlidingCircle(circle, pane);
+    return new GlidingCircle(circle, pane, this.glides);
   }
 
   addLine(options: LineOptions): MapLine {
@@ -284,6 +313,7 @@ export class LeafletView implements MapView {
   }
 
   destroy(): void {
+    this.glides.stopAll();
     this.resizeWatch?.disconnect();
     this.map.remove();
     this.container.remove();

@@ -1,0 +1,79 @@
+// Glides of a map's elements to where Leaflet has just put them. Leaflet places an element at its
+// new point at once; an animation of the element's `translate` (which adds to the `transform`
+// that Leaflet writes) takes its picture from where it showed to there, in a straight line. The
+// compositor runs such an animation by itself: a live car gliding between reports costs the
+// page's main thread no frame of its own, where a step per frame would pay script, style, paint
+// and compositing some thirty times per report. Because the animation adds to Leaflet's own
+// placing, Leaflet may go on moving the element (a pan, a path drawn again) during a glide.
+//
+// Elements that glide together (the car's pin, its circle and its pop-up) share one start time,
+// so that they move as one.
+
+import L from "leaflet";
+
+interface Glide {
+  animation: Animation;
+  /** The offset, in pixels, at which the glide started. */
+  from: L.Point;
+  duration: number;
+}
+
+export class MapGlides {
+  private readonly running = new Map<Element, Glide>();
+
+  /** How far from where it stands the element shows now, in pixels (not gliding: zero). */
+  private offsetNow(element: Element): L.Point {
+    const glide = this.running.get(element);
+    if (!glide) return L.point(0, 0);
+    const elapsed = Number(glide.animation.currentTime ?? 0);
+    return glide.from.multiplyBy(Math.max(0, 1 - elapsed / glide.duration));
+  }
+
+  private start(element: Element, from: L.Point, duration: number, timing?: Animation): Animation | undefined {
+    this.stop(element);
+    // A sub-pixel start is not worth an animation; an engine without animations jumps.
+    if (!(duration > 0) || (Math.abs(from.x) < 0.5 && Math.abs(from.y) < 0.5) || typeof element.animate !== "function") return undefined;
+    const animation = element.animate([{ translate: `${from.x}px ${from.y}px` }, { translate: "0px 0px" }], { duration, easing: "linear" });
+    if (timing) {
+      if (timing.startTime !== null) animation.startTime = timing.startTime;
+      else animation.currentTime = timing.currentTime;
+    }
+    const glide: Glide = { animation, from, duration };
+    this.running.set(element, glide);
+    animation.addEventListener("finish", () => {
+      if (this.running.get(element) === glide) this.running.delete(element);
+    });
+    return animation;
+  }
+
+  /**
+   * The element was just moved by `shift` (its new place minus its old one, in the map's layer
+   * pixels): it glides there over `ms` from where it showed, which is where it stood or a point
+   * of a glide still on its way. `ms` 0 leaves it at its new place. With `timing`, it keeps that
+   * animation's start time (a glide begun in the same task, which it goes along with).
+   */
+  move(element: Element | undefined, shift: L.Point, ms: number, timing?: Animation): Animation | undefined {
+    if (!element) return undefined;
+    return this.start(element, this.offsetNow(element).subtract(shift), ms, timing);
+  }
+
+  /** The element, just placed where `leader` stands, shows where `leader` shows until its glide ends. */
+  join(element: Element | undefined, leader: Element | undefined): void {
+    const glide = leader ? this.running.get(leader) : undefined;
+    if (!element || !glide) return;
+    this.start(element, glide.from, glide.duration, glide.animation);
+  }
+
+  /** Ends the element's glide: it shows where it stands. */
+  stop(element: Element | undefined): void {
+    if (!element) return;
+    this.running.get(element)?.animation.cancel();
+    this.running.delete(element);
+  }
+
+  /** Ends every glide (a zoom puts everything at other pixels). */
+  stopAll(): void {
+    for (const glide of this.running.values()) glide.animation.cancel();
+    this.running.clear();
+  }
+}
