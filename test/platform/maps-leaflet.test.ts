@@ -189,7 +189,7 @@ describe("Leaflet map behaviour", () => {
     expect(boxes.map((b) => b.isOpen())).toEqual([false, true]);
   });
 
-  it("a circle that follows a moving point moves its own pane while wholly drawn, and is drawn anew on a move of the map", async () => {
+  it("a circle that follows a moving point moves its own pane while wholly drawn; paths are drawn anew only when the view nears their drawing's edge", async () => {
     // jsdom lays nothing out: the map gets a phone's size.
     const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
     const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
@@ -202,20 +202,25 @@ describe("Leaflet map behaviour", () => {
       const second = element.querySelector<SVGPathElement>('.leaflet-overlay-pane path[stroke="#123456"]')!;
       const secondPane = second.closest<HTMLElement>(".leaflet-pane:not(.leaflet-overlay-pane)")!;
       const drawn = second.getAttribute("d");
-      // A glide's step only moves its pane.
+      // A move of the circle only moves its pane.
       circle.setCenter(near);
       expect(second.getAttribute("d")).toBe(drawn);
-      expect(secondPane.style.transform).toMatch(/^translate\(-?[\d.]+px, [\d.]+px\)$/);
-      // The next move of the map draws it where it stands, as a circle made there is drawn.
+      const moved = secondPane.style.transform;
+      expect(moved).toMatch(/^translate\(-?[\d.]+px, [\d.]+px\)$/);
+      // A small pan of the map (a car followed from one report to the next) leaves the drawing as it is.
       view.setCenter(options.center);
+      expect([second.getAttribute("d"), secondPane.style.transform]).toEqual([drawn, moved]);
+      // A long one draws it where it stands, as a circle made there is drawn.
+      view.setCenter({ lat: -33.4621, lng: -70.6582 });
+      view.setCenter(near);
       expect(secondPane.style.transform).toBe("");
       view.addCircle({ center: near, strokeColor: "#654321", fillColor: "#654321", ...style });
       expect(second.getAttribute("d")).toBe(element.querySelector('.leaflet-overlay-pane path[stroke="#654321"]')?.getAttribute("d"));
       // One drawn partly outside its surface's area (which would show cut) is drawn anew instead.
-      const far = view.addCircle({ center: { lat: -33.4417, lng: -70.6501 }, strokeColor: "#0000ff", fillColor: "#0000ff", ...style });
+      const far = view.addCircle({ center: { lat: -33.4417, lng: -70.6451 }, strokeColor: "#0000ff", fillColor: "#0000ff", ...style });
       const farPath = element.querySelector<SVGPathElement>('.leaflet-overlay-pane path[stroke="#0000ff"]')!;
       const farDrawn = farPath.getAttribute("d");
-      far.setCenter({ lat: -33.4417, lng: -70.6491 });
+      far.setCenter({ lat: -33.4417, lng: -70.6441 });
       expect(farPath.getAttribute("d")).not.toBe(farDrawn);
       expect(farPath.closest<HTMLElement>(".leaflet-pane:not(.leaflet-overlay-pane)")!.style.transform).toBe("");
     } finally {

@@ -11,10 +11,14 @@
 
 import L from "leaflet";
 
+/** How long a glide's animation goes on, holding its end, after the glide. */
+const HOLD_MS = 5000;
+
 interface Glide {
   animation: Animation;
   /** The offset, in pixels, at which the glide started. */
   from: L.Point;
+  /** The glide's own time, without the hold. */
   duration: number;
 }
 
@@ -33,7 +37,17 @@ export class MapGlides {
     this.stop(element);
     // A sub-pixel start is not worth an animation; an engine without animations jumps.
     if (!(duration > 0) || (Math.abs(from.x) < 0.5 && Math.abs(from.y) < 0.5) || typeof element.animate !== "function") return undefined;
-    const animation = element.animate([{ translate: `${from.x}px ${from.y}px` }, { translate: "0px 0px" }], { duration, easing: "linear" });
+    // The animation holds the end (no offset) for a while after the glide: the next report's glide
+    // replaces it in the frame that draws that report, where an animation that ended by itself
+    // would take frames of the main thread to be wound up.
+    const animation = element.animate(
+      [
+        { translate: `${from.x}px ${from.y}px`, offset: 0 },
+        { translate: "0px 0px", offset: duration / (duration + HOLD_MS) },
+        { translate: "0px 0px", offset: 1 },
+      ],
+      { duration: duration + HOLD_MS, easing: "linear" },
+    );
     if (timing) {
       if (timing.startTime !== null) animation.startTime = timing.startTime;
       else animation.currentTime = timing.currentTime;

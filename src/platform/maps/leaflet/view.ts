@@ -25,6 +25,7 @@ import { DOCK_MARGIN, LeafletBox } from "./box";
 import { MapGlides } from "./glide";
 import { GridLines, LAND_COLOUR } from "./grid";
 import { toLeafletIcon } from "./icons";
+import { steadySvg } from "./steadySvg";
 import { LeafletMarker } from "./marker";
 import { LeafletPopup } from "./popup";
 
@@ -90,8 +91,8 @@ interface CircleInside {
  * A circle that follows the car's marker moves at every report. Writing its path again costs a
  * layout and a paint of the overlays; instead the pane that holds its drawing alone is moved by
  * a transform, which costs neither, and it glides along with the marker. Leaflet draws the path
- * anew at every zoom and at the end of every move of the map: the path then stands at the
- * circle's centre, and the pane goes back. A drawing surface shows only its own area, so a
+ * anew at every zoom and when the view nears the edge of its drawing (./steadySvg.ts): the path
+ * then stands at the circle's centre, and the pane goes back. A drawing surface shows only its own area, so a
  * circle drawn partly outside it is drawn again at every move until it is wholly inside.
  */
 class GlidingCircle implements MapCircle {
@@ -176,6 +177,7 @@ export class LeafletView implements MapView {
       // Leaflet fades new tiles in by a step per frame for a while: a map that follows a live car
       // gets new tiles every few reports, and would pay those frames each time.
       fadeAnimation: false,
+      renderer: steadySvg(),
     });
     this.map.attributionControl?.setPrefix(false);
     // A glide's pixels are those of the zoom it began at: a zoom puts everything where it stands.
@@ -240,7 +242,7 @@ export class LeafletView implements MapView {
     const pane = this.map.createPane(paneName, this.map.getPane("overlayPane"));
     const circle = L.circle([options.center.lat, options.center.lng], {
       pane: paneName,
-      renderer: L.svg({ pane: paneName }),
+      renderer: steadySvg({ pane: paneName }),
       radius: options.radius,
       color: options.strokeColor,
       opacity: options.strokeOpacity,
