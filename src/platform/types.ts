@@ -192,10 +192,11 @@ export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   /**
-   * Runs `fn` once, right before the page draws its next frame. A page that is not on screen
-   * draws none: `fn` then waits until it shows again.
+   * Runs `fn` once, right before the page draws its next frame (with `afterMs`, the first frame
+   * that far from now at the earliest). A page that is not on screen draws none: `fn` then waits
+   * until it shows again.
    */
-  nextFrame(fn: () => void): void;
+  nextFrame(fn: () => void, afterMs?: number): void;
   /** The phone's local clock. */
   now(): Date;
 }

@@ -523,6 +523,8 @@ export interface FakePlatform extends Platform {
      */
     holdFrames: boolean;
     drawFrames: Array<() => void>;
+    /** How long each frame asked for was to wait at the least, in ms (the fake draws it all the same). */
+    frameWaits: number[];
     /** Draws the page's next frame: runs the callbacks asked for until now. */
     drawFrame(): void;
     /** Runs the timers due within `ms` of fake time. */
@@ -587,6 +589,7 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     timers: [],
     holdFrames: false,
     drawFrames: [],
+    frameWaits: [],
     drawFrame() {
       for (const fn of fake.drawFrames.splice(0)) fn();
     },
@@ -689,7 +692,8 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
         if (t) t.done = true;
       },
       now: () => new Date(fake.now.getTime()),
-      nextFrame(fn: () => void) {
+      nextFrame(fn: () => void, afterMs = 0) {
+        fake.frameWaits.push(afterMs);
         if (fake.holdFrames) fake.drawFrames.push(fn);
         else fn();
       },

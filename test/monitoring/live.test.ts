@@ -1,3 +1,4 @@
+import { DRAW_GAP_MS } from "../../src/monitoring/live/frameDraw";
 import { describe, expect, it } from "vitest";
 import { close_connect } from "../../src/monitoring/screen/teardown";
 import { get_avl } from "../../src/monitoring/screen/opening";
@@ -208,5 +209,27 @@ describe("drawing once a frame", () => {
     expect(classes("vehicle_name")).toContain("estado_naranjo");
     expect(classes("celda_estado_5")).toContain("texto_rojo");
     expect(c.platform.fake.drawFrames).toHaveLength(0);
+  });
+
+  it("a car reporting faster than twenty times a second is drawn every 50 ms at most, with its latest report", async () => {
+    const c = await openedCar();
+    const fake = c.platform.fake;
+    fake.holdFrames = true;
+    const waits = () => fake.frameWaits.splice(0);
+    fake.motionClock += 1000;
+    live(c).fire("new data", liveReport({ speed: 10 }));
+    fake.drawFrame();
+    fake.motionClock += 20;
+    live(c).fire("new data", liveReport({ speed: 20 }));
+    live(c).fire("new data", liveReport({ speed: 30 }));
+    expect(waits()).toEqual([0, DRAW_GAP_MS - 20]);
+    fake.motionClock += DRAW_GAP_MS;
+    fake.drawFrame();
+    expect(c.app.monitoring.session!.speed).toBe(30);
+    expect(document.getElementById("aguja1")!.style.transform).toBe("rotate(-92.5deg)");
+    // A car at a device's pace is drawn at the next frame.
+    fake.motionClock += 500;
+    live(c).fire("new data", liveReport({ speed: 40 }));
+    expect(waits()).toEqual([0]);
   });
 });

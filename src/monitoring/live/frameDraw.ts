@@ -1,24 +1,33 @@
 // What live reports show is drawn at most once per frame, with the latest values. Each report
 // still updates the session at once, in order (its values, the alarm log, the colour it
 // decides), so nothing is dropped or late; but a car reporting faster than the screen draws
-// would otherwise pay a style, layout and paint per report for pictures nobody sees. The draw
-// calls the usual writers, which write only what changed.
+// would otherwise pay a style, layout and paint per report for pictures nobody sees. A car
+// reporting many times a second is drawn twenty times a second, each time with its latest
+// report: nobody reads a number changed sixty times a second, and the map's pan and the page's
+// frame are most of a report's cost. The draw calls the usual writers, which write only what
+// changed.
 import type { App } from "../../app";
 import type { MonitoringSession } from "../screen/session";
 import { turnNeedle } from "../status/speedNeedle";
 import { actualizar_estados } from "../status/statusView";
 import { place_marker } from "../map/vehicleMap";
 
+/** The shortest time between two draws of a screen. */
+export const DRAW_GAP_MS = 50;
+
 /** Asks for one frame to draw the session's latest report; a frame already asked for serves. */
 export function drawAtNextFrame(app: App, session: MonitoringSession): void {
   if (session.drawPending) return;
   session.drawPending = true;
+  const motion = app.platform.motion;
+  const wait = session.drawnAt === undefined ? 0 : session.drawnAt + DRAW_GAP_MS - motion.now();
   app.platform.timers.nextFrame(() => {
     session.drawPending = false;
     // A screen left before its frame draws nothing: the page may show another car by now.
     if (session.ended) return;
+    session.drawnAt = motion.now();
     drawLatest(app, session);
-  });
+  }, Math.max(0, wait));
 }
 
 function drawLatest(app: App, session: MonitoringSession): void {

@@ -181,6 +181,8 @@ export class MonitoringSession {
   elements: LiveElements | undefined;
   /** A frame has been asked for, to draw the latest report. */
   drawPending = false;
+  /** When the screen last drew a report, on the motion clock. */
+  drawnAt: number | undefined;
   /** A report since the last drawn frame carried a position: the marker is to follow it. */
   positionToDraw = false;
 
