@@ -1,8 +1,8 @@
 // Without map tiles the Leaflet map is plain land with a faint grid: no picture is asked from
 // anywhere, yet a moving car or a panned map can be seen to move. Each tile is a box whose
 // lines are its background, not a canvas: a canvas is handed to the compositor again at every
-// frame the map draws, and a map that follows a live car draws a frame at every step of its
-// marker, where a box's background is drawn once.
+// frame the map draws, and a map that follows a live car draws a frame at every report, where a
+// box's background is drawn once.
 
 import L from "leaflet";
 
