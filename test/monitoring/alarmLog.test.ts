@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { analizar_alarma } from "../../src/monitoring/alarmLog/alarmLog";
+import { analizar_alarma, drawAlarmLog } from "../../src/monitoring/alarmLog/alarmLog";
+import type { MonitoringSession } from "../../src/monitoring/screen/session";
 import { startClient, type TestClient } from "../helpers/app";
 import { openSession } from "./sessionFixture";
 
@@ -15,6 +16,11 @@ const entries = () =>
     row.querySelector(".info-alarma")?.textContent,
     row.querySelector(".hora-histo")?.textContent,
   ]);
+/** Logs the session's alarm, and draws the list as the screen's next frame does. */
+const logged = (session: MonitoringSession) => {
+  analizar_alarma(c.app, session);
+  drawAlarmLog(c.app, session);
+};
 const mark = () => document.getElementById("new_notifi")!.getAttribute("src");
 
 describe("the alarm text", () => {
@@ -42,7 +48,7 @@ describe("the alarm text", () => {
   ])("%s", (_name, alarm, text) => {
     const { session } = openSession(c, { digital_input_3: null });
     session.alarm = alarm;
-    analizar_alarma(c.app, session);
+    logged(session);
     expect(entries()).toEqual([[text, "09:07"]]);
     expect(mark()).toBe("css/images/new_historial.png");
   });
@@ -55,7 +61,7 @@ describe("the alarm text", () => {
   ])("%s logs nothing and leaves the indicator as it was", (_name, alarm) => {
     const { session } = openSession(c);
     session.alarm = alarm as never;
-    analizar_alarma(c.app, session);
+    logged(session);
     expect(entries()).toEqual([]);
     expect(mark()).toBe("css/images/trans.png");
   });
@@ -65,12 +71,12 @@ describe("the alarm log", () => {
   it("puts the newest entry on top, with the phone's time, leaving older rows untouched", () => {
     const { session } = openSession(c);
     session.alarm = { type: "SOS_Button" };
-    analizar_alarma(c.app, session);
+    logged(session);
     const firstRow = log().firstElementChild;
 
     c.platform.fake.now = new Date(2016, 2, 5, 14, 30, 59);
     session.alarm = { type: "Low_Battery" };
-    analizar_alarma(c.app, session);
+    logged(session);
     expect(entries()).toEqual([
       ["Batería baja", "14:30"],
       ["Boton SOS Apretado", "09:07"],
@@ -83,7 +89,7 @@ describe("the alarm log", () => {
       digital_input_2: { name: "Capot", name_off_mode: "", name_on_mode: "", negative_alarm: "<img src=x onerror=alert(1)>", positive_alarm: "" },
     });
     session.alarm = { type: "DI", number: 2, status: "Open" };
-    analizar_alarma(c.app, session);
+    logged(session);
     expect(entries()).toEqual([["<img src=x onerror=alert(1)>", "09:07"]]);
     expect(log().querySelector("img")).toBeNull();
   });
@@ -92,7 +98,7 @@ describe("the alarm log", () => {
     const { session } = openSession(c);
     document.getElementById("new_notifi")!.setAttribute("src", "css/images/trans.png");
     session.alarm = { type: "Auto_Shutdown" };
-    analizar_alarma(c.app, session);
+    logged(session);
     expect(mark()).toBe("css/images/new_historial.png");
   });
 });

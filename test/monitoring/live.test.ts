@@ -1,4 +1,5 @@
 import { DRAW_GAP_MS } from "../../src/monitoring/live/frameDraw";
+import { ALARM_LOG_LIMIT } from "../../src/monitoring/alarmLog/alarmLog";
 import { describe, expect, it } from "vitest";
 import { close_connect } from "../../src/monitoring/screen/teardown";
 import { get_avl } from "../../src/monitoring/screen/opening";
@@ -198,7 +199,8 @@ describe("drawing once a frame", () => {
     live(c).fire("new data", liveReport({ speed: 30, gps: false, status: "0000000000", latitude: -33.45, longitude: -70.67, alarm: undefined }));
     const session = c.app.monitoring.session!;
     expect([session.speed, session.lt, session.gps, session.triangulacion]).toEqual([30, -33.45, false, true]);
-    expect(document.querySelectorAll("#histo-info tr").length).toBe(rowsBefore + 2);
+    expect(c.app.monitoring.alarmLogs.get(session.imei)!.rows).toHaveLength(rowsBefore + 2);
+    expect([session.alarmsInBanner, document.querySelectorAll("#histo-info tr").length]).toEqual([2, rowsBefore]);
     expect(c.platform.fake.drawFrames).toHaveLength(1);
 
     c.platform.fake.drawFrame();
@@ -208,7 +210,21 @@ describe("drawing once a frame", () => {
     expect(map(c).circles).toHaveLength(1);
     expect(classes("vehicle_name")).toContain("estado_naranjo");
     expect(classes("celda_estado_5")).toContain("texto_rojo");
+    expect(document.querySelectorAll("#histo-info tr").length).toBe(rowsBefore + 2);
+    expect(document.querySelector("#alarma_actual .alarma_cuenta")!.textContent).toBe("2 alarmas");
     expect(c.platform.fake.drawFrames).toHaveLength(0);
+  });
+
+  it("more alarms than the log keeps within one frame: the frame shows the newest of them, in order", async () => {
+    const c = await openedCar();
+    c.platform.fake.holdFrames = true;
+    live(c).fire("new data", liveReport({ alarm: { type: "SOS_Button", status: "", number: 0 } }));
+    c.platform.fake.drawFrame();
+    for (let i = 0; i < ALARM_LOG_LIMIT + 40; i++) live(c).fire("new data", liveReport({ alarm: { type: i % 2 ? "Low_Battery" : "Auto_Shutdown", status: "", number: 0 } }));
+    c.platform.fake.drawFrame();
+    const texts = Array.from(document.querySelectorAll("#histo-info .info-alarma"), (cell) => cell.textContent);
+    expect(texts).toHaveLength(ALARM_LOG_LIMIT);
+    expect([texts[0], texts[1], texts.at(-1)]).toEqual(["Batería baja", "SHUTDOWN", "SHUTDOWN"]);
   });
 
   it("a car reporting faster than twenty times a second is drawn every 50 ms at most, with its latest report", async () => {

@@ -21,16 +21,10 @@ export function alarmCountText(count: number): string {
   return count > 1 ? `${count} alarmas` : "";
 }
 
-/** An alarm was logged for the open car. */
+/** An alarm was logged for the open car: counted, felt and (out of sight) notified at once, shown at the next draw. */
 export function showAlarmBanner(app: App, session: MonitoringSession, text: string): void {
   session.alarmsInBanner += 1;
-  const banner = el(app, BANNER_ID);
-  const time = withColons(get_date(app, 0).Hora);
-  const line = banner.querySelector<HTMLElement>(".alarma_texto");
-  const count = banner.querySelector<HTMLElement>(".alarma_cuenta");
-  if (line) line.textContent = `${text} · ${time}`;
-  if (count) count.textContent = alarmCountText(session.alarmsInBanner);
-  banner.hidden = false;
+  session.bannerLine = `${text} · ${withColons(get_date(app, 0).Hora)}`;
 
   app.platform.attention.vibrate([...ALARM_VIBRATION]);
   if (app.platform.attention.pageHidden()) {
@@ -39,9 +33,25 @@ export function showAlarmBanner(app: App, session: MonitoringSession, text: stri
   }
 }
 
+/** Shows the newest alarm the session holds, if one came since the banner was last drawn. */
+export function drawAlarmBanner(app: App, session: MonitoringSession): void {
+  const text = session.bannerLine;
+  if (text === undefined) return;
+  session.bannerLine = undefined;
+  const banner = el(app, BANNER_ID);
+  const line = banner.querySelector<HTMLElement>(".alarma_texto");
+  const count = banner.querySelector<HTMLElement>(".alarma_cuenta");
+  if (line) line.textContent = text;
+  if (count) count.textContent = alarmCountText(session.alarmsInBanner);
+  banner.hidden = false;
+}
+
 /** The alarms were looked at, or the screen was left. */
 export function hideAlarmBanner(app: App, session: MonitoringSession | null): void {
-  if (session) session.alarmsInBanner = 0;
+  if (session) {
+    session.alarmsInBanner = 0;
+    session.bannerLine = undefined;
+  }
   const banner = el(app, BANNER_ID);
   if (banner.hidden) return;
   banner.hidden = true;

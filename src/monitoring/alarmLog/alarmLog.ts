@@ -1,8 +1,10 @@
 // The alarm log of the history panel: every alarm of a live report becomes a line at the top,
 // with the phone's time of reception, and the history tab lights up. Each car has its own log
 // and its own mark, kept for the run: opening a car shows its entries (none the first time) and
-// its mark, never another car's. A log keeps its newest ALARM_LOG_LIMIT entries; adding one
-// touches only the new row and, past the limit, the oldest.
+// its mark, never another car's. A log keeps its newest ALARM_LOG_LIMIT entries. An alarm joins
+// its car's log at once; the list on the page takes the new rows when the screen next draws
+// (../live/frameDraw.ts), touching only them and, past the limit, the oldest: a car sending
+// alarms many times a second would otherwise have the page drawn for each.
 import { el } from "../../app";
 import { get_date } from "../commands/clock";
 import { alarmText } from "./alarmText";
@@ -63,10 +65,23 @@ export function analizar_alarma(app: MonitoringApp, session: MonitoringSession):
 
   const log = logOf(app, session);
   log.rows.unshift(row);
-  const list = el(app, "histo-info");
-  list.insertBefore(row, list.firstChild);
-  if (log.rows.length > ALARM_LOG_LIMIT) log.rows.pop()?.remove();
+  if (log.rows.length > ALARM_LOG_LIMIT) log.rows.pop();
   log.unseen = true;
   setNewAlarmMark(app, true);
   showAlarmBanner(app, session, shown);
+}
+
+/** Brings the history panel's list to the open car's log: its new rows on top, the dropped ones gone. */
+export function drawAlarmLog(app: MonitoringApp, session: MonitoringSession): void {
+  const rows = logOf(app, session).rows;
+  const list = el(app, "histo-info");
+  const top = list.firstElementChild;
+  const fresh = top ? rows.indexOf(top as HTMLTableRowElement) : rows.length;
+  // A list that shows nothing of this log (it never should) is written whole.
+  if (fresh < 0) {
+    list.replaceChildren(...rows);
+    return;
+  }
+  if (fresh > 0) list.prepend(...rows.slice(0, fresh));
+  while (list.childElementCount > rows.length) list.lastElementChild?.remove();
 }

@@ -37,7 +37,7 @@ export function onNewData(app: MonitoringApp, session: MonitoringSession, payloa
     session.positionToDraw = true;
     addTrailPoint(session, session.myLatlng);
   }
-  // The needle, the marker, the colour, inputs and outputs: drawn once per frame.
-  drawAtNextFrame(app, session);
   analizar_alarma(app, session);
+  // The needle, the marker, the colour, inputs and outputs, the alarm's row and banner: drawn once per frame.
+  drawAtNextFrame(app, session);
 }

@@ -190,6 +190,8 @@ export class MonitoringSession {
   commandWaits: CommandWait[] = [];
   /** Alarms shown by the banner since it last appeared; 0 while it is away. */
   alarmsInBanner = 0;
+  /** The banner's line for the newest alarm, until the screen draws it. */
+  bannerLine: string | undefined;
   /** The marker's glide under way, if any (the map draws it). */
   glide: MarkerGlide | undefined;
   /** Where the car's marker was last put (the end of its glide, while it glides). */
