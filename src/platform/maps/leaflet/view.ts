@@ -92,8 +92,9 @@ interface CircleInside {
  * layout and a paint of the overlays; instead the pane that holds its drawing alone is moved by
  * a transform, which costs neither, and it glides along with the marker. Leaflet draws the path
  * anew at every zoom and when the view nears the edge of its drawing (./steadySvg.ts): the path
- * then stands at the circle's centre, and the pane goes back. A drawing surface shows only its own area, so a
- * circle drawn partly outside it is drawn again at every move until it is wholly inside.
+ * then stands at the circle's centre, and the pane goes back. A drawing surface shows only its
+ * own area, so a circle drawn partly outside it is drawn again at every move until it is wholly
+ * inside.
  */
 class GlidingCircle implements MapCircle {
   /** Where the path was last drawn, in the map's layer pixels. */
