@@ -200,22 +200,19 @@ function registrationChain(app: App, regid: string | undefined, policy: Registra
       if (!result.ok) return policy.signInFailed(app, result.failure);
       if (!succeeded(result.value)) return policy.signInRefused(app, result.value);
       acceptSignIn(app, result.value);
-      if (regid === undefined) {
-        // Like the registered path below: on a first start the engine may still be on its way.
-        await app.store.ready();
-        updateBD_up(app.store, app.platform.secureStore, app.state);
-        desact_push(app.store, app.state);
-        tellPushAccount(app);
-        return policy.signedInWithoutPush?.(app);
+      if (regid !== undefined) {
+        const registered = await registerDevice(app.api, String(app.platform.device.deviceId()), regid);
+        if (!registered.ok) return policy.deviceRegistrationFailed(app, registered.failure);
       }
-      const registered = await registerDevice(app.api, String(app.platform.device.deviceId()), regid);
-      if (!registered.ok) return policy.deviceRegistrationFailed(app, registered.failure);
       // On a first start the engine may still be on its way: the chain waits for it here, where
       // it first needs the store, with the loading indicator still shown.
       await app.store.ready();
       updateBD_up(app.store, app.platform.secureStore, app.state);
+      // Refused notifications: the row says they are off, and "Activar" asks again.
+      if (regid === undefined) desact_push(app.store, app.state);
       tellPushAccount(app);
-      policy.registered(app);
+      if (regid === undefined) policy.signedInWithoutPush?.(app);
+      else policy.registered(app);
     }),
   );
 }

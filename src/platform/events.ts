@@ -1,9 +1,10 @@
 // Device ready, offline and the back button, over the page's own events.
 //
 // Device ready waits for the document and for every database opened so far to know what it
-// starts from (a saved image or none); not for the SQL engine, for which the store's queue waits. The back button is the browser's history back: handlers run newest
-// first, and the first that returns true cancels the step (a new entry keeps the page on screen)
-// and keeps it from the others. Without a cancelling handler the step back is the default one.
+// starts from (a saved image or none); not for the SQL engine, for which the store's queue
+// waits. The back button is the browser's history back: handlers run newest first, and the
+// first that returns true cancels the step (a new entry keeps the page on screen) and keeps it
+// from the others. Without a cancelling handler the step back is the default one.
 
 import type { DeviceEvents } from "./types";
 import type { PageHistory } from "./pageHistory";

@@ -1,6 +1,7 @@
 // The car's map: built once per session in `map_canvas`, the car's pin with its pop-up, and the
 // accuracy circle while the car has reported positions without a GPS fix.
 import { el, type App } from "../../app";
+import { SANTIAGO_CENTRE } from "../../config";
 import type { MonitoringApp } from "../screen/state";
 import type { LatLng, MapCircle, MarkerIcon } from "../../platform/types";
 import { notice } from "../../shell/notices";
@@ -13,7 +14,8 @@ import { carPositionPlaced, showCarMapButtons } from "./carMapButtons";
 import { addCarCircle, moveCarMarker } from "./glide";
 import { addTrailPoint } from "./trail";
 
-export const DEFAULT_POINT: Readonly<LatLng> = Object.freeze({ lat: -33.441699, lng: -70.657943 });
+/** Where the map of a car without a GPS position opens: Santiago's centre. */
+export const DEFAULT_POINT: Readonly<LatLng> = SANTIAGO_CENTRE;
 export const MAP_ZOOM = 15;
 
 export const CAR_PIN: Readonly<MarkerIcon> = Object.freeze({
