@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { PHONE_POSITION, launchChromium, type Account } from "./fixtures";
 import { startSimulator, type RunningSimulator } from "../simulator/server";
-import { installProbe } from "./probe";
+import { installProbe, type ProbeMarks } from "./probe";
 
 export function buildClient(): string {
   const out = mkdtempSync(join(tmpdir(), "rovenza-bench-"));
@@ -94,6 +94,22 @@ export async function newPhone(browser: Browser, context?: BrowserContext, opts:
     if (msg.type() === "error") errors.push(msg.text());
   });
   return { context: ctx, page, cdp, errors };
+}
+
+/**
+ * The probe's mark once the page has set it, asked of the page itself every 50 ms. Playwright's
+ * own waits (waitForFunction, locators) would first have it evaluate its injected script, some
+ * 330 kB, in the page: on a start, at a phone's CPU, about 90 ms of the main thread that the
+ * page's start would be measured with.
+ */
+export async function untilMarked(cdp: CDPSession, mark: keyof ProbeMarks, timeoutMs: number): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send("Runtime.evaluate", { expression: `window.__bench?.marks.${mark} ?? null`, returnByValue: true });
+    if (typeof result.value === "number") return result.value;
+    if (Date.now() > until) throw new Error(`the page did not show (${mark}) within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 export async function signIn(page: Page, account: Account): Promise<void> {

@@ -9,7 +9,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Browser, BrowserContext, CDPSession } from "playwright-core";
 import { ACCOUNTS } from "./fixtures";
-import { newContext, newPhone, signIn, type Phone } from "./harness";
+import { newContext, newPhone, signIn, untilMarked, type Phone } from "./harness";
 import { figure, formatValue as fmt, type Budget, type Figure } from "./report";
 import { summarize } from "./stats";
 
@@ -134,7 +134,7 @@ async function oneStart(phone: Phone, url: string, log: ServerLog, first: "home"
   const startedAt = Date.now();
   await phone.page.goto(url, { waitUntil: "commit" });
   const painted: "homePainted" | "inicioPainted" = first === "home" ? "homePainted" : "inicioPainted";
-  await phone.page.waitForFunction((m) => window.__bench?.marks[m], painted, { timeout: PAGE_TIMEOUT, polling: 50 });
+  await untilMarked(phone.cdp, painted, PAGE_TIMEOUT);
   const page = await phone.page.evaluate((m) => ({
     timeOrigin: performance.timeOrigin,
     firstPaint: performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,

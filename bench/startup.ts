@@ -1,8 +1,8 @@
 // Start-up: navigation start to the first page on screen, for a first start (nothing stored) and
 // a resume (a stored session), each with a cold and a warm browser cache.
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { ACCOUNTS } from "./fixtures";
-import { newContext, newPhone, signIn, type Phone } from "./harness";
+import { newContext, newPhone, signIn, untilMarked, type Phone } from "./harness";
 
 export interface StartupFigures {
   firstCold: number[];
@@ -17,11 +17,10 @@ const MARK_TIMEOUT = 20_000;
 /** Storage the client keeps; the browser's HTTP cache is not among them. */
 const STORED = "cookies,indexeddb,local_storage,service_workers,cache_storage,file_systems";
 
-async function mark(page: Page, which: "home" | "inicio"): Promise<number> {
-  const handle = await page.waitForFunction((w) => window.__bench?.marks[w], which, { timeout: MARK_TIMEOUT, polling: 50 });
-  const value = (await handle.jsonValue()) as number;
+async function mark(phone: Phone, which: "home" | "inicio"): Promise<number> {
+  const value = await untilMarked(phone.cdp, which, MARK_TIMEOUT);
   // Let the start-up's own writes (database image, device id) settle before the next run.
-  await page.waitForTimeout(250);
+  await phone.page.waitForTimeout(250);
   return value;
 }
 
@@ -38,7 +37,7 @@ export async function measureStartup(browser: Browser, url: string, runs: number
   for (let i = 0; i < runs; i++) {
     const phone = await newPhone(browser);
     await phone.page.goto(url);
-    fig.firstCold.push(await mark(phone.page, "home"));
+    fig.firstCold.push(await mark(phone, "home"));
     if (i === 0) {
       fig.beforeMap = await phone.page.evaluate(() => [
         location.href,
@@ -52,11 +51,11 @@ export async function measureStartup(browser: Browser, url: string, runs: number
   {
     const phone = await newPhone(browser);
     await phone.page.goto(url);
-    await mark(phone.page, "home");
+    await mark(phone, "home");
     for (let i = 0; i < runs; i++) {
       await forget(phone, origin);
       await phone.page.goto(url);
-      fig.firstWarm.push(await mark(phone.page, "home"));
+      fig.firstWarm.push(await mark(phone, "home"));
     }
     await phone.context.close();
   }
@@ -70,12 +69,12 @@ export async function measureStartup(browser: Browser, url: string, runs: number
     await phone.page.waitForTimeout(500);
     for (let i = 0; i < runs; i++) {
       await phone.page.reload();
-      fig.resumeWarm.push(await mark(phone.page, "inicio"));
+      fig.resumeWarm.push(await mark(phone, "inicio"));
     }
     for (let i = 0; i < runs; i++) {
       await phone.cdp.send("Network.clearBrowserCache");
       await phone.page.reload();
-      fig.resumeCold.push(await mark(phone.page, "inicio"));
+      fig.resumeCold.push(await mark(phone, "inicio"));
     }
     if (phone.errors.length) console.warn(`start-up: page errors: ${phone.errors.slice(0, 3).join(" | ")}`);
     await context.close();
