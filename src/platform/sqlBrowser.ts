@@ -34,10 +34,10 @@ function imagePersistence(idb: KeyValueDb, name: string): ImagePersistence {
 }
 
 /**
- * `firstPageDrawn`: resolves once the first page the start chose is on screen; a database that
- * starts with nothing stored loads the engine only then.
+ * `firstPageDrawn`: resolves once the first page the start chose is on screen; a database whose
+ * start needs no engine (nothing stored, or an image read without it) loads the engine only then.
  */
-export function createBrowserSqlFactory(idb: KeyValueDb, win: Window, firstPageDrawn: Promise<void>): BrowserSqlFactory {
+export function createBrowserSqlFactory(idb: KeyValueDb, firstPageDrawn: Promise<void>): BrowserSqlFactory {
   let engine: Promise<SqlJsStatic> | undefined;
   const opened: Promise<void>[] = [];
 
@@ -46,23 +46,16 @@ export function createBrowserSqlFactory(idb: KeyValueDb, win: Window, firstPageD
     return engine;
   }
 
-  // A page that a service worker answers has been here before: there is most likely an image
-  // to restore, and the engine comes from the worker's cache without using the network, so its
-  // fetch and compile start now, beside the rest of the start-up (the code cache serves the
-  // compile). On a first visit it comes only when the image's read has told that it is needed,
-  // or after the first page is drawn.
-  // The image's store is opened now too, beside the rest of the start-up: opening IndexedDB is
-  // mostly waiting for the browser, which need not wait for the client's own setup.
-  if (win.navigator.serviceWorker?.controller) {
-    idb.warm?.();
-    void loadEngine().catch(() => {});
-  }
+  // The image's store is opened now, beside the rest of the start-up: opening IndexedDB is
+  // mostly waiting for the browser, which need not wait for the client's own setup. The engine
+  // comes when the image's read has told that the start needs it, or after the first page.
+  idb.warm?.();
 
   return {
     open(name) {
       // Version and estimated size mean nothing to sql.js: the image grows as it needs.
       const database = createSqlDatabase(loadEngine, imagePersistence(idb, name), undefined, {
-        whenStartingEmpty: () => firstPageDrawn,
+        whenStartNeedsNoEngine: () => firstPageDrawn,
       });
       opened.push(database.known ?? database.ready);
       return database;

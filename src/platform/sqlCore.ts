@@ -2,7 +2,8 @@
 // code runs in the browser (image kept in IndexedDB) and in Node under the unit tests.
 
 import type { Database, SqlJsStatic, Statement } from "sql.js";
-import type { SqlDatabase, SqlRow, SqlValue } from "./types";
+import type { SqlDatabase, SqlRow, SqlValue, StoredTable } from "./types";
+import { readStoredTables } from "./sqlImageReader";
 
 export interface ImagePersistence {
   /** The saved image, or undefined when there is none. */
@@ -36,10 +37,11 @@ function writeMarkReader(db: Database): () => string {
 
 export interface EngineTiming {
   /**
-   * Waited for before the engine is loaded when there is no saved image: a first start has no
-   * session to resume, so its first page need not wait for the engine's download and compile.
+   * Waited for before the engine is loaded when the start can go on without it: there is no
+   * saved image (a first start has no session to resume), or the image's tables could be read
+   * without the engine. Its download, compile and first statements then come after the first page.
    */
-  whenStartingEmpty?: () => Promise<void>;
+  whenStartNeedsNoEngine?: () => Promise<void>;
 }
 
 export function createSqlDatabase(
@@ -60,10 +62,15 @@ export function createSqlDatabase(
     onRestoreProblem({ reason });
   }
 
-  // The saved image is read first, without the engine: whether there is one decides whether the
-  // start can go on before the engine has come.
+  // The saved image is read first, without the engine: whether there is one, and whether its
+  // tables can be read without the engine, decide whether the start can go on before it has come.
   let image: Uint8Array | undefined;
   let empty = false;
+  let stored: ReadonlyMap<string, StoredTable> | undefined | null = null;
+  function storedTables(): ReadonlyMap<string, StoredTable> | undefined {
+    if (stored === null) stored = image && image.length > 0 ? readStoredTables(image) : undefined;
+    return stored;
+  }
   const known = (async () => {
     if (!persistence) return;
     try {
@@ -76,7 +83,7 @@ export function createSqlDatabase(
 
   const ready = (async () => {
     await known;
-    if (empty && timing.whenStartingEmpty) await timing.whenStartingEmpty();
+    if ((empty || storedTables()) && timing.whenStartNeedsNoEngine) await timing.whenStartNeedsNoEngine();
     const SQL = await loadEngine();
     if (image && image.length > 0) {
       try {
@@ -94,8 +101,10 @@ export function createSqlDatabase(
         restoreFailed(`image corrupt: ${String(err)}`);
       }
     }
-    // The image's bytes are the engine's now (or useless): nothing keeps them alive.
+    // The image's bytes are the engine's now (or useless): nothing keeps them alive, and what
+    // was read from them no longer tells.
     image = undefined;
+    stored = undefined;
     db ??= new SQL.Database();
     writeMark = writeMarkReader(db);
   })();
@@ -109,6 +118,7 @@ export function createSqlDatabase(
     ready,
     known,
     startsEmpty: () => empty,
+    storedTables: () => (db ? undefined : storedTables()),
     execute(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
       const stmt = open().prepare(sql);
       try {

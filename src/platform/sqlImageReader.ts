@@ -7,13 +7,7 @@
 // freelist) and decodes every row, and gives up at the first thing it does not expect, a
 // journal mode, an encoding or a value type this client never writes included. Whoever asked
 // then waits for the engine, which reads the image itself and tells a damaged one.
-import type { SqlValue } from "./types";
-
-/** A table as the image holds it: its CREATE statement as stored, and its rows in rowid order. */
-export interface StoredTable {
-  readonly sql: string;
-  readonly rows: readonly (readonly SqlValue[])[];
-}
+import type { SqlValue, StoredTable } from "./types";
 
 const MAGIC = "SQLite format 3\0";
 const TABLE_INTERIOR = 0x05;

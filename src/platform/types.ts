@@ -91,6 +91,12 @@ export interface DeviceEvents {
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
+/** A table of a saved image: its CREATE statement as stored, and its rows in rowid order. */
+export interface StoredTable {
+  readonly sql: string;
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
 /** One opened SQLite database. Statements run synchronously once `ready` has resolved. */
 export interface SqlDatabase {
   /** Resolves when the engine has loaded and the saved image (if any) is restored. */
@@ -105,6 +111,12 @@ export interface SqlDatabase {
    * no table (a first start). False when there was one, or when it cannot be told.
    */
   startsEmpty?(): boolean;
+  /**
+   * After `known` and until the engine has the saved image: its tables, read without the engine
+   * (statement as stored, rows in rowid order). Undefined when there is no image, when it cannot
+   * be read that way, and once the engine has it: statements tell from then on.
+   */
+  storedTables?(): ReadonlyMap<string, StoredTable> | undefined;
   /** Runs one statement with bound parameters; returns its rows (empty for non-queries). */
   execute(sql: string, params?: readonly SqlValue[]): SqlRow[];
   begin(): void;

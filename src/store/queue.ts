@@ -1,7 +1,7 @@
 // The one queue of local-store transactions: they run one at a time, in the order requested,
 // each atomic. A failing statement undoes every write of its transaction (a dropped table
 // included: SQLite's DDL is transactional) and the failure is reported; the caller is not told.
-import type { SqlDatabase, SqlRow, SqlValue } from "../platform/types";
+import type { SqlDatabase, SqlRow, SqlValue, StoredTable } from "../platform/types";
 
 export interface Tx {
   execute(sql: string, params?: readonly SqlValue[]): SqlRow[];
@@ -13,13 +13,15 @@ export interface Store {
    * Requests a transaction; `onSuccess` runs after its commit, with the work's result. A table
    * creation says so (`creates`): it leaves a table that has rows as it is.
    */
-  transaction<T>(work: (tx: Tx) => T, onSuccess?: (result: T) => void, kind?: { creates: true }): void;
+  transaction<T>(work: (tx: Tx) => T, onSuccess?: (result: T) => void, kind?: { creates: string }): void;
   /**
-   * True while the database is known to start without any table (no saved image) and nothing but
-   * table creations has been requested: once they have run, every table holds exactly its
-   * placeholder row, which a read can then be told without waiting for the engine.
+   * While nothing but table creations has been requested and the engine has not taken the
+   * database over: which tables they create, and what the tables held before them (none on a
+   * first start, nothing stored; else the saved image's tables, read without the engine), so
+   * that a read can be told without waiting for the engine. Undefined once anything else has
+   * been requested, or when what is stored cannot be known so.
    */
-  holdsOnlyPlaceholders(): boolean;
+  beforeEngine(): BeforeEngine | undefined;
   /**
    * Resolves once the engine has loaded (or failed to: the transactions then meet the failure).
    * A flow that must not go on before its write can be made waits for it here.
@@ -31,9 +33,17 @@ export interface Store {
   idle(): Promise<void>;
 }
 
+export interface BeforeEngine {
+  readonly created: ReadonlySet<string>;
+  readonly stored: ReadonlyMap<string, StoredTable>;
+}
+
+const NOTHING_STORED: ReadonlyMap<string, StoredTable> = new Map();
+
 export function createStore(db: SqlDatabase, report: (err: unknown) => void): Store {
   let tail: Promise<void> = db.ready.catch((err: unknown) => report(err));
   let onlyCreations = true;
+  const created = new Set<string>();
 
   function run<T>(work: (tx: Tx) => T, onSuccess?: (result: T) => void): void {
     let result: T;
@@ -62,14 +72,20 @@ export function createStore(db: SqlDatabase, report: (err: unknown) => void): St
   return {
     db,
     transaction(work, onSuccess, kind) {
-      if (!kind?.creates) onlyCreations = false;
+      if (kind?.creates) created.add(kind.creates);
+      else onlyCreations = false;
       tail = tail.then(() => run(work, onSuccess));
     },
     ready: () => db.ready.then(
       () => {},
       () => {},
     ),
-    holdsOnlyPlaceholders: () => onlyCreations && db.startsEmpty?.() === true,
+    beforeEngine() {
+      if (!onlyCreations) return undefined;
+      if (db.startsEmpty?.() === true) return { created, stored: NOTHING_STORED };
+      const stored = db.storedTables?.();
+      return stored && { created, stored };
+    },
     report,
     idle() {
       return tail;

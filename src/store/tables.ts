@@ -74,19 +74,21 @@ function readRows<T extends SqlRow>(tx: Tx, table: TableName): T[] {
   return tx.execute(SQL[table].selectAll) as T[];
 }
 
-const CREATES = { creates: true } as const;
+function requestCreation(store: Store, table: TableName): void {
+  store.transaction((tx) => createTable(tx, table), undefined, { creates: table });
+}
 
 export function queryDB_usuario(store: Store): void {
-  store.transaction((tx) => createTable(tx, "usuario"), undefined, CREATES);
+  requestCreation(store, "usuario");
 }
 export function queryDB_autos(store: Store): void {
-  store.transaction((tx) => createTable(tx, "autos"), undefined, CREATES);
+  requestCreation(store, "autos");
 }
 export function crear_BD_detalle(store: Store): void {
-  store.transaction((tx) => createTable(tx, "detalle"), undefined, CREATES);
+  requestCreation(store, "detalle");
 }
 export function queryDB_perfil(store: Store): void {
-  store.transaction((tx) => createTable(tx, "perfil"), undefined, CREATES);
+  requestCreation(store, "perfil");
 }
 
 /** The session values that the session row is written from after a sign-in. */
@@ -195,34 +197,58 @@ export function eliminar_reg_BD(store: Store, secureStore: SecureStore, session:
 
 /** A table's placeholder row as a read gives it back. */
 function placeholderAsRead<T extends SqlRow>(table: TableName): T {
-  const values = placeholderRow(table);
-  return Object.fromEntries(COLUMNS[table].map((column, i) => [column, values[i]!])) as T;
+  return rowAsRead<T>(table, placeholderRow(table));
+}
+
+function rowAsRead<T extends SqlRow>(table: TableName, values: readonly SqlValue[]): T {
+  return Object.fromEntries(COLUMNS[table].map((column, i) => [column, values[i] ?? null])) as T;
 }
 
 /**
- * The session row (the first row of `usuario`). On a first start (nothing stored, nothing but the
- * table creations requested) the row can only be the placeholder that the creation will write:
- * it is answered at once, so that the sign-in page does not wait for the SQL engine.
+ * A table's rows as a read would give them once the table creations requested so far have run,
+ * when that can be told without the engine: the creation leaves a table that is missing or
+ * empty with its placeholder row, and one with rows as it is. Undefined when it cannot be told
+ * (anything but creations requested, an image not read, a table of another make).
  */
-export function readUsuario(store: Store, onRow: (row: UsuarioRow | undefined) => void): void {
-  if (store.holdsOnlyPlaceholders()) {
-    const row = placeholderAsRead<UsuarioRow>("usuario");
-    void Promise.resolve().then(() => {
-      try {
-        onRow(row);
-      } catch (err) {
-        store.report(err);
-      }
-    });
+function rowsBeforeEngine<T extends SqlRow>(store: Store, table: TableName): T[] | undefined {
+  const known = store.beforeEngine();
+  if (!known?.created.has(table)) return undefined;
+  const stored = known.stored.get(table);
+  if (!stored || stored.rows.length === 0) return [placeholderAsRead<T>(table)];
+  if (stored.sql !== SQL[table].create || stored.rows.some((row) => row.length > COLUMNS[table].length)) return undefined;
+  return stored.rows.map((values) => rowAsRead<T>(table, values));
+}
+
+/**
+ * A whole table's rows, in their stored order. A start that resumes a session reads its tables
+ * before the SQL engine has come (see rowsBeforeEngine), so that its first page does not wait for
+ * the engine's download, compile and first statements; `onRows` still runs after the current
+ * task, as after a transaction.
+ */
+function readTable<T extends SqlRow>(store: Store, table: TableName, onRows: (rows: T[]) => void): void {
+  const early = rowsBeforeEngine<T>(store, table);
+  if (!early) {
+    store.transaction((tx) => readRows<T>(tx, table), onRows);
     return;
   }
-  store.transaction((tx) => readRows<UsuarioRow>(tx, "usuario")[0], onRow);
+  void Promise.resolve().then(() => {
+    try {
+      onRows(early);
+    } catch (err) {
+      store.report(err);
+    }
+  });
+}
+
+/** The session row (the first row of `usuario`). */
+export function readUsuario(store: Store, onRow: (row: UsuarioRow | undefined) => void): void {
+  readTable<UsuarioRow>(store, "usuario", (rows) => onRow(rows[0]));
 }
 
 export function readAutos(store: Store, onRows: (rows: AutoRow[]) => void): void {
-  store.transaction((tx) => readRows<AutoRow>(tx, "autos"), onRows);
+  readTable(store, "autos", onRows);
 }
 
 export function readPerfil(store: Store, onRow: (row: PerfilRow | undefined) => void): void {
-  store.transaction((tx) => readRows<PerfilRow>(tx, "perfil")[0], onRow);
+  readTable<PerfilRow>(store, "perfil", (rows) => onRow(rows[0]));
 }

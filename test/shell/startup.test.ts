@@ -4,8 +4,8 @@ import { createFakePlatform, sqlEngine, type FakePlatform } from "../fakes/platf
 import { clientLoad } from "../../src/startup/clientLoad";
 import { createSqlDatabase } from "../../src/platform/sqlCore";
 import { input, serviceAccepts, tap } from "../account/support";
-import { SQL } from "../../src/store/schema";
-import { PASSWORD_ENTRY } from "../../src/store/tables";
+import { SQL, placeholderRow } from "../../src/store/schema";
+import { PASSWORD_ENTRY, readAutos, rewriteAutos } from "../../src/store/tables";
 import type { SqlValue } from "../../src/platform/types";
 
 const visible = (id: string) => !document.getElementById(id)!.hidden;
@@ -187,6 +187,94 @@ describe("a first start does not wait for the SQL engine", () => {
     expect(client.platform.pages.current()).toBe("inicio");
     expect(client.platform.loading.isShown()).toBe(false);
     expect(client.platform.fake.reports).toEqual([]);
+  });
+});
+
+/** A saved image as a signed-in phone leaves it: the client's four tables with their rows. */
+async function signedInImage(change: (db: import("sql.js").Database) => void = () => {}): Promise<Uint8Array> {
+  const db = new (await sqlEngine()).Database();
+  for (const table of ["usuario", "autos", "detalle", "perfil"] as const) {
+    db.run(SQL[table].create);
+    db.run(SQL[table].insert, placeholderRow(table));
+  }
+  db.run("DELETE FROM usuario");
+  db.run(SQL.usuario.insert, [1, 1, "reg-1", "7", "camila@x.cl", 0, 0, "false"]);
+  db.run("DELETE FROM autos");
+  db.run(SQL.autos.insert, [1, "BBCL-21", "/api/v1/avl05/1/"]);
+  db.run(SQL.autos.insert, [2, "ZZ-9 ñ", "/api/v1/avl201/2/"]);
+  db.run("DELETE FROM perfil");
+  db.run(SQL.perfil.insert, [1, "Camila Rojas", "camila@x.cl", "Av. Ossa 123", "1990-01-01", "+56 9 1234"]);
+  change(db);
+  return db.export();
+}
+
+const plates = () => [...document.querySelectorAll("#boxcenter button")].map((b) => b.textContent);
+
+describe("a resumed start does not wait for the SQL engine", () => {
+  it("the car list and the profile show from the saved image; the engine's creations after change nothing", async () => {
+    const image = await signedInImage();
+    const client = await startHeldBack(image);
+    const { held } = client;
+    expect(client.platform.pages.current()).toBe("inicio");
+    expect(plates()).toEqual(["BBCL-21", "ZZ-9 ñ"]);
+    expect(document.getElementById("full_name")!.textContent).toBe("Camila Rojas");
+    expect(client.app.state.mail).toBe("camila@x.cl");
+
+    held.release();
+    await client.settle();
+    expect(rows(client.app, "SELECT patente FROM autos ORDER BY rowid")).toEqual([{ patente: "BBCL-21" }, { patente: "ZZ-9 ñ" }]);
+    expect(rows(client.app, "SELECT login, mail FROM usuario")).toEqual([{ login: 1, mail: "camila@x.cl" }]);
+    expect(client.platform.fake.reports).toEqual([]);
+  });
+
+  it.each([
+    ["a table missing from the image", (db: import("sql.js").Database) => db.run("DROP TABLE autos"), "inicio", []],
+    ["a table left without rows", (db: import("sql.js").Database) => db.run("DELETE FROM autos"), "inicio", []],
+    ["a signed-out session row", (db: import("sql.js").Database) => db.run("UPDATE usuario SET login = 0"), "home", []],
+  ])("%s reads as the creations will leave it", async (_name, change, page, shown) => {
+    const client = await startHeldBack(await signedInImage(change));
+    expect(client.platform.pages.current()).toBe(page);
+    if (page === "inicio") expect(plates()).toEqual(shown);
+    client.held.release();
+    await client.settle();
+    // The creations gave the table its placeholder row, which lists no car either.
+    if (page === "inicio") expect(rows(client.app, "SELECT id, patente FROM autos")).toEqual([{ id: 1, patente: 0 }]);
+    expect(client.platform.fake.reports).toEqual([]);
+  });
+
+  it.each([
+    ["a table of another make", (image: Uint8Array) => image, (db: import("sql.js").Database) => {
+      db.run("DROP TABLE usuario");
+      db.run("CREATE TABLE usuario (id UNIQUE, login, regid, id_user, mail, pass, push, is_demo, extra)");
+      db.run("INSERT INTO usuario VALUES (1, 1, 'reg-1', '7', 'camila@x.cl', 0, 0, 'false', 'x')");
+    }],
+    ["an image the reader cannot vouch for", (image: Uint8Array) => {
+      const copy = image.slice();
+      copy[18] = 2;
+      copy[19] = 2;
+      return copy;
+    }, () => {}],
+  ])("%s: the session row waits for the engine", async (_name, spoil, change) => {
+    const client = await startHeldBack(spoil(await signedInImage(change)));
+    expect(client.platform.pages.current()).toBe("aux_page");
+    client.held.release();
+    await client.settle();
+    expect(client.platform.pages.current()).toBe("inicio");
+    expect(plates()).toEqual(["BBCL-21", "ZZ-9 ñ"]);
+  });
+
+  it("reads requested after a write wait for the engine and see the write", async () => {
+    const client = await startHeldBack(await signedInImage());
+    const { app, held } = client;
+    const seen: string[][] = [];
+    readAutos(app.store, (r) => seen.push(r.map((row) => String(row.patente))));
+    rewriteAutos(app.store, [{ patente: "NEW-1", path: "/api/v1/avl05/9/" }]);
+    readAutos(app.store, (r) => seen.push(r.map((row) => String(row.patente))));
+    await turns();
+    expect(seen).toEqual([["BBCL-21", "ZZ-9 ñ"]]);
+    held.release();
+    await client.settle();
+    expect(seen).toEqual([["BBCL-21", "ZZ-9 ñ"], ["NEW-1"]]);
   });
 });
 
