@@ -116,7 +116,9 @@ export async function signIn(page: Page, account: Account): Promise<void> {
   await page.locator("#home").waitFor({ state: "visible" });
   await page.fill("#mail", account.email);
   await page.fill("#pass", account.password);
-  await page.click("#btn_login");
+  // Tapped, as on a phone: a click would leave a mouse pointer in the page, over which every
+  // later change of layout is hit-tested again for hover.
+  await page.tap("#btn_login");
   await page.locator("#inicio .car_button").first().waitFor({ state: "visible" });
 }
 

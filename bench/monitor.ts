@@ -12,7 +12,7 @@ export async function openMonitoring(browser: Browser, sim: RunningSimulator, pl
   const phone = await newPhone(browser, undefined, { isolated: true });
   await phone.page.goto(`${sim.url}/`);
   await signIn(phone.page, ACCOUNTS.normal);
-  await phone.page.locator("#boxcenter .car_button", { hasText: plate }).click();
+  await phone.page.locator("#boxcenter .car_button", { hasText: plate }).tap();
   await phone.page.locator("#monitoreo").waitFor({ state: "visible" });
   await phone.page.locator(CAR_PIN).first().waitFor({ state: "visible" });
   // The connection's own greeting (avl_connected) and the user's position come in first.

@@ -44,9 +44,8 @@ async function oneRun(browser: Browser, sim: RunningSimulator, rate: number, rep
     await cdp.send("Performance.enable");
     // Only the client's own work on the clock: the probe counts the reports without timing them.
     await page.evaluate(() => window.__bench.setTiming(false));
-    // The pointer left where the car button was would sit over the map and have every layout
-    // hit-tested for hover; a phone has no pointer.
-    await page.mouse.move(0, 0);
+    // The car was opened by taps (openMonitoring): no mouse pointer sits over the map to have
+    // every layout hit-tested again for hover, as on a phone.
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     // Warm-up at the same pace: the code compiled and the tiles around the route drawn.
     await resetFrames(page);
