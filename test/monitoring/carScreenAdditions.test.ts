@@ -6,6 +6,7 @@ import { answers, NO_CONFIRMATION, WAITING_TEXT } from "../../src/monitoring/com
 import { GLIDE_MAX_MS, GLIDE_MIN_MS } from "../../src/monitoring/map/glide";
 import { TRAIL_LIMIT } from "../../src/monitoring/map/trail";
 import { close_connect } from "../../src/monitoring/screen/teardown";
+import { ALARM_VIBRATION } from "../../src/monitoring/alarmLog/alarmBanner";
 import type { TestClient } from "../helpers/app";
 import { client, lastData, live, map, open, record, serve, tap, text } from "./support";
 
@@ -278,7 +279,24 @@ describe("the alarm banner's system notification", () => {
     live(c).fire("new data", report({ lat: -33.43, lng: -70.65 }, { alarm: { type: "Low_Battery" } }));
     await c.settle();
     expect(c.platform.fake.notifications).toEqual([{ title: "Rovenza", body: `${plate}: Batería baja`, tag: "rovenza:/api/v1/avl05/11/" }]);
-    expect(c.platform.fake.vibrations).toHaveLength(2);
+    // The second alarm came while the phone still vibrated for the first.
+    expect(c.platform.fake.vibrations).toHaveLength(1);
     expect(document.querySelector("#alarma_actual .alarma_cuenta")!.textContent).toBe("2 alarmas");
+  });
+
+  it("an alarm vibrates the phone unless it still vibrates for the one before", async () => {
+    const c = await client((p) => serve(p, record(), lastData()));
+    await open(c);
+    live(c).fire("connect");
+    const sos = () => live(c).fire("new data", report({ lat: -33.43, lng: -70.65 }, { alarm: { type: "SOS_Button" } }));
+    const fake = c.platform.fake;
+    sos();
+    fake.motionClock += 499;
+    sos();
+    expect(fake.vibrations).toEqual([[...ALARM_VIBRATION]]);
+    fake.motionClock += 1;
+    sos();
+    sos();
+    expect(fake.vibrations).toHaveLength(2);
   });
 });

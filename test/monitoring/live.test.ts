@@ -227,7 +227,7 @@ describe("drawing once a frame", () => {
     expect([texts[0], texts[1], texts.at(-1)]).toEqual(["Batería baja", "SHUTDOWN", "SHUTDOWN"]);
   });
 
-  it("a car reporting faster than twenty times a second is drawn every 50 ms at most, with its latest report", async () => {
+  it("a car reporting faster than ten times a second is drawn every 100 ms at most, with its latest report", async () => {
     const c = await openedCar();
     const fake = c.platform.fake;
     fake.holdFrames = true;

@@ -1,7 +1,9 @@
 // The banner of the newest alarm under the screen's title: the alarm's text and the phone's time
 // of it, and how many came since the banner appeared. It goes when the alarm log is opened or the
-// screen is left. The phone vibrates for each alarm, and while the page is out of sight the alarm
-// also comes as a system notification, one per car (a later one takes the place of the earlier).
+// screen is left. The phone vibrates for an alarm (an alarm that comes while it still vibrates
+// for the one before lets that vibration run: started again, it would only stutter), and while
+// the page is out of sight the alarm also comes as a system notification, one per car (a later
+// one takes the place of the earlier).
 import { el, type App } from "../../app";
 import { DEFAULT_TITLE } from "../../shell/notices";
 import { reportRejection } from "../../shell/reports";
@@ -11,6 +13,14 @@ import type { MonitoringSession } from "../screen/session";
 
 export const BANNER_ID = "alarma_actual";
 export const ALARM_VIBRATION: readonly number[] = [200, 100, 200];
+const VIBRATION_MS = ALARM_VIBRATION.reduce((sum, ms) => sum + ms, 0);
+
+function vibrateForAlarm(app: App, session: MonitoringSession): void {
+  const now = app.platform.motion.now();
+  if (session.vibratingUntil !== undefined && now < session.vibratingUntil) return;
+  session.vibratingUntil = now + VIBRATION_MS;
+  app.platform.attention.vibrate([...ALARM_VIBRATION]);
+}
 
 /** "101502" (the six-digit clock) as "10:15:02". */
 function withColons(sixDigits: string): string {
@@ -26,7 +36,7 @@ export function showAlarmBanner(app: App, session: MonitoringSession, text: stri
   session.alarmsInBanner += 1;
   session.bannerLine = `${text} · ${withColons(get_date(app, 0).Hora)}`;
 
-  app.platform.attention.vibrate([...ALARM_VIBRATION]);
+  vibrateForAlarm(app, session);
   if (app.platform.attention.pageHidden()) {
     const body = `${session.patente}: ${text}`;
     reportRejection(app, app.platform.attention.notify(DEFAULT_TITLE, body, carNotificationTag(session.path)));

@@ -49,9 +49,9 @@ export function alarmsSeen(app: MonitoringApp): void {
 /** The last step of every `new data`: logs the alarm the session holds from that report. */
 export function analizar_alarma(app: MonitoringApp, session: MonitoringSession): void {
   if (session.ended) return;
-  const { Hora } = get_date(app, 1);
   const shown = alarmText(session.alarm, session.inputs());
   if (shown === null) return;
+  const { Hora } = get_date(app, 1);
 
   const doc = app.doc;
   const row = doc.createElement("tr");

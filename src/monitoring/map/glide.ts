@@ -3,7 +3,7 @@
 // that was shorter, and ends exactly on the reported point. It jumps instead for the first
 // position, for a jump too long to be driven in that time (a car seen again after a tunnel), and
 // when the user asked the system for less motion; and when reports come faster than a glide can
-// be seen (the screen then draws them twenty times a second: ../live/frameDraw.ts), since each
+// be seen (the screen then draws them ten times a second: ../live/frameDraw.ts), since each
 // step is then small and a glide would only cost. The map draws the glide; the screen decides
 // how long it takes and knows where the marker shows meanwhile.
 import type { App } from "../../app";
@@ -12,8 +12,11 @@ import type { MonitoringSession } from "../screen/session";
 
 export const GLIDE_MAX_MS = 1000;
 export const GLIDE_MAX_METRES = 2000;
-/** Positions drawn closer together than this move the marker in steps: a glide would not show. */
-export const GLIDE_MIN_MS = 100;
+/**
+ * Positions drawn closer together than this move the marker in steps: a glide would not show.
+ * Above the screen's shortest gap between draws, so that a car drawn at every such gap steps.
+ */
+export const GLIDE_MIN_MS = 150;
 const EARTH_RADIUS_METRES = 6_371_000;
 
 /** The great-circle distance between two points, in metres. */

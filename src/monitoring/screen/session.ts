@@ -190,6 +190,8 @@ export class MonitoringSession {
   commandWaits: CommandWait[] = [];
   /** Alarms shown by the banner since it last appeared; 0 while it is away. */
   alarmsInBanner = 0;
+  /** Until when (the motion clock) the phone vibrates for the last alarm. */
+  vibratingUntil: number | undefined;
   /** The banner's line for the newest alarm, until the screen draws it. */
   bannerLine: string | undefined;
   /** The marker's glide under way, if any (the map draws it). */
