@@ -61,7 +61,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     }),
   );
   const idb = createKeyValueDb(win.indexedDB);
-  const sql = createBrowserSqlFactory(idb, firstPageDrawn);
+  const sql = createBrowserSqlFactory(idb, win, firstPageDrawn);
   const events = createDeviceEvents({
     win,
     doc,

@@ -4,7 +4,7 @@
 import initSqlJs, { type SqlJsStatic } from "sql.js";
 // The build must serve the engine's .wasm itself; a guessed path would get index.html back.
 import wasmUrl from "sql.js/dist/sql-wasm.wasm?url";
-import { createSqlDatabase, type ImagePersistence } from "./sqlCore";
+import { createSqlDatabase, type ImagePersistence, type ImageReader } from "./sqlCore";
 import { STORES, type KeyValueDb } from "./idb";
 import type { SqlDatabaseFactory } from "./types";
 
@@ -37,7 +37,7 @@ function imagePersistence(idb: KeyValueDb, name: string): ImagePersistence {
  * `firstPageDrawn`: resolves once the first page the start chose is on screen; a database whose
  * start needs no engine (nothing stored, or an image read without it) loads the engine only then.
  */
-export function createBrowserSqlFactory(idb: KeyValueDb, firstPageDrawn: Promise<void>): BrowserSqlFactory {
+export function createBrowserSqlFactory(idb: KeyValueDb, win: Window, firstPageDrawn: Promise<void>): BrowserSqlFactory {
   let engine: Promise<SqlJsStatic> | undefined;
   const opened: Promise<void>[] = [];
 
@@ -46,16 +46,26 @@ export function createBrowserSqlFactory(idb: KeyValueDb, firstPageDrawn: Promise
     return engine;
   }
 
+  let reader: Promise<ImageReader> | undefined;
+  function imageReader(): Promise<ImageReader> {
+    reader ??= import("./sqlImageReader").then((m) => m.readStoredTables);
+    return reader;
+  }
+
   // The image's store is opened now, beside the rest of the start-up: opening IndexedDB is
   // mostly waiting for the browser, which need not wait for the client's own setup. The engine
-  // comes when the image's read has told that the start needs it, or after the first page.
+  // comes when the image's read has told that the start needs it, or after the first page. A
+  // page that a service worker answers has been here before and most likely has an image: the
+  // image reader comes from the worker's cache beside the image's read.
   idb.warm?.();
+  if (win.navigator.serviceWorker?.controller) void imageReader().catch(() => {});
 
   return {
     open(name) {
       // Version and estimated size mean nothing to sql.js: the image grows as it needs.
       const database = createSqlDatabase(loadEngine, imagePersistence(idb, name), undefined, {
         whenStartNeedsNoEngine: () => firstPageDrawn,
+        imageReader,
       });
       opened.push(database.known ?? database.ready);
       return database;

@@ -3,7 +3,6 @@
 
 import type { Database, SqlJsStatic, Statement } from "sql.js";
 import type { SqlDatabase, SqlRow, SqlValue, StoredTable } from "./types";
-import { readStoredTables } from "./sqlImageReader";
 
 export interface ImagePersistence {
   /** The saved image, or undefined when there is none. */
@@ -35,20 +34,28 @@ function writeMarkReader(db: Database): () => string {
   };
 }
 
-export interface EngineTiming {
+/** Reads a saved image's tables without the engine (./sqlImageReader.ts). */
+export type ImageReader = (image: Uint8Array) => ReadonlyMap<string, StoredTable> | undefined;
+
+export interface DatabaseStart {
   /**
    * Waited for before the engine is loaded when the start can go on without it: there is no
    * saved image (a first start has no session to resume), or the image's tables could be read
    * without the engine. Its download, compile and first statements then come after the first page.
    */
   whenStartNeedsNoEngine?: () => Promise<void>;
+  /**
+   * The image reader, as a promise: the browser fetches it only for a start that has an image.
+   * Absent, or failing: every read waits for the engine.
+   */
+  imageReader?: () => Promise<ImageReader>;
 }
 
 export function createSqlDatabase(
   loadEngine: () => Promise<SqlJsStatic>,
   persistence: ImagePersistence | undefined,
   onRestoreProblem: (problem: RestoreProblem) => void = () => {},
-  timing: EngineTiming = {},
+  start: DatabaseStart = {},
 ): SqlDatabase {
   let db: Database | undefined;
   let writeMark: () => string = () => "";
@@ -66,11 +73,7 @@ export function createSqlDatabase(
   // tables can be read without the engine, decide whether the start can go on before it has come.
   let image: Uint8Array | undefined;
   let empty = false;
-  let stored: ReadonlyMap<string, StoredTable> | undefined | null = null;
-  function storedTables(): ReadonlyMap<string, StoredTable> | undefined {
-    if (stored === null) stored = image && image.length > 0 ? readStoredTables(image) : undefined;
-    return stored;
-  }
+  let stored: ReadonlyMap<string, StoredTable> | undefined;
   const known = (async () => {
     if (!persistence) return;
     try {
@@ -79,11 +82,18 @@ export function createSqlDatabase(
       restoreFailed(`image unreadable: ${String(err)}`);
     }
     empty = !image || image.length === 0;
+    if (empty || !start.imageReader) return;
+    try {
+      const read = await start.imageReader();
+      stored = image && read(image);
+    } catch {
+      // Without the reader the engine reads the image, as it always can.
+    }
   })();
 
   const ready = (async () => {
     await known;
-    if ((empty || storedTables()) && timing.whenStartNeedsNoEngine) await timing.whenStartNeedsNoEngine();
+    if ((empty || stored) && start.whenStartNeedsNoEngine) await start.whenStartNeedsNoEngine();
     const SQL = await loadEngine();
     if (image && image.length > 0) {
       try {
@@ -118,7 +128,7 @@ export function createSqlDatabase(
     ready,
     known,
     startsEmpty: () => empty,
-    storedTables: () => (db ? undefined : storedTables()),
+    storedTables: () => (db ? undefined : stored),
     execute(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
       const stmt = open().prepare(sql);
       try {

@@ -3,6 +3,7 @@ import { loadPages, rows, startClient, testConfig } from "../helpers/app";
 import { createFakePlatform, sqlEngine, type FakePlatform } from "../fakes/platform";
 import { clientLoad } from "../../src/startup/clientLoad";
 import { createSqlDatabase } from "../../src/platform/sqlCore";
+import { readStoredTables } from "../../src/platform/sqlImageReader";
 import { input, serviceAccepts, tap } from "../account/support";
 import { SQL, placeholderRow } from "../../src/store/schema";
 import { PASSWORD_ENTRY, readAutos, rewriteAutos } from "../../src/store/tables";
@@ -119,10 +120,12 @@ function engineHeldBack(p: FakePlatform, image: Uint8Array | undefined) {
   const gate = new Promise<void>((r) => (release = r));
   const saved: Uint8Array[] = [];
   p.sql.open = () => {
-    const db = createSqlDatabase(() => gate.then(sqlEngine), {
-      load: async () => image,
-      save: async (next) => void saved.push(next),
-    });
+    const db = createSqlDatabase(
+      () => gate.then(sqlEngine),
+      { load: async () => image, save: async (next) => void saved.push(next) },
+      undefined,
+      { imageReader: async () => readStoredTables },
+    );
     p.fake.db = db;
     return db;
   };
