@@ -6,7 +6,8 @@ import { createSqlDatabase } from "../../src/platform/sqlCore";
 import { readStoredTables } from "../../src/platform/sqlImageReader";
 import { input, serviceAccepts, tap } from "../account/support";
 import { SQL, placeholderRow } from "../../src/store/schema";
-import { PASSWORD_ENTRY, readAutos, rewriteAutos } from "../../src/store/tables";
+import { PASSWORD_ENTRY, readAutos, readUsuario, rewriteAutos } from "../../src/store/tables";
+import { logout_inactive_user } from "../../src/account/forcedSignOut";
 import type { SqlValue } from "../../src/platform/types";
 
 const visible = (id: string) => !document.getElementById(id)!.hidden;
@@ -264,6 +265,26 @@ describe("a resumed start does not wait for the SQL engine", () => {
     await client.settle();
     expect(client.platform.pages.current()).toBe("inicio");
     expect(plates()).toEqual(["BBCL-21", "ZZ-9 ñ"]);
+  });
+
+  it("a forced sign-out before the engine came: its writes wait for it, and the next start shows home", async () => {
+    const client = await startHeldBack(await signedInImage());
+    const { app, held } = client;
+    expect(client.platform.pages.current()).toBe("inicio");
+    logout_inactive_user(app);
+    await turns();
+    expect(client.platform.pages.current()).toBe("home");
+    const rowsSeen: unknown[] = [];
+    readUsuario(app.store, (row) => rowsSeen.push(row?.login));
+    await turns();
+    expect(rowsSeen).toEqual([]);
+    held.release();
+    await client.settle();
+    expect(rowsSeen).toEqual([0]);
+    expect(rows(app, "SELECT patente FROM autos")).toEqual([{ patente: 0 }]);
+    // The image saved last is what the next start reads, without the engine.
+    const next = await startHeldBack(held.saved.at(-1));
+    expect(next.platform.pages.current()).toBe("home");
   });
 
   it("reads requested after a write wait for the engine and see the write", async () => {
