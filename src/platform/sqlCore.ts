@@ -72,7 +72,7 @@ export function createSqlDatabase(
   // The saved image is read first, without the engine: whether there is one, and whether its
   // tables can be read without the engine, decide whether the start can go on before it has come.
   let image: Uint8Array | undefined;
-  let empty = false;
+  /** The tables as known without the engine: none when nothing is stored (a first start). */
   let stored: ReadonlyMap<string, StoredTable> | undefined;
   const known = (async () => {
     if (!persistence) return;
@@ -81,11 +81,13 @@ export function createSqlDatabase(
     } catch (err) {
       restoreFailed(`image unreadable: ${String(err)}`);
     }
-    empty = !image || image.length === 0;
-    if (empty || !start.imageReader) return;
+    if (!image || image.length === 0) {
+      stored = new Map();
+      return;
+    }
+    if (!start.imageReader) return;
     try {
-      const read = await start.imageReader();
-      stored = image && read(image);
+      stored = (await start.imageReader())(image);
     } catch {
       // Without the reader the engine reads the image, as it always can.
     }
@@ -93,7 +95,7 @@ export function createSqlDatabase(
 
   const ready = (async () => {
     await known;
-    if ((empty || stored) && start.whenStartNeedsNoEngine) await start.whenStartNeedsNoEngine();
+    if (stored && start.whenStartNeedsNoEngine) await start.whenStartNeedsNoEngine();
     const SQL = await loadEngine();
     if (image && image.length > 0) {
       try {
@@ -127,7 +129,6 @@ export function createSqlDatabase(
   return {
     ready,
     known,
-    startsEmpty: () => empty,
     storedTables: () => (db ? undefined : stored),
     execute(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
       const stmt = open().prepare(sql);

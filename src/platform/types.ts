@@ -107,14 +107,10 @@ export interface SqlDatabase {
    */
   readonly known?: Promise<void>;
   /**
-   * After `known`: true when there was no saved image at all, so that the database starts with
-   * no table (a first start). False when there was one, or when it cannot be told.
-   */
-  startsEmpty?(): boolean;
-  /**
    * After `known` and until the engine has the saved image: its tables, read without the engine
-   * (statement as stored, rows in rowid order). Undefined when there is no image, when it cannot
-   * be read that way, and once the engine has it: statements tell from then on.
+   * (statement as stored, rows in rowid order); none at all when nothing is stored (a first
+   * start). Undefined when the image cannot be read that way, and once the engine has it:
+   * statements tell from then on.
    */
   storedTables?(): ReadonlyMap<string, StoredTable> | undefined;
   /** Runs one statement with bound parameters; returns its rows (empty for non-queries). */

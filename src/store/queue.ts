@@ -16,10 +16,10 @@ export interface Store {
   transaction<T>(work: (tx: Tx) => T, onSuccess?: (result: T) => void, kind?: { creates: string }): void;
   /**
    * While nothing but table creations has been requested and the engine has not taken the
-   * database over: which tables they create, and what the tables held before them (none on a
-   * first start, nothing stored; else the saved image's tables, read without the engine), so
-   * that a read can be told without waiting for the engine. Undefined once anything else has
-   * been requested, or when what is stored cannot be known so.
+   * database over: which tables they create, and what the tables held before them (the saved
+   * image's tables, read without the engine; none on a first start), so that a read can be told
+   * without waiting for the engine. Undefined once anything else has been requested, or when
+   * what is stored cannot be known so.
    */
   beforeEngine(): BeforeEngine | undefined;
   /**
@@ -37,8 +37,6 @@ export interface BeforeEngine {
   readonly created: ReadonlySet<string>;
   readonly stored: ReadonlyMap<string, StoredTable>;
 }
-
-const NOTHING_STORED: ReadonlyMap<string, StoredTable> = new Map();
 
 export function createStore(db: SqlDatabase, report: (err: unknown) => void): Store {
   let tail: Promise<void> = db.ready.catch((err: unknown) => report(err));
@@ -81,9 +79,7 @@ export function createStore(db: SqlDatabase, report: (err: unknown) => void): St
       () => {},
     ),
     beforeEngine() {
-      if (!onlyCreations) return undefined;
-      if (db.startsEmpty?.() === true) return { created, stored: NOTHING_STORED };
-      const stored = db.storedTables?.();
+      const stored = onlyCreations ? db.storedTables?.() : undefined;
       return stored && { created, stored };
     },
     report,
