@@ -124,42 +124,45 @@ class ImageReader {
     return (page - 1) * this.pageSize;
   }
 
+  /**
+   * One page of a b-tree, `depth` below its root: whether it is an interior page (else a leaf),
+   * where its header is and where its cells start. It must be of the b-tree's kind.
+   */
+  private btreePage(page: number, depth: number, interiorType: number, leafType: number): { interior: boolean; header: number; cells: number[] } {
+    if (depth > MAX_DEPTH) fail("b-tree too deep");
+    const start = this.reach(page);
+    const header = start + (page === 1 ? 100 : 0);
+    const type = this.image[header];
+    if (type !== interiorType && type !== leafType) fail(`page ${page} is of another kind`);
+    const interior = type === interiorType;
+    return { interior, header, cells: this.cellPointers(start, header, interior ? 12 : 8) };
+  }
+
   private walkTable(root: number, rows: SqlValue[][]): void {
     let lastRowid = -Infinity;
     const visit = (page: number, depth: number): void => {
-      if (depth > MAX_DEPTH) fail("b-tree too deep");
-      const start = this.reach(page);
-      const header = start + (page === 1 ? 100 : 0);
-      const type = this.image[header];
-      const cells = this.cellPointers(start, header, type === TABLE_LEAF ? 8 : 12);
-      if (type === TABLE_INTERIOR) {
+      const { interior, header, cells } = this.btreePage(page, depth, TABLE_INTERIOR, TABLE_LEAF);
+      if (interior) {
         for (const cell of cells) visit(this.u32(cell), depth + 1);
         visit(this.u32(header + 8), depth + 1);
-      } else if (type === TABLE_LEAF) {
-        for (const cell of cells) {
-          const [length, afterLength] = varint(this.image, cell);
-          const [rowid, afterRowid] = varint(this.image, afterLength);
-          if (rowid <= lastRowid) fail("rowids out of order");
-          lastRowid = rowid;
-          rows.push(new RecordReader(this.payload(afterRowid, length, this.usable - 35)).values());
-        }
-      } else {
-        fail(`page ${page} is no table page`);
+        return;
+      }
+      for (const cell of cells) {
+        const [length, afterLength] = varint(this.image, cell);
+        const [rowid, afterRowid] = varint(this.image, afterLength);
+        if (rowid <= lastRowid) fail("rowids out of order");
+        lastRowid = rowid;
+        rows.push(new RecordReader(this.payload(afterRowid, length, this.usable - 35)).values());
       }
     };
     visit(root, 0);
   }
 
   private walkIndex(root: number): void {
+    const maxLocal = Math.floor(((this.usable - 12) * 64) / 255) - 23;
     const visit = (page: number, depth: number): void => {
-      if (depth > MAX_DEPTH) fail("b-tree too deep");
-      const start = this.reach(page);
-      const header = start + (page === 1 ? 100 : 0);
-      const type = this.image[header];
-      const interior = type === INDEX_INTERIOR;
-      if (!interior && type !== INDEX_LEAF) fail(`page ${page} is no index page`);
-      const maxLocal = Math.floor(((this.usable - 12) * 64) / 255) - 23;
-      for (const cell of this.cellPointers(start, header, interior ? 12 : 8)) {
+      const { interior, header, cells } = this.btreePage(page, depth, INDEX_INTERIOR, INDEX_LEAF);
+      for (const cell of cells) {
         if (interior) visit(this.u32(cell), depth + 1);
         const [length, afterLength] = varint(this.image, interior ? cell + 4 : cell);
         new RecordReader(this.payload(afterLength, length, maxLocal)).values();
