@@ -280,12 +280,14 @@ describe("the car's motion", () => {
   });
 });
 
-/** The points of the trail's line, in the map's pixels. */
+/** The points of the trail's line, in the map's pixels: its pieces joined (each after the first starts where the one before ends). */
 async function trailPoints(page: Page): Promise<Array<[number, number]>> {
-  const d = (await page.locator(TRAIL).getAttribute("d")) ?? "";
-  const numbers = (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+  const paths = await page.locator(TRAIL).evaluateAll((all) => all.map((p) => p.getAttribute("d") ?? ""));
   const points: Array<[number, number]> = [];
-  for (let i = 0; i + 1 < numbers.length; i += 2) points.push([numbers[i]!, numbers[i + 1]!]);
+  paths.forEach((d, piece) => {
+    const numbers = (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+    for (let i = piece === 0 ? 0 : 2; i + 1 < numbers.length; i += 2) points.push([numbers[i]!, numbers[i + 1]!]);
+  });
   return points;
 }
 
@@ -310,11 +312,11 @@ describe("the trail", () => {
     // The line ends where the car's pin stands.
     const end = (await trailPoints(page)).at(-1)!;
     const pin = await page.locator(PIN).boundingBox();
-    const pane = await page.locator("#map_canvas .leaflet-overlay-pane > svg").boundingBox();
-    const svgOrigin = await page.locator(TRAIL).evaluate((p) => {
+    const [pane, svgOrigin] = await page.locator(TRAIL).last().evaluate((p) => {
       const svg = (p as unknown as SVGPathElement).ownerSVGElement!;
       const box = svg.viewBox.baseVal;
-      return [box.x, box.y];
+      const { x, y } = svg.getBoundingClientRect();
+      return [{ x, y }, [box.x, box.y]] as const;
     });
     expect(Math.abs(pane!.x + end[0] - svgOrigin[0]! - (pin!.x + pin!.width / 2))).toBeLessThan(2);
     expect(Math.abs(pane!.y + end[1] - svgOrigin[1]! - (pin!.y + pin!.height))).toBeLessThan(2);

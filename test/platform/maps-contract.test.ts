@@ -11,6 +11,7 @@ import { createMaps } from "../../src/platform/maps";
 import type { LatLng, MapView, Maps } from "../../src/platform/types";
 import { testConfig } from "../helpers/app";
 import { googleStandIn } from "./googleStandIn";
+import { ChunkedLine } from "../../src/platform/maps/leaflet/chunkedLine";
 import { area, here, options, pin, there } from "./mapFixtures";
 
 interface DrawnMarker {
@@ -72,6 +73,13 @@ function leaflet(element: HTMLElement): EngineUnderTest {
   };
   // Circles are paths too, markers are not: each kind is read on its own.
   const markers = () => layers(L.Marker);
+  // A line drawn in pieces is one line; any other polyline is one too.
+  const leafletLines = () => {
+    const chunked = layers(ChunkedLine);
+    const pieces = new Set(chunked.flatMap((line) => line.getLayers()));
+    const plain = layers(L.Polyline).filter((l) => !pieces.has(l));
+    return [...chunked.map((line) => line.points().map(point)), ...plain.map((l) => (l.getLatLngs() as L.LatLng[]).map(point))];
+  };
   return {
     maps,
     loaded: async () => {
@@ -85,7 +93,7 @@ function leaflet(element: HTMLElement): EngineUnderTest {
         return { at: point(m.getLatLng()), picture: !url || url === markerIconUrl ? "standard" : url, title: m.options.title || undefined };
       }),
       circles: made.length === 0 ? [] : layers(L.Circle).map((c) => ({ at: point(c.getLatLng()), radius: c.getRadius() })),
-      lines: made.length === 0 ? [] : layers(L.Polyline).map((l) => (l.getLatLngs() as L.LatLng[]).map(point)),
+      lines: made.length === 0 ? [] : leafletLines(),
       popups: texts(element.querySelectorAll(".leaflet-popup .popup_content")),
       boxes: texts(element.querySelectorAll(".place_box .popup_content")),
     }),

@@ -27,6 +27,7 @@ import { GridLines, LAND_COLOUR } from "./grid";
 import { toLeafletIcon } from "./icons";
 import { steadySvg } from "./steadySvg";
 import { LeafletMarker } from "./marker";
+import { ChunkedLine } from "./chunkedLine";
 import { LeafletPopup } from "./popup";
 
 const OSM_COPYRIGHT = "https://www.openstreetmap.org/copyright";
@@ -164,6 +165,7 @@ export class LeafletView implements MapView {
   private readonly resizeWatch: ResizeObserver | undefined;
   private readonly boxes: LeafletBox[] = [];
   private circles = 0;
+  private lines = 0;
   private readonly glides = new MapGlides();
 
   constructor(element: HTMLElement, options: MapOptions, tiles: TileSource) {
@@ -265,29 +267,17 @@ export class LeafletView implements MapView {
   }
 
   addLine(options: LineOptions): MapLine {
-    const tuples = (path: LatLng[]) => path.map((p): L.LatLngTuple => [p.lat, p.lng]);
-    // In the overlay pane, under every marker; a tap on it is a tap on the map.
-    const line = L.polyline(tuples(options.path), {
-      color: options.color,
-      weight: options.weight,
-      opacity: options.opacity,
-      interactive: false,
-    }).addTo(this.map);
+    // In a pane of its own among the overlays, under every marker; a tap on it is a tap on the map.
+    // The line is drawn in pieces that overlap where they join: the pieces are opaque and the pane
+    // as a whole takes the line's opacity, so that a joint does not show darker.
+    const paneName = `line${this.lines++}`;
+    const pane = this.map.createPane(paneName, this.map.getPane("overlayPane"));
+    pane.style.opacity = String(options.opacity);
+    const line = new ChunkedLine({ pane: paneName, renderer: steadySvg({ pane: paneName }), color: options.color, weight: options.weight, opacity: 1, interactive: false });
+    line.extend(options.path, 0);
+    line.addTo(this.map);
     return {
-      extend: (added, dropped) => {
-        const last = added[added.length - 1];
-        if (!last && dropped === 0) return;
-        // The line's own array, changed in place: `addLatLng` then redraws once for the batch.
-        const points = line.getLatLngs() as L.LatLng[];
-        if (dropped > 0) points.splice(0, dropped);
-        for (let i = 0; i < added.length - 1; i++) {
-          const p = L.latLng(added[i]!.lat, added[i]!.lng);
-          points.push(p);
-          line.getBounds().extend(p);
-        }
-        if (last) line.addLatLng([last.lat, last.lng]);
-        else line.redraw();
-      },
+      extend: (added, dropped) => line.extend(added, dropped),
       setVisible: (visible) => {
         if (visible && !this.map.hasLayer(line)) line.addTo(this.map);
         else if (!visible) line.remove();
