@@ -78,14 +78,6 @@ function paintedTogether<T extends L.GridLayer>(layer: T): T {
   return layer;
 }
 
-/**
- * The tile layers take stock of their tiles once a move has ended, as Leaflet does on phones. On a
- * desktop browser Leaflet would also do so during the move, at once and again 200 ms later (a
- * timer): a map that follows a live car moves and ends its move at every report, so each report
- * paid three rounds of every layer's tiles, two of them for nothing.
- */
-const FOLLOWING_GRID: L.GridLayerOptions = { updateWhenIdle: true };
-
 /** What of Leaflet's circle the moves below use: its projected centre, and the drawing of its path. */
 interface CircleInside {
   _latlng: L.LatLng;
@@ -199,9 +191,9 @@ export class LeafletView implements MapView {
     new QuietScale({ metric: true, imperial: false }).addTo(this.map);
     // The grid is always there underneath: a tile that fails (or never comes, offline) stays
     // hidden, and the grid shows through.
-    paintedTogether(new GridLines(FOLLOWING_GRID)).addTo(this.map);
+    paintedTogether(new GridLines()).addTo(this.map);
     if (tiles.template) {
-      paintedTogether(L.tileLayer(tiles.template, { ...FOLLOWING_GRID, attribution, maxZoom: TILE_MAX_ZOOM })).addTo(this.map);
+      paintedTogether(L.tileLayer(tiles.template, { attribution, maxZoom: TILE_MAX_ZOOM })).addTo(this.map);
     }
 
     // The pages size their map areas after showing them; the map follows its box.
