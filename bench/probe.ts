@@ -120,6 +120,14 @@ export function installProbe(): void {
 
   // engine.io assigns ws.onmessage; a listener added with addEventListener is wrapped the same way.
   const proto = WebSocket.prototype;
+  const addListener = proto.addEventListener;
+  // A socket is counted while it is open and let go once it closes: held here, every closed
+  // socket of a run would stay in the page with its handlers, in the figures of heap and listeners.
+  const track = (socket: WebSocket) => {
+    if (sockets.has(socket)) return;
+    sockets.add(socket);
+    addListener.call(socket, "close", () => sockets.delete(socket), { once: true });
+  };
   const desc = Object.getOwnPropertyDescriptor(proto, "onmessage")!;
   const wrapped = new WeakMap<object, (this: WebSocket, ev: MessageEvent) => unknown>();
   Object.defineProperty(proto, "onmessage", {
@@ -129,7 +137,7 @@ export function installProbe(): void {
       return desc.get!.call(this);
     },
     set(this: WebSocket, handler: ((this: WebSocket, ev: MessageEvent) => unknown) | null) {
-      sockets.add(this);
+      track(this);
       if (typeof handler !== "function") return desc.set!.call(this, handler);
       const timed = function (this: WebSocket, ev: MessageEvent) {
         const started = performance.now();
@@ -142,10 +150,9 @@ export function installProbe(): void {
       desc.set!.call(this, timed);
     },
   });
-  const addListener = proto.addEventListener;
   proto.addEventListener = function (this: WebSocket, type: string, listener: unknown, options?: unknown) {
     if (type === "message" && typeof listener === "function") {
-      sockets.add(this);
+      track(this);
       let timed = wrapped.get(listener);
       if (!timed) {
         const fn = listener as (this: WebSocket, ev: MessageEvent) => unknown;
