@@ -156,8 +156,7 @@ export class LeafletView implements MapView {
   private readonly doc: Document;
   private readonly resizeWatch: ResizeObserver | undefined;
   private readonly boxes: LeafletBox[] = [];
-  private circles = 0;
-  private lines = 0;
+  private ownPanes = 0;
   private readonly glides = new MapGlides();
 
   constructor(element: HTMLElement, options: MapOptions, tiles: TileSource) {
@@ -238,11 +237,16 @@ export class LeafletView implements MapView {
     return box;
   }
 
+  /** A pane of its own among the overlays, for a drawing on a surface of its own. */
+  private ownOverlayPane(kind: string): { name: string; pane: HTMLElement } {
+    const name = `${kind}${this.ownPanes++}`;
+    return { name, pane: this.map.createPane(name, this.map.getPane("overlayPane")) };
+  }
+
   addCircle(options: CircleOptions): MapCircle {
     // Each circle has a drawing surface of its own, in a pane of its own among the overlays (see
     // GlidingCircle).
-    const paneName = `circle${this.circles++}`;
-    const pane = this.map.createPane(paneName, this.map.getPane("overlayPane"));
+    const { name: paneName, pane } = this.ownOverlayPane("circle");
     const circle = L.circle([options.center.lat, options.center.lng], {
       pane: paneName,
       renderer: steadySvg({ pane: paneName }),
@@ -262,8 +266,7 @@ export class LeafletView implements MapView {
     // In a pane of its own among the overlays, under every marker; a tap on it is a tap on the map.
     // The line is drawn in pieces that overlap where they join: the pieces are opaque and the pane
     // as a whole takes the line's opacity, so that a joint does not show darker.
-    const paneName = `line${this.lines++}`;
-    const pane = this.map.createPane(paneName, this.map.getPane("overlayPane"));
+    const { name: paneName, pane } = this.ownOverlayPane("line");
     pane.style.opacity = String(options.opacity);
     const line = new ChunkedLine({ pane: paneName, renderer: steadySvg({ pane: paneName }), color: options.color, weight: options.weight, opacity: 1, interactive: false });
     line.extend(options.path, 0);
