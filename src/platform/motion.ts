@@ -5,9 +5,14 @@ import type { Motion } from "./types";
 const REDUCED = "(prefers-reduced-motion: reduce)";
 
 export function createMotion(win: Window): Motion {
+  // The query's list follows the setting, which can change while the app runs; it is made once,
+  // since a live car asks at every drawn report.
+  let query: MediaQueryList | undefined;
   return {
-    // Read at every call: the setting can change while the app runs.
-    reduced: () => win.matchMedia?.(REDUCED).matches === true,
+    reduced: () => {
+      query ??= win.matchMedia?.(REDUCED);
+      return query?.matches === true;
+    },
     now: () => win.performance.now(),
   };
 }

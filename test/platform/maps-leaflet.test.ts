@@ -3,6 +3,7 @@
 
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import markerIconUrl from "leaflet/dist/images/marker-icon.png?url";
+import L from "leaflet";
 import { createMaps } from "../../src/platform/maps";
 import { testConfig } from "../helpers/app";
 import type { Config } from "../../src/config";
@@ -224,6 +225,55 @@ describe("Leaflet map behaviour", () => {
       expect(farPath.getAttribute("d")).not.toBe(farDrawn);
       expect(farPath.closest<HTMLElement>(".leaflet-pane:not(.leaflet-overlay-pane)")!.style.transform).toBe("");
     } finally {
+      width.mockRestore();
+      height.mockRestore();
+    }
+  });
+
+  it("a followed car's pan takes stock of the tiles once, at its end, and leaves no timer for a second time; the new view has its tiles", async () => {
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+    const stock = vi.spyOn(L.GridLayer.prototype as unknown as { _update(): void }, "_update");
+    try {
+      const { view, element } = await loadedMap();
+      const tileKeys = () => Array.from(element.querySelectorAll<HTMLElement>(".map_grid_tile"), (t) => t.style.transform).sort();
+      const before = tileKeys();
+      vi.useFakeTimers();
+      stock.mockClear();
+      // 300 px east at this zoom: within the view's width, so a pan rather than a reset.
+      view.setCenter({ lat: options.center.lat, lng: options.center.lng + 0.0129 });
+      expect(stock).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1000);
+      expect(stock).toHaveBeenCalledTimes(1);
+      const after = tileKeys();
+      expect(after).not.toEqual(before);
+      expect(after.length).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+      stock.mockRestore();
+      width.mockRestore();
+      height.mockRestore();
+    }
+  });
+
+  it("the scale is worked out again for a new zoom, not for a followed car's small pans", async () => {
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+    const measure = vi.spyOn(L.Control.Scale.prototype as unknown as { _updateScales(m: number): void }, "_updateScales");
+    try {
+      const { view, element } = await loadedMap();
+      const scale = () => element.querySelector(".leaflet-control-scale-line")?.textContent;
+      const near = scale();
+      measure.mockClear();
+      view.setCenter({ lat: options.center.lat, lng: options.center.lng + 0.0005 });
+      view.setCenter({ lat: options.center.lat, lng: options.center.lng + 0.001 });
+      expect(measure).not.toHaveBeenCalled();
+      view.fitBounds([{ lat: -33.2, lng: -70.9 }, { lat: -33.7, lng: -70.4 }], { top: 0, right: 0, bottom: 0, left: 0 });
+      expect(measure).toHaveBeenCalled();
+      expect(scale()).not.toBe(near);
+      expect(scale()).toMatch(/^\d+ k?m$/);
+    } finally {
+      measure.mockRestore();
       width.mockRestore();
       height.mockRestore();
     }

@@ -78,6 +78,11 @@ export class MapGlides {
     this.start(element, glide.from, glide.duration, glide.animation);
   }
 
+  /** Whether the element is on its way to where it stands. */
+  gliding(element: Element | undefined): boolean {
+    return element !== undefined && this.running.has(element);
+  }
+
   /** Ends the element's glide: it shows where it stands. */
   stop(element: Element | undefined): void {
     if (!element) return;

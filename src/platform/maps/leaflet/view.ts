@@ -53,10 +53,21 @@ function attributionMarkup(doc: Document, text: string): string {
 }
 
 /**
- * Leaflet's scale writes its bar again at every move of the map, and a map that follows a live
- * car moves at every report: the bar is written only when its width or text changes.
+ * Leaflet's scale works its bar out again at every move of the map, and a map that follows a live
+ * car moves at every report: it is worked out only when the zoom, the map's size or the latitude
+ * of its centre line has changed (a ten-thousandth of a degree changes the bar by far less than a
+ * pixel), and written only when its width or text changes.
  */
 const QuietScale = L.Control.Scale.extend({
+  _update(this: L.Control.Scale & { _map: L.Map; _measuredFor?: string }) {
+    const map = this._map;
+    const size = map.getSize();
+    const lat = map.containerPointToLatLng([0, size.y / 2]).lat;
+    const key = `${map.getZoom()} ${size.x} ${size.y} ${lat.toFixed(4)}`;
+    if (key === this._measuredFor) return;
+    this._measuredFor = key;
+    (L.Control.Scale.prototype as unknown as { _update(): void })._update.call(this);
+  },
   _updateScale(this: L.Control.Scale, bar: HTMLElement, text: string, ratio: number) {
     const width = Math.round((this.options.maxWidth ?? 100) * ratio) + "px";
     if (bar.style.width !== width) bar.style.width = width;
@@ -69,12 +80,23 @@ const QuietScale = L.Control.Scale.extend({
  * own: some twenty-five layers that every frame of the page then sorts and hands over. Placed by a
  * plain translation, the tiles are painted together into their level's one layer, which moves
  * and zooms as before; tiles never move within their level.
+ *
+ * A tile layer also takes stock of its tiles during a move, at most every 200 ms (a drag, a pan's
+ * animation), and again at the move's end. The pan that keeps a live car in the middle ends in
+ * the same call that starts it: its end takes stock, and the stock-taking during it (with the
+ * timer it sets, for a second one 200 ms later) is left out.
  */
-function paintedTogether<T extends L.GridLayer>(layer: T): T {
+function gridLayer<T extends L.GridLayer>(layer: T, followPan: () => boolean): T {
   layer.on("tileloadstart", (event: L.TileEvent) => {
     const at = L.DomUtil.getPosition(event.tile);
     event.tile.style.transform = `translate(${at.x}px, ${at.y}px)`;
   });
+  // Leaflet's own handler of moves, as it makes it (Leaflet 1.9), for every move but that pan.
+  const inside = layer as unknown as { _onMove?: () => void; _onMoveEnd(): void };
+  const duringMove = L.Util.throttle(inside._onMoveEnd, (layer.options as L.GridLayerOptions).updateInterval ?? 200, layer);
+  inside._onMove = () => {
+    if (!followPan()) duringMove();
+  };
   return layer;
 }
 
@@ -158,6 +180,8 @@ export class LeafletView implements MapView {
   private readonly boxes: LeafletBox[] = [];
   private ownPanes = 0;
   private readonly glides = new MapGlides();
+  /** Whether the map is being moved by setCenter (see gridLayer). */
+  private followPan = false;
 
   constructor(element: HTMLElement, options: MapOptions, tiles: TileSource) {
     this.doc = element.ownerDocument;
@@ -190,9 +214,10 @@ export class LeafletView implements MapView {
     new QuietScale({ metric: true, imperial: false }).addTo(this.map);
     // The grid is always there underneath: a tile that fails (or never comes, offline) stays
     // hidden, and the grid shows through.
-    paintedTogether(new GridLines()).addTo(this.map);
+    const followPan = () => this.followPan;
+    gridLayer(new GridLines(), followPan).addTo(this.map);
     if (tiles.template) {
-      paintedTogether(L.tileLayer(tiles.template, { attribution, maxZoom: TILE_MAX_ZOOM })).addTo(this.map);
+      gridLayer(L.tileLayer(tiles.template, { attribution, maxZoom: TILE_MAX_ZOOM }), followPan).addTo(this.map);
     }
 
     // The pages size their map areas after showing them; the map follows its box.
@@ -206,7 +231,12 @@ export class LeafletView implements MapView {
     // would keep the map busy for nothing.
     // A plain pan (the zoom stays) moves the map's pane only; a view reset would re-project
     // every layer.
-    this.map.panTo([position.lat, position.lng], { animate: false });
+    this.followPan = true;
+    try {
+      this.map.panTo([position.lat, position.lng], { animate: false });
+    } finally {
+      this.followPan = false;
+    }
   }
 
   getCenter(): LatLng {
