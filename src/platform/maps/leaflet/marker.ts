@@ -29,7 +29,7 @@ export class LeafletMarker implements MapMarker {
     // The phone's own marker is given its position once a second, mostly the same one.
     const at = this.marker.getLatLng();
     if (glideMs === 0 && at.lat === position.lat && at.lng === position.lng && !this.glides.gliding(this.marker.getElement())) return;
-    const before = this.map.latLngToLayerPoint(this.marker.getLatLng());
+    const before = this.map.latLngToLayerPoint(at);
     this.marker.setLatLng([position.lat, position.lng]);
     const now = this.marker.getLatLng();
     const shift = this.map.latLngToLayerPoint(now).subtract(before);
