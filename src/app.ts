@@ -84,3 +84,19 @@ export function el<T extends HTMLElement = HTMLElement>(app: App, id: string): T
   if (!found) throw new Error(`missing element #${id}`);
   return found as T;
 }
+
+/**
+ * Writes an element's text, only when it changes, into the text node it already holds: the live
+ * screen writes its texts again at every draw, and `textContent` takes the old text node out and
+ * puts a new one in, which the page then styles and lays out anew (and tests again against every
+ * rule that looks at its element's children).
+ */
+export function writeText(element: HTMLElement, value: string): void {
+  const only = element.firstChild;
+  if (value !== "" && only !== null && only === element.lastChild && only.nodeType === only.TEXT_NODE) {
+    const text = only as Text;
+    if (text.data !== value) text.data = value;
+  } else if (element.textContent !== value) {
+    element.textContent = value;
+  }
+}

@@ -300,3 +300,21 @@ describe("the alarm banner's system notification", () => {
     expect(fake.vibrations).toHaveLength(2);
   });
 });
+
+describe("the alarm banner's room", () => {
+  it("the car's page makes room for the banner while it shows: not after a tap on it, nor once the screen is left", async () => {
+    const c = await started();
+    const page = document.getElementById("monitoreo")!;
+    const sos = () => live(c).fire("new data", report({ lat: -33.43, lng: -70.65 }, { alarm: { type: "SOS_Button" } }));
+    const state = () => [document.getElementById("alarma_actual")!.hidden, page.classList.contains("con_alarma")];
+    expect(state()).toEqual([true, false]);
+    sos();
+    expect(state()).toEqual([false, true]);
+    tap("alarma_actual");
+    expect(state()).toEqual([true, false]);
+    sos();
+    expect(state()).toEqual([false, true]);
+    close_connect(c.app);
+    expect(state()).toEqual([true, false]);
+  });
+});

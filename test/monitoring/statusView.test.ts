@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Vehicle as Avl } from "../../src/api/records";
+import { writeText } from "../../src/app";
 import { classes, client, hidden, lastData, live, open, record, serve, tap, text } from "./support";
 
 async function withStatus(overrides: Partial<Avl>, status: string) {
@@ -70,5 +71,24 @@ describe("inputs and outputs by the device's status", () => {
     c.platform.http.json("GET", "/api/v1/avl05/11/?last_data=true", lastData());
     await open(c);
     expect(classes("img_estado_1")).toEqual(["icono_entrada", "P"]);
+  });
+});
+
+describe("texts written again at every draw", () => {
+  it.each([
+    ["a text", "Puertas", "Capot", "kept"],
+    ["the same text", "Puertas", "Puertas", "kept"],
+    ["no text", "Puertas", "", "none"],
+    ["from no text", "", "Capot", "new"],
+    ["over an element", "<b>x</b>", "Capot", "new"],
+  ] as const)("%s goes into the text node the element holds, where it has one", (_case, before, after, node) => {
+    const element = document.createElement("span");
+    element.innerHTML = before;
+    const held = element.firstChild;
+    writeText(element, after);
+    expect(element.textContent).toBe(after);
+    expect(element.childNodes.length).toBe(after === "" ? 0 : 1);
+    if (node === "kept") expect(element.firstChild).toBe(held);
+    if (node === "new") expect(element.firstChild).not.toBe(held);
   });
 });

@@ -190,6 +190,39 @@ describe("Leaflet map behaviour", () => {
     expect(boxes.map((b) => b.isOpen())).toEqual([false, true]);
   });
 
+  it.each([
+    ["higher than wide", 360, 600, "caja_abajo"],
+    ["wider than high", 740, 300, "caja_derecha"],
+  ])("on a map %s, its element carries the side a box is docked on while one is", async (_shape, w, h, mark) => {
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(w);
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(h);
+    try {
+      const { view, element } = await loadedMap();
+      const marks = () => Array.from(element.classList).filter((c) => c.startsWith("caja_"));
+      const boxes = [0, 1].map((i) => {
+        const box = view.createBox({ heading: `Lugar ${i}`, lines: [] });
+        box.open(view.addMarker({ position: { lat: -33.44 + i / 100, lng: -70.65 } }));
+        return box;
+      });
+      expect(marks()).toEqual([]);
+      boxes.forEach((box) => box.dock?.());
+      expect(marks()).toEqual([mark]);
+      // Until the last docked box closes.
+      boxes[0]!.close();
+      expect(marks()).toEqual([mark]);
+      boxes[1]!.close();
+      expect(marks()).toEqual([]);
+      // The map's end leaves its element as it found it.
+      boxes[0]!.open(view.addMarker({ position: { lat: -33.44, lng: -70.65 } }));
+      boxes[0]!.dock?.();
+      view.destroy();
+      expect(marks()).toEqual([]);
+    } finally {
+      width.mockRestore();
+      height.mockRestore();
+    }
+  });
+
   it("a circle that follows a moving point moves its own pane while wholly drawn; paths are drawn anew only when the view nears their drawing's edge", async () => {
     // jsdom lays nothing out: the map gets a phone's size.
     const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);

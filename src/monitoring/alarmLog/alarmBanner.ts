@@ -4,7 +4,7 @@
 // for the one before lets that vibration run: started again, it would only stutter), and while
 // the page is out of sight the alarm also comes as a system notification, one per car (a later
 // one takes the place of the earlier).
-import { el, type App } from "../../app";
+import { el, writeText, type App } from "../../app";
 import { DEFAULT_TITLE } from "../../shell/notices";
 import { reportRejection } from "../../shell/reports";
 import { get_date } from "../commands/clock";
@@ -12,6 +12,13 @@ import { carNotificationTag } from "../../platform/webPushMessages";
 import type { MonitoringSession } from "../screen/session";
 
 export const BANNER_ID = "alarma_actual";
+/**
+ * The car's page while the banner shows: the header grows by it and the map moves down. A class
+ * rather than a `:has()` rule on the page, which the browser would test again, through the page's
+ * whole tree, at every change anywhere in it (the map's tiles, the alarm log's rows).
+ */
+export const WITH_BANNER_CLASS = "con_alarma";
+const PAGE_ID = "monitoreo";
 export const ALARM_VIBRATION: readonly number[] = [200, 100, 200];
 const VIBRATION_MS = ALARM_VIBRATION.reduce((sum, ms) => sum + ms, 0);
 
@@ -51,9 +58,11 @@ export function drawAlarmBanner(app: App, session: MonitoringSession): void {
   const banner = el(app, BANNER_ID);
   const line = banner.querySelector<HTMLElement>(".alarma_texto");
   const count = banner.querySelector<HTMLElement>(".alarma_cuenta");
-  if (line) line.textContent = text;
-  if (count) count.textContent = alarmCountText(session.alarmsInBanner);
+  if (line) writeText(line, text);
+  if (count) writeText(count, alarmCountText(session.alarmsInBanner));
   banner.hidden = false;
+  const page = el(app, PAGE_ID);
+  if (!page.classList.contains(WITH_BANNER_CLASS)) page.classList.add(WITH_BANNER_CLASS);
 }
 
 /** The alarms were looked at, or the screen was left. */
@@ -65,5 +74,6 @@ export function hideAlarmBanner(app: App, session: MonitoringSession | null): vo
   const banner = el(app, BANNER_ID);
   if (banner.hidden) return;
   banner.hidden = true;
+  el(app, PAGE_ID).classList.remove(WITH_BANNER_CLASS);
   for (const part of banner.querySelectorAll(".alarma_texto, .alarma_cuenta")) part.textContent = "";
 }

@@ -1,6 +1,6 @@
 // The inputs panel, the output blocks of the actions panel and the car's name colour, drawn from
 // the session's input and output records and its latest status text.
-import { el, type App } from "../../app";
+import { el, writeText, type App } from "../../app";
 import type { Output } from "../../api/records";
 import { get_infowindow_content } from "../map/carPopup";
 import { nameColour } from "./connectionColour";
@@ -50,18 +50,13 @@ const OUTPUT_BLOCKS: readonly [OutputBlock, OutputBlock] = [
   },
 ];
 
-/** Writes a text only when it changes: a live car repeats most of them at every report. */
-function setText(element: HTMLElement, value: string): void {
-  if (element.textContent !== value) element.textContent = value;
-}
-
 function setHidden(element: HTMLElement, hidden: boolean): void {
   if (element.hidden !== hidden) element.hidden = hidden;
 }
 
 function setInputText(elements: LiveElements, i: number, value: string, on: boolean): void {
   const { text, cell } = elements.inputs[i]!;
-  setText(text, value);
+  writeText(text, value);
   // A class list that already reads so is left alone: a toggle is a write all the same.
   if (cell.classList.contains("texto_verde") !== on) cell.classList.toggle("texto_verde", on);
   if (cell.classList.contains("texto_rojo") === on) cell.classList.toggle("texto_rojo", !on);

@@ -1,7 +1,7 @@
 // The car's name in the monitoring header shows its connection state by colour; the same state is
 // written beside it in words for assistive technology (visually hidden), since a colour alone
 // tells a screen reader nothing.
-import { el, type App } from "../../app";
+import { el, writeText, type App } from "../../app";
 import { NAME_COLOURS, type NameColour } from "./connectionColour";
 
 export const STATE_WORDS: Readonly<Record<NameColour, string>> = {
@@ -20,7 +20,7 @@ export function colourTitle(app: App, colour: NameColour, elements?: { name: HTM
   }
   const words = ", " + STATE_WORDS[colour];
   const state = elements?.state ?? el(app, "vehicle_state");
-  if (state.textContent !== words) state.textContent = words;
+  writeText(state, words);
 }
 
 /** Leaving the screen: no name, no state. */

@@ -40,14 +40,18 @@ export class LeafletBox implements MapBox {
   private at: L.LatLng | undefined;
   private width = BOX_WIDTH;
   private docked = false;
+  /** The side it is docked on, as last placed (undefined: not docked). */
+  private side: DockedSide | undefined;
   private unfollow: (() => void) | undefined;
   private markerElement: HTMLElement | undefined;
   private readonly place = (): void => this.reposition();
 
+  /** `onDockedSide`: called when the side it is docked on changes (undefined: no longer docked). */
   constructor(
     private readonly map: L.Map,
     doc: Document,
     content: PopupContent,
+    private readonly onDockedSide: () => void = () => {},
   ) {
     this.element = buildPlaceBox(doc, content, () => this.closeByUser()).element;
     L.DomEvent.disableClickPropagation(this.element);
@@ -99,6 +103,18 @@ export class LeafletBox implements MapBox {
     this.element.classList.remove("place_box_docked", "place_box_docked_right", "place_box_docked_bottom");
     this.map.off("move zoom viewreset resize", this.place);
     this.element.remove();
+    this.setSide(undefined);
+  }
+
+  /** The side of the map it is docked on; undefined while closed or hanging at its marker. */
+  dockedSide(): DockedSide | undefined {
+    return this.side;
+  }
+
+  private setSide(side: DockedSide | undefined): void {
+    if (side === this.side) return;
+    this.side = side;
+    this.onDockedSide();
   }
 
   isOpen(): boolean {
@@ -128,9 +144,9 @@ export class LeafletBox implements MapBox {
     const style = this.element.style;
     if (this.docked) {
       const dockedAt = dockedPlace({ width: size.x, height: size.y });
-      // The page moves what floats over the map out of the docked box's way by its side.
       this.element.classList.toggle("place_box_docked_right", dockedAt.side === "right");
       this.element.classList.toggle("place_box_docked_bottom", dockedAt.side === "bottom");
+      this.setSide(dockedAt.side);
       this.width = dockedAt.width;
       style.width = `${this.width}px`;
       limitBoxHeight(this.element, dockedAt.maxHeight);

@@ -21,7 +21,7 @@ import { fitView, type OpenBox } from "../fit";
 import { OSM_ATTRIBUTION } from "../../../config";
 import { MAP_CONTROL_NAMES } from "../controls";
 import type { TileSource } from "../tiles";
-import { DOCK_MARGIN, LeafletBox } from "./box";
+import { DOCK_MARGIN, LeafletBox, type DockedSide } from "./box";
 import { MapGlides } from "./glide";
 import { GridLines, LAND_COLOUR } from "./grid";
 import { toLeafletIcon } from "./icons";
@@ -33,6 +33,12 @@ import { LeafletPopup } from "./popup";
 const OSM_COPYRIGHT = "https://www.openstreetmap.org/copyright";
 export const TILE_MAX_ZOOM = 19;
 const UNNAMED_MARKER = "Marcador";
+/**
+ * The map's element carries the side a box is docked on, for the page to move what floats over
+ * the map out of the box's way (a class on the element, where a `:has()` rule on the page would
+ * be tested again at every change in the map's tree).
+ */
+const DOCKED_SIDE_CLASS: Readonly<Record<DockedSide, string>> = { bottom: "caja_abajo", right: "caja_derecha" };
 /** Room kept between fitted points and a docked box. */
 const FIT_CLEARANCE = 16;
 /** What a fit keeps free on a map too small for the overlays' own room: the end markers' rise at the top. */
@@ -174,6 +180,7 @@ class GlidingCircle implements MapCircle {
 
 export class LeafletView implements MapView {
   readonly map: L.Map;
+  private readonly element: HTMLElement;
   private readonly container: HTMLElement;
   private readonly doc: Document;
   private readonly resizeWatch: ResizeObserver | undefined;
@@ -185,6 +192,7 @@ export class LeafletView implements MapView {
 
   constructor(element: HTMLElement, options: MapOptions, tiles: TileSource) {
     this.doc = element.ownerDocument;
+    this.element = element;
     // The map lives in a box of its own, so that removing it leaves the element as it was.
     this.container = this.doc.createElement("div");
     this.container.className = "map_view";
@@ -262,9 +270,16 @@ export class LeafletView implements MapView {
   }
 
   createBox(content: PopupContent): MapBox {
-    const box = new LeafletBox(this.map, this.doc, content);
+    const box = new LeafletBox(this.map, this.doc, content, () => this.markDockedSides());
     this.boxes.push(box);
     return box;
+  }
+
+  private markDockedSides(): void {
+    for (const side of Object.keys(DOCKED_SIDE_CLASS) as DockedSide[]) {
+      const docked = this.boxes.some((box) => box.dockedSide() === side);
+      if (this.element.classList.contains(DOCKED_SIDE_CLASS[side]) !== docked) this.element.classList.toggle(DOCKED_SIDE_CLASS[side], docked);
+    }
   }
 
   /** A pane of its own among the overlays, for a drawing on a surface of its own. */
@@ -343,5 +358,6 @@ export class LeafletView implements MapView {
     this.resizeWatch?.disconnect();
     this.map.remove();
     this.container.remove();
+    this.element.classList.remove(...Object.values(DOCKED_SIDE_CLASS));
   }
 }
