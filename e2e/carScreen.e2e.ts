@@ -4,7 +4,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { describe, expect, it } from "vitest";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
-import { routeSummary } from "../src/services/routeSummary";
+import { routeSummary } from "../src/shell/routeSummary";
 import { E2E_COMMAND_TIMEOUT_MS } from "./globalSetup";
 import { ACCOUNTS, CARS, PHONE_POSITION, SIM_URL, sim, signIn, shot, useBrowser, type Phone } from "./support";
 

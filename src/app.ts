@@ -52,6 +52,8 @@ export function newSessionState(): SessionState {
 export interface AppListeners {
   notification: Array<(data: PushNotification) => void>;
   userForgotten: Array<() => void>;
+  /** The forced sign-out, which the account registers: any feature's call may meet a refusal. */
+  accountRefused: Array<() => void>;
 }
 
 export interface App {
@@ -74,7 +76,7 @@ export function createApp(config: Config, platform: Platform, doc: Document, sto
     state: newSessionState(),
     store,
     api: { apiBase: config.ApiBase, http: platform.http },
-    listeners: { notification: [], userForgotten: [] },
+    listeners: { notification: [], userForgotten: [], accountRefused: [] },
   };
 }
 

@@ -7,7 +7,7 @@ import { attach_user } from "./profile";
 import { get_devices } from "./carList";
 import { notice } from "../shell/notices";
 import { captureAjaxError, reportRejection } from "../shell/reports";
-import { serverErrorPolicy } from "./serverErrorPolicy";
+import { serverErrorPolicy } from "../shell/serverErrorPolicy";
 
 export const USER_FETCH_FAILED = "No se pudo obtener al usuario.";
 

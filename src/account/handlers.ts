@@ -4,7 +4,8 @@ import { b_log, openPasswordReset } from "./signIn";
 import { logout } from "./signOut";
 import { switchNotificationsOff, switchNotificationsOn } from "./notifications";
 import { actualizar_info } from "./refresh";
-import { onUserForgotten } from "../shell/listeners";
+import { onAccountRefused, onUserForgotten } from "../shell/listeners";
+import { logout_inactive_user } from "./forcedSignOut";
 
 /** The class of the tabs that lead to `inicio` (one in every tab bar). */
 export const INICIO_TAB_CLASS = "tab_inicio";
@@ -37,4 +38,5 @@ export function registerAccountHandlers(app: App): void {
   el(app, "btn_act_inf").addEventListener("click", () => actualizar_info(app));
   // Nobody is signed in any more: the notifications shown without a page forget the account.
   onUserForgotten(app, () => app.platform.push.setDemoAccount?.(false));
+  onAccountRefused(app, () => logout_inactive_user(app));
 }

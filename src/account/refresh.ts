@@ -8,7 +8,7 @@ import { actualizar_usuario } from "./profile";
 import { REFRESH_GREY, setGrey } from "./greyLook";
 import { notice } from "../shell/notices";
 import { captureAjaxError, captureError, reportRejection } from "../shell/reports";
-import { serverErrorPolicy } from "./serverErrorPolicy";
+import { serverErrorPolicy } from "../shell/serverErrorPolicy";
 import { crear_BD_detalle, readAutos, readUsuario, rewriteAutos } from "../store/tables";
 import { guardar_info } from "../store/detailCache";
 import { flagValue, shownText } from "../store/textForm";

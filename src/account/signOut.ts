@@ -7,7 +7,7 @@ import { succeeded } from "../api/http";
 import { clearCarList } from "./carList";
 import { notice } from "../shell/notices";
 import { captureAjaxError, captureError } from "../shell/reports";
-import { isRefusal } from "./serverErrorPolicy";
+import { isRefusal } from "../shell/serverErrorPolicy";
 import { clearSignInInputs, logout_inactive_user } from "./forcedSignOut";
 import { showPage } from "../shell/navigation";
 import { block_backbutton } from "../shell/backButton";

@@ -7,7 +7,7 @@
 import type { App } from "../app";
 import { fetchUser } from "../api/calls";
 import type { User } from "../api/records";
-import { isRefusal } from "./serverErrorPolicy";
+import { isRefusal } from "../shell/serverErrorPolicy";
 import { logout_inactive_user } from "./forcedSignOut";
 import { captureAjaxError, reportRejection } from "../shell/reports";
 

@@ -4,7 +4,7 @@ import { el } from "../app";
 import type { ServicePlace } from "../api/records";
 import type { GeoError, GeoPosition, LatLng, MapBox } from "../platform/types";
 import { fetchNearby } from "../api/calls";
-import { serverErrorPolicy } from "../account/serverErrorPolicy";
+import { serverErrorPolicy } from "../shell/serverErrorPolicy";
 import { notice, DEFAULT_TITLE } from "../shell/notices";
 import { captureAjaxError, reportRejection } from "../shell/reports";
 import { onError, reportGeolocationError } from "../shell/geolocationError";

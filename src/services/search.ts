@@ -2,7 +2,7 @@
 import { el, type App } from "../app";
 import type { ServicesApp } from "./state";
 import { searchServices } from "../api/calls";
-import { serverErrorPolicy } from "../account/serverErrorPolicy";
+import { serverErrorPolicy } from "../shell/serverErrorPolicy";
 import { notice, DEFAULT_TITLE } from "../shell/notices";
 import { captureAjaxError, reportRejection } from "../shell/reports";
 import { showPage } from "../shell/navigation";

@@ -1,6 +1,7 @@
 // What the account subsystem does that the inbox above it must hear: the push notifications of the
-// push service it starts, and the user forgotten at a sign-out. The inbox registers its listeners
-// at load; the account calls them without importing the inbox. Each registration hands back the
+// push service it starts, and the user forgotten at a sign-out; and what any feature must have the
+// account do: the forced sign-out of a refused account. The listeners are registered at load; the
+// caller calls them without importing the subsystem that listens. Each registration hands back the
 // function that removes it, so that a listener of a screen ends with the screen.
 import type { App } from "../app";
 import type { PushNotification } from "../platform/types";
@@ -31,4 +32,13 @@ export function onUserForgotten(app: App, listener: () => void): () => void {
 /** The user is being forgotten on this phone: each listener clears what it showed of them. */
 export function userForgotten(app: App): void {
   for (const listener of [...app.listeners.userForgotten]) listener();
+}
+
+export function onAccountRefused(app: App, listener: () => void): () => void {
+  return listen(app.listeners.accountRefused, listener);
+}
+
+/** The account service refused the account: it is signed out on this phone (the account listens). */
+export function accountRefused(app: App): void {
+  for (const listener of [...app.listeners.accountRefused]) listener();
 }

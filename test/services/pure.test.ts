@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { decodePlace } from "../../src/api/decode";
 import { buildCriteria, hasCriteria } from "../../src/services/criteria";
 import { placePopup } from "../../src/services/placePopup";
-import { routeSummary } from "../../src/services/routeSummary";
+import { routeSummary } from "../../src/shell/routeSummary";
 
 const none = { name: "", city: "", comuna: "", brand: "", type: "" };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { startClient } from "../helpers/app";
 import { captureAjaxError, captureError } from "../../src/shell/reports";
-import { serverErrorPolicy } from "../../src/account/serverErrorPolicy";
+import { serverErrorPolicy } from "../../src/shell/serverErrorPolicy";
 import { onError } from "../../src/shell/geolocationError";
 import { confirmation } from "../../src/shell/notices";
 import type { Failure } from "../../src/api/records";

@@ -11,7 +11,7 @@ import { showPage } from "../../shell/navigation";
 import { notice, DEFAULT_TITLE } from "../../shell/notices";
 import { captureAjaxError, captureError, reportRejection } from "../../shell/reports";
 import { lookupDetalle, guardar_info } from "../../store/detailCache";
-import { isRefusal, serverErrorPolicy } from "../../account/serverErrorPolicy";
+import { isRefusal, serverErrorPolicy } from "../../shell/serverErrorPolicy";
 import { logout_inactive_user } from "../../account/forcedSignOut";
 import { DEMO_PLATE } from "../../account/carList";
 import { armNewSession, isCurrent } from "./actionGuard";

@@ -1,8 +1,9 @@
 // The common handling of a failed server call: a refused account is signed out on the phone at
-// once; any other failure is the call site's own business.
+// once; any other failure is the call site's own business. Every feature that calls the account
+// service shares it; the forced sign-out itself is the account's, heard through the listeners.
 import type { App } from "../app";
 import type { Failure } from "../api/records";
-import { logout_inactive_user } from "./forcedSignOut";
+import { accountRefused } from "./listeners";
 
 /** "UNAUTHORIZED" or "FORBIDDEN", exactly and with case. */
 export function isRefusal(failure: Failure): boolean {
@@ -15,7 +16,7 @@ export function isRefusal(failure: Failure): boolean {
  */
 export function serverErrorPolicy(app: App, failure: Failure, onOther: () => void): void {
   if (isRefusal(failure)) {
-    logout_inactive_user(app);
+    accountRefused(app);
     return;
   }
   onOther();
