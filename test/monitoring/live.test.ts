@@ -92,7 +92,7 @@ describe("new data", () => {
     geo.succeed(-33.4, -70.6);
     live(c).fire("new data", liveReport());
     // A report while the request is under way, or within a second of it, shares its answer.
-    const later = (ms: number) => (c.platform.fake.now = new Date(c.platform.fake.now.getTime() + ms));
+    const later = (ms: number) => (c.platform.fake.motionClock += ms);
     later(1000);
     live(c).fire("new data", liveReport());
     expect(geo.pending).toHaveLength(1);
@@ -123,6 +123,19 @@ describe("new data", () => {
     geo.fail();
     expect(c.platform.dialogs.notices).toHaveLength(2);
     expect(located()).toBe(3);
+  });
+
+  it("keeps asking for the phone's position when the phone's clock is set back", async () => {
+    const c = await openedCar();
+    const geo = c.platform.geolocation;
+    geo.succeed(-33.4, -70.6);
+    live(c).fire("new data", liveReport());
+    geo.succeed(-33.41, -70.61);
+    // The user (or the network's time) puts the phone's clock back an hour; a second passes.
+    c.platform.fake.now = new Date(c.platform.fake.now.getTime() - 3_600_000);
+    c.platform.fake.motionClock += 1000;
+    live(c).fire("new data", liveReport());
+    expect(geo.pending).toHaveLength(1);
   });
 });
 

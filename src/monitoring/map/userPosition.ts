@@ -45,7 +45,9 @@ export const POSITION_REQUEST_GAP_MS = 1000;
  * after a position was had and then lost again; every failure is still reported.
  */
 export function requestUserPosition(app: MonitoringApp, session: MonitoringSession): void {
-  const now = app.platform.timers.now().getTime();
+  // The motion clock, not the phone's time of day: a clock set back would otherwise hold every
+  // request until it caught up again.
+  const now = app.platform.motion.now();
   if (session.positionPending || now - session.positionAskedAt < POSITION_REQUEST_GAP_MS) return;
   session.positionPending = true;
   session.positionAskedAt = now;

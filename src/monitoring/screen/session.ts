@@ -172,7 +172,7 @@ export class MonitoringSession {
   infowindow_user: MapPopup | undefined;
   /** A request for the phone's position is under way. */
   positionPending = false;
-  /** When the latest request for the phone's position was made (ms of the phone's clock). */
+  /** When the latest request for the phone's position was made, on the motion clock. */
   positionAskedAt = Number.NEGATIVE_INFINITY;
   /** The position failure's notice has been shown on this screen since its last position. */
   positionFailureShown = false;

@@ -29,24 +29,28 @@ export class EngineQueue {
     );
   }
 
-  /** Runs the operation now when the library is loaded, otherwise when it is. */
+  /**
+   * Runs the operation now when the library is loaded, otherwise when it is. An operation that
+   * throws is reported and goes no further, now as during the first drain: a screen's frame makes
+   * several map calls in a row, and one broken map object must not keep the rest from being drawn.
+   */
   run(run: (engine: MapEngine) => void, dropped?: () => void): void {
-    if (this.engine) run(this.engine);
+    if (this.engine) this.guarded(run, this.engine);
     else this.pending.push({ run, dropped });
+  }
+
+  private guarded(run: (engine: MapEngine) => void, engine: MapEngine): void {
+    try {
+      run(engine);
+    } catch (error) {
+      console.error("map operation failed", error);
+      this.report(error);
+    }
   }
 
   private flush(engine: MapEngine): void {
     // Operations made while the queue drains go to its end, so the order holds.
-    while (this.pending.length > 0) {
-      const next = this.pending.shift() as Pending;
-      try {
-        next.run(engine);
-      } catch (error) {
-        // One broken map object must not keep the others from being drawn.
-        console.error("map operation failed", error);
-        this.report(error);
-      }
-    }
+    while (this.pending.length > 0) this.guarded((this.pending.shift() as Pending).run, engine);
     this.engine = engine;
     this.loading = false;
   }
