@@ -29,6 +29,9 @@ import { steadySvg } from "./steadySvg";
 import { LeafletMarker } from "./marker";
 import { ChunkedLine } from "./chunkedLine";
 import { LeafletPopup } from "./popup";
+import { PaneMovedCircle } from "./paneMovedCircle";
+import { QuietScale } from "./quietScale";
+import { stockAtPanEnd } from "./tileStock";
 
 const OSM_COPYRIGHT = "https://www.openstreetmap.org/copyright";
 export const TILE_MAX_ZOOM = 19;
@@ -59,122 +62,38 @@ function attributionMarkup(doc: Document, text: string): string {
 }
 
 /**
- * Leaflet's scale works its bar out again at every move of the map, and a map that follows a live
- * car moves at every report: it is worked out only when the zoom, the map's size or the latitude
- * of its centre line has changed (a ten-thousandth of a degree changes the bar by far less than a
- * pixel), and written only when its width or text changes.
- */
-const QuietScale = L.Control.Scale.extend({
-  _update(this: L.Control.Scale & { _map: L.Map; _measuredFor?: string }) {
-    const map = this._map;
-    const size = map.getSize();
-    const lat = map.containerPointToLatLng([0, size.y / 2]).lat;
-    const key = `${map.getZoom()} ${size.x} ${size.y} ${lat.toFixed(4)}`;
-    if (key === this._measuredFor) return;
-    this._measuredFor = key;
-    (L.Control.Scale.prototype as unknown as { _update(): void })._update.call(this);
-  },
-  _updateScale(this: L.Control.Scale, bar: HTMLElement, text: string, ratio: number) {
-    const width = Math.round((this.options.maxWidth ?? 100) * ratio) + "px";
-    if (bar.style.width !== width) bar.style.width = width;
-    if (bar.textContent !== text) bar.textContent = text;
-  },
-}) as typeof L.Control.Scale;
-
-/**
  * Leaflet places each tile by a 3D transform, which gives every tile a compositing layer of its
  * own: some twenty-five layers that every frame of the page then sorts and hands over. Placed by a
  * plain translation, the tiles are painted together into their level's one layer, which moves
- * and zooms as before; tiles never move within their level.
- *
- * A tile layer also takes stock of its tiles during a move, at most every 200 ms (a drag, a pan's
- * animation), and again at the move's end. The pan that keeps a live car in the middle ends in
- * the same call that starts it: its end takes stock, and the stock-taking during it (with the
- * timer it sets, for a second one 200 ms later) is left out.
+ * and zooms as before; tiles never move within their level. A followed car's pan takes stock of
+ * the tiles at its end only (./tileStock.ts).
  */
 function gridLayer<T extends L.GridLayer>(layer: T, followPan: () => boolean): T {
   layer.on("tileloadstart", (event: L.TileEvent) => {
     const at = L.DomUtil.getPosition(event.tile);
     event.tile.style.transform = `translate(${at.x}px, ${at.y}px)`;
   });
-  // Leaflet's own handler of moves, as it makes it (Leaflet 1.9), for every move but that pan.
-  const inside = layer as unknown as { _onMove?: () => void; _onMoveEnd(): void };
-  const duringMove = L.Util.throttle(inside._onMoveEnd, (layer.options as L.GridLayerOptions).updateInterval ?? 200, layer);
-  inside._onMove = () => {
-    if (!followPan()) duringMove();
-  };
-  return layer;
-}
-
-/** What of Leaflet's circle the moves below use: its projected centre, and the drawing of its path. */
-interface CircleInside {
-  _latlng: L.LatLng;
-  _point?: L.Point;
-  _pxBounds?: L.Bounds;
-  _renderer?: { _bounds?: L.Bounds };
-  _project(): void;
-  _updatePath(): void;
+  return stockAtPanEnd(layer, followPan);
 }
 
 /**
- * A circle that follows the car's marker moves at every report. Writing its path again costs a
- * layout and a paint of the overlays; instead the pane that holds its drawing alone is moved by
- * a transform, which costs neither, and it glides along with the marker. Leaflet draws the path
- * anew at every zoom and when the view nears the edge of its drawing (./steadySvg.ts): the path
- * then stands at the circle's centre, and the pane goes back. A drawing surface shows only its
- * own area, so a circle drawn partly outside it is drawn again at every move until it is wholly
- * inside.
+ * A circle that follows the car's marker: moved by its pane (./paneMovedCircle.ts), it glides
+ * along with the marker.
  */
 class GlidingCircle implements MapCircle {
-  /** Where the path was last drawn, in the map's layer pixels. */
-  private drawnAt: L.Point | undefined;
-  private readonly inside: CircleInside;
+  private readonly moved: PaneMovedCircle;
 
   constructor(
-    private readonly circle: L.Circle,
+    circle: L.Circle,
     private readonly pane: HTMLElement,
     private readonly glides: MapGlides,
   ) {
-    // Leaflet's private members, as typed above (Leaflet 1.9).
-    const inside = circle as unknown as CircleInside;
-    this.inside = inside;
-    const draw = inside._updatePath.bind(inside);
-    inside._updatePath = () => {
-      draw();
-      this.drawnAt = this.drawnWhole() ? inside._point : undefined;
-      if (pane.style.transform !== "") pane.style.transform = "";
-    };
-    this.drawnAt = this.drawnWhole() ? inside._point : undefined;
-  }
-
-  /** Whether the path as drawn lies wholly within its drawing surface's area. */
-  private drawnWhole(): boolean {
-    const area = this.inside._renderer?._bounds;
-    const bounds = this.inside._pxBounds;
-    return !!area && !!bounds && area.contains(bounds);
+    this.moved = new PaneMovedCircle(circle, pane);
   }
 
   setCenter(center: LatLng, glideMs = 0): void {
-    const inside = this.inside;
-    const before = inside._point;
-    this.place(L.latLng(center.lat, center.lng));
-    const after = inside._point;
-    if (before && after) this.glides.move(this.pane, after.subtract(before), glideMs);
-  }
-
-  private place(latLng: L.LatLng): void {
-    if (!this.drawnAt) {
-      this.circle.setLatLng(latLng);
-      return;
-    }
-    const inside = this.inside;
-    inside._latlng = latLng;
-    inside._project();
-    const at = inside._point;
-    if (!at) return;
-    const dx = at.x - this.drawnAt.x;
-    const dy = at.y - this.drawnAt.y;
-    this.pane.style.transform = dx === 0 && dy === 0 ? "" : `translate(${dx}px, ${dy}px)`;
+    const step = this.moved.moveTo(L.latLng(center.lat, center.lng));
+    if (step) this.glides.move(this.pane, step, glideMs);
   }
 }
 
