@@ -3,8 +3,8 @@
 import { el } from "../app";
 import type { ServicesApp } from "./state";
 import { max_mapa, showPage } from "../shell/navigation";
-import { askNearbyPosition, emptyNearbyMap } from "./nearby";
-import { showMapButtons } from "./mapObjects";
+import { askNearbyPosition } from "./nearby";
+import { emptyScopeMap, showMapButtons } from "./mapObjects";
 import { openScope } from "./scope";
 
 export type SearchField = "name" | "city" | "comuna" | "brand" | "type";
@@ -51,7 +51,7 @@ export function startNearbySearch(app: ServicesApp): void {
   askNearbyPosition(app, scope, true);
   showPage(app, "pag_servicios");
   max_mapa(app);
-  emptyNearbyMap(app);
+  emptyScopeMap(app, scope);
 }
 
 /** The kind's title in every header and the search panel, and its search fields. */

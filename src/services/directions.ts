@@ -1,24 +1,26 @@
-// The driving route from the user's position to a place, on the current services map. At most
-// one route is drawn: every request and every tap on the route button clears it first.
+// The driving route from the user's position to a place, on the current services map (the map of
+// the services page on screen). At most one route is drawn: every request and every tap on the
+// route button clears it first.
 import type { ServicesApp } from "./state";
 import type { MapBox } from "../platform/types";
-import { clearCurrentRouteLine, showRoute } from "./routeView";
-import { isLive } from "./scope";
+import { clearRouteLine, showRoute } from "./routeView";
+import { currentScope, mapIdOf } from "./scope";
 
 export const NO_ORIGIN = "No existe un punto de origen para trazar la ruta";
 
 /** Clears the drawn route: a fresh renderer with default settings on the current services map. */
 export function reset(app: ServicesApp): void {
-  const s = app.services;
-  const old = s.directionsDisplay;
+  const scope = currentScope(app);
+  const old = scope?.directionsDisplay;
   if (old) {
     old.setMap(null);
     old.setPanel(null);
   }
+  if (!scope) return;
   const renderer = app.platform.maps.createRouteRenderer();
-  renderer.setMap(s.map ?? null);
-  s.directionsDisplay = renderer;
-  clearCurrentRouteLine(app);
+  renderer.setMap(scope.map ?? null);
+  scope.directionsDisplay = renderer;
+  clearRouteLine(app, mapIdOf(scope));
 }
 
 /**
@@ -34,20 +36,19 @@ export function calcRoute(app: ServicesApp, lt: number, ln: number, box?: MapBox
     app.platform.systemAlert.alert(NO_ORIGIN);
     return;
   }
-  const renderer = s.directionsDisplay;
-  renderer?.setMap(s.map ?? null);
-  renderer?.setOptions({ suppressMarkers: true });
-  s.directionsService ??= app.platform.maps.createDirectionsService();
   // The page whose map asked: a route for a page since left is not drawn.
-  const scope = s.map !== undefined && s.map === s.singleMap ? s.singleScope : s.nearbyScope;
+  const scope = currentScope(app);
+  if (!scope) return;
+  scope.directionsDisplay?.setMap(scope.map ?? null);
+  scope.directionsDisplay?.setOptions({ suppressMarkers: true });
+  s.directionsService ??= app.platform.maps.createDirectionsService();
   s.directionsService.route({ origin, destination: { lat: lt, lng: ln }, travelMode: "DRIVING" }, (route, status) => {
     // Drawn by the renderer current when the answer comes; any other status shows nothing.
-    if (status !== "OK" || !route) return;
-    if (scope && !isLive(app, scope)) return;
-    const renderer = app.services.directionsDisplay;
+    if (status !== "OK" || !route || scope.ended) return;
+    const renderer = scope.directionsDisplay;
     if (!renderer) return;
     renderer.setDirections(route);
     if (box?.isOpen()) box.dock?.();
-    showRoute(app, route);
+    showRoute(app, scope, route);
   });
 }

@@ -1,7 +1,7 @@
 // The services pages' taps, registered once at load, and the directions service of the start.
 import { el } from "../app";
 import type { ServicesApp } from "./state";
-import { backToNearby, selectKind } from "./catalogue";
+import { backToNearby, selectKind, startNearbySearch } from "./catalogue";
 import { closeSearchPanel, filtrar_servicios, toggleSearchPanel } from "./search";
 import { reset } from "./directions";
 import { endScopesOnLeave } from "./scope";
@@ -10,7 +10,7 @@ import { retryIncompleteNearby } from "./nearby";
 /** Registers the handlers of this subsystem, once, at load. */
 export function registerServicesHandlers(app: ServicesApp): void {
   app.services.directionsService = app.platform.maps.createDirectionsService();
-  endScopesOnLeave(app);
+  endScopesOnLeave(app, () => startNearbySearch(app));
   app.platform.returns.onReturn(() => retryIncompleteNearby(app));
 
   for (const tile of Array.from(app.doc.querySelectorAll<HTMLElement>(".spriteservicios[data-service]"))) {

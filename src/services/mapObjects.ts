@@ -1,9 +1,10 @@
-// What both services maps share: the map options, the user's marker and the route objects made
-// for each new map.
+// What both services maps share: the map options, the user's marker, and the map of a page's
+// scope with its route objects, made for each new map and gone with the scope.
 import { el, type App } from "../app";
-import type { ServicesApp } from "./state";
+import type { ServicesApp, ServicesScope } from "./state";
 import type { LatLng, MapOptions, MapView, MarkerIcon } from "../platform/types";
 import { clearRouteLine } from "./routeView";
+import { mapIdOf } from "./scope";
 
 export const SERVICES_ZOOM = 12;
 
@@ -26,25 +27,37 @@ export function servicesMapOptions(center: LatLng): MapOptions {
   };
 }
 
-/** The map becomes the current services map, with a new directions service and route renderer. */
-export function makeCurrentServicesMap(app: ServicesApp, map: MapView): void {
-  const s = app.services;
-  s.map = map;
-  s.directionsService = app.platform.maps.createDirectionsService();
+/** Empties the scope's map element: its map, markers, boxes, route and route's line are gone. */
+export function emptyScopeMap(app: App, scope: ServicesScope): void {
+  const mapId = mapIdOf(scope);
+  const map = scope.map;
+  scope.map = undefined;
+  scope.directionsDisplay = undefined;
+  scope.marker = undefined;
+  scope.marker_s = undefined;
+  scope.places = [];
+  map?.destroy();
+  el(app, mapId).replaceChildren();
+  clearRouteLine(app, mapId);
+}
+
+/**
+ * A new map in the scope's element, in place of the one it drew before: it becomes the current
+ * services map, with a new directions service and route renderer, and goes when the scope ends.
+ */
+export function newScopeMap(app: ServicesApp, scope: ServicesScope, center: LatLng): MapView {
+  emptyScopeMap(app, scope);
+  const map = app.platform.maps.createMap(el(app, mapIdOf(scope)), servicesMapOptions(center));
+  scope.map = map;
+  app.services.directionsService = app.platform.maps.createDirectionsService();
   // The place markers and the user's marker stand for the route's ends.
   const renderer = app.platform.maps.createRouteRenderer({ suppressMarkers: true });
   renderer.setMap(map);
-  s.directionsDisplay = renderer;
-}
-
-/** Removes a services map (and its route's line) from its element; it stops being the current one. */
-export function emptyMapElement(app: ServicesApp, element: HTMLElement, map: MapView | undefined): void {
-  if (map) {
-    map.destroy();
-    if (app.services.map === map) app.services.map = undefined;
-  }
-  element.replaceChildren();
-  clearRouteLine(app, element.id);
+  scope.directionsDisplay = renderer;
+  scope.own(() => {
+    if (scope.map === map) emptyScopeMap(app, scope);
+  });
+  return map;
 }
 
 /** What a screen reader says for the phone's own marker. */

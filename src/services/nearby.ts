@@ -1,6 +1,5 @@
 // The nearby search of a kind and its map: the user's marker, the places and their boxes. Every
 // answer belongs to the scope of the page's opening that asked for it.
-import { el } from "../app";
 import type { ServicePlace } from "../api/records";
 import type { GeoError, GeoPosition, LatLng, MapBox } from "../platform/types";
 import { fetchNearby } from "../api/calls";
@@ -8,22 +7,13 @@ import { serverErrorPolicy } from "../shell/serverErrorPolicy";
 import { notice, DEFAULT_TITLE } from "../shell/notices";
 import { captureAjaxError, reportRejection } from "../shell/reports";
 import { onError, reportGeolocationError } from "../shell/geolocationError";
-import type { ServicesApp, ServicesScope, ServicesState } from "./state";
-import { USER_ICON, USER_MARKER_TITLE, emptyMapElement, makeCurrentServicesMap, servicesMapOptions, showMapButtons } from "./mapObjects";
+import type { ServicesApp, ServicesScope } from "./state";
+import { USER_ICON, USER_MARKER_TITLE, newScopeMap, showMapButtons } from "./mapObjects";
 import { drawable, placeName, placePopup } from "./placePopup";
 import { calcRoute } from "./directions";
-import { isLive } from "./scope";
+import { currentScope } from "./scope";
 
 export const SEARCH_ERROR = "Error al buscar los servicios.";
-
-/** Empties `mapa`: the nearby map with its markers, boxes and route are gone. */
-export function emptyNearbyMap(app: ServicesApp): void {
-  const s = app.services;
-  emptyMapElement(app, el(app, "mapa"), s.nearbyMap);
-  s.nearbyMap = undefined;
-  s.marker = undefined;
-  s.places = [];
-}
 
 /**
  * Asks for the phone's position for the scope's nearby search. `tell`: a failure shows its notice
@@ -32,14 +22,14 @@ export function emptyNearbyMap(app: ServicesApp): void {
 export function askNearbyPosition(app: ServicesApp, scope: ServicesScope, tell: boolean): void {
   app.platform.geolocation.getCurrentPosition(
     (position) => {
-      if (isLive(app, scope)) onSuccess(app, position, scope, tell);
+      if (!scope.ended) onSuccess(app, position, scope, tell);
     },
     (error) => positionFailed(app, scope, error, tell),
   );
 }
 
 function positionFailed(app: ServicesApp, scope: ServicesScope, error: GeoError, tell: boolean): void {
-  if (!isLive(app, scope) || !tell) {
+  if (scope.ended || !tell) {
     reportGeolocationError(app, error);
     return;
   }
@@ -50,15 +40,15 @@ function positionFailed(app: ServicesApp, scope: ServicesScope, error: GeoError,
 }
 
 /** The position of a nearby search has arrived: ask for the places of the kind current now. */
-export function onSuccess(app: ServicesApp, position: GeoPosition, scope = app.services.nearbyScope, tell = true): void {
+export function onSuccess(app: ServicesApp, position: GeoPosition, scope = currentScope(app), tell = true): void {
   const s = app.services;
   const at = { lat: position.coords.latitude, lng: position.coords.longitude };
   s.newLatLng = at;
   const kind = s.service ?? "";
   reportRejection(app, fetchNearby(app.api, kind, at.lat, at.lng).then((result) => {
-    const live = isLive(app, scope);
+    const live = scope !== undefined && !scope.ended;
     if (result.ok) {
-      if (live) inicializar_mapa(app, result.value);
+      if (live) inicializar_mapa(app, result.value, scope);
       return;
     }
     const failure = result.failure;
@@ -71,17 +61,17 @@ export function onSuccess(app: ServicesApp, position: GeoPosition, scope = app.s
       notice(app, SEARCH_ERROR, DEFAULT_TITLE, "Ok");
       app.platform.loading.hide();
       captureAjaxError(app, failure);
-      incompleteMap(app, scope, at);
+      if (scope) incompleteMap(app, scope, at);
     });
   }));
 }
 
-/** Builds the nearby map from the nearby answer. */
-export function inicializar_mapa(app: ServicesApp, data: readonly ServicePlace[]): void {
+/** Builds the nearby map from the nearby answer, in the scope of the nearby page on screen. */
+export function inicializar_mapa(app: ServicesApp, data: readonly ServicePlace[], scope = currentScope(app)): void {
   const center = app.services.newLatLng;
-  if (!center) return;
-  buildNearbyMap(app, center, center, data);
-  if (app.services.nearbyScope) app.services.nearbyScope.incomplete = false;
+  if (!center || !scope) return;
+  buildNearbyMap(app, scope, center, center, data);
+  scope.incomplete = false;
 }
 
 /**
@@ -89,21 +79,22 @@ export function inicializar_mapa(app: ServicesApp, data: readonly ServicePlace[]
  * centre with no user marker. It is tried again when the user comes back.
  */
 function incompleteMap(app: ServicesApp, scope: ServicesScope, userAt: LatLng | undefined): void {
-  buildNearbyMap(app, userAt ?? app.config.mapDefaultCenter, userAt, []);
+  buildNearbyMap(app, scope, userAt ?? app.config.mapDefaultCenter, userAt, []);
   scope.incomplete = true;
 }
 
-function buildNearbyMap(app: ServicesApp, center: LatLng, userAt: LatLng | undefined, data: readonly ServicePlace[]): void {
-  const s = app.services;
+function buildNearbyMap(
+  app: ServicesApp,
+  scope: ServicesScope,
+  center: LatLng,
+  userAt: LatLng | undefined,
+  data: readonly ServicePlace[],
+): void {
   // Two searches in flight: the map built last is the one shown.
-  emptyNearbyMap(app);
+  const map = newScopeMap(app, scope, center);
+  if (userAt) scope.marker = map.addMarker({ position: userAt, icon: USER_ICON, title: USER_MARKER_TITLE });
 
-  const map = app.platform.maps.createMap(el(app, "mapa"), servicesMapOptions(center));
-  s.nearbyMap = map;
-  makeCurrentServicesMap(app, map);
-  if (userAt) s.marker = map.addMarker({ position: userAt, icon: USER_ICON, title: USER_MARKER_TITLE });
-
-  const places: ServicesState["places"] = [];
+  const places: ServicesScope["places"] = [];
   for (const entry of data) {
     const place = drawable(entry);
     if (!place) continue;
@@ -114,17 +105,19 @@ function buildNearbyMap(app: ServicesApp, center: LatLng, userAt: LatLng | undef
     marker.onClick(() => box.open(marker));
     places.push({ marker, box });
   }
-  s.places = places;
+  scope.places = places;
   map.onClick(() => {
     for (const p of places) p.box.close();
   });
   showMapButtons(app, true);
+  // The buttons act on this map: they go with it.
+  scope.own(() => showMapButtons(app, false));
 }
 
 /** The user came back: a nearby page still without its places tries again, quietly. */
 export function retryIncompleteNearby(app: ServicesApp): void {
-  const scope = app.services.nearbyScope;
-  if (!isLive(app, scope) || !scope.incomplete) return;
+  const scope = currentScope(app);
+  if (!scope || scope.page !== "pag_servicios" || !scope.incomplete) return;
   if (app.platform.pages.current() !== "pag_servicios") return;
   askNearbyPosition(app, scope, false);
 }

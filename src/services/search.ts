@@ -11,7 +11,7 @@ import type { ServicePlace } from "../api/records";
 import { SEARCH_ERROR } from "./nearby";
 import { drawable } from "./placePopup";
 import { pos_servicio } from "./singleService";
-import { isLive } from "./scope";
+import { currentScope } from "./scope";
 
 export const NO_CRITERIA = "Ingrese algún filtro para realizar la búsqueda";
 export const NOT_FOUND_SUFFIX = " no encontrado";
@@ -108,10 +108,10 @@ export function filtrar_servicios(app: ServicesApp): void {
     return;
   }
   // The answer acts only on the nearby page it was asked from, and only for the newest search.
-  const scope = app.services.nearbyScope;
+  const scope = currentScope(app);
   const search = scope ? (scope.searches += 1) : 0;
   reportRejection(app, searchServices(app.api, app.services.service ?? "", criteria).then((result) => {
-    if (!isLive(app, scope) || scope.searches !== search) {
+    if (!scope || scope.ended || scope.searches !== search) {
       if (!result.ok) captureAjaxError(app, result.failure);
       return;
     }

@@ -1,22 +1,14 @@
 // One place on a map of its own, with the user's position and the place's box.
-import { el } from "../app";
-import type { ServicesApp } from "./state";
+import type { ServicesApp, ServicesScope } from "./state";
 import type { MapBox } from "../platform/types";
 import { max_mapa, showPage } from "../shell/navigation";
-import { USER_ICON, USER_MARKER_TITLE, emptyMapElement, makeCurrentServicesMap, servicesMapOptions } from "./mapObjects";
+import { USER_ICON, USER_MARKER_TITLE, emptyScopeMap, newScopeMap } from "./mapObjects";
 import { placeName, placePopup, type PlaceValues } from "./placePopup";
 import { calcRoute } from "./directions";
-import { isLive, openScope } from "./scope";
+import { currentScope, openScope } from "./scope";
 
 /** The page waits this long before the map is built, so that it is laid out by then. */
 export const SINGLE_MAP_DELAY_MS = 1000;
-
-function emptySingleMap(app: ServicesApp): void {
-  const s = app.services;
-  emptyMapElement(app, el(app, "mapa_serv"), s.singleMap);
-  s.singleMap = undefined;
-  s.marker_s = undefined;
-}
 
 /**
  * "Ver" of a result: the single-service page, and its map a moment later, unless the page was
@@ -27,25 +19,22 @@ export function pos_servicio(app: ServicesApp, place: PlaceValues | undefined): 
   const scope = openScope(app, "pag_mapa_servicios");
   showPage(app, "pag_mapa_servicios");
   max_mapa(app);
-  emptySingleMap(app);
+  emptyScopeMap(app, scope);
   if (!place) return;
-  scope.timer = app.platform.timers.setTimeout(() => {
-    scope.timer = undefined;
-    if (isLive(app, scope)) cargar_mapa(app, place);
-  }, SINGLE_MAP_DELAY_MS);
+  const timers = app.platform.timers;
+  const timer = timers.setTimeout(scope.live(() => cargar_mapa(app, place, scope)), SINGLE_MAP_DELAY_MS);
+  scope.own(() => timers.clearTimeout(timer));
 }
 
-export function cargar_mapa(app: ServicesApp, place: PlaceValues): void {
+/** Builds the single-service map, in the scope of the single-service page on screen. */
+export function cargar_mapa(app: ServicesApp, place: PlaceValues, scope: ServicesScope | undefined = currentScope(app)): void {
+  if (!scope) return;
   const s = app.services;
   const at = { lat: place.at.latitude, lng: place.at.longitude };
-  // Two "Ver" taps within the wait build both maps in turn; the later one stays.
-  emptySingleMap(app);
-  const map = app.platform.maps.createMap(el(app, "mapa_serv"), servicesMapOptions(at));
-  s.singleMap = map;
-  makeCurrentServicesMap(app, map);
+  const map = newScopeMap(app, scope, at);
   if (s.newLatLng) map.addMarker({ position: s.newLatLng, icon: USER_ICON, title: USER_MARKER_TITLE });
   const marker = map.addMarker({ position: at, title: placeName(place) });
-  s.marker_s = marker;
+  scope.marker_s = marker;
   map.setCenter(at);
   const box: MapBox = map.createBox(placePopup(place, () => calcRoute(app, place.at.latitude, place.at.longitude, box)));
   marker.onClick(() => box.open(marker));

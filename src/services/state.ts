@@ -1,25 +1,39 @@
-// The roadside-services state, app-wide beside SessionState, and the scope of each opened
-// services page. The App itself knows nothing of it: the composition root adds it beside the
-// App's own parts, and only the services code takes a `ServicesApp`.
+// The roadside-services state: what lives as long as the app (the kind, its title, the phone's
+// position of the latest nearby search, the route's origin, the directions service), beside
+// SessionState, and the scope of the services page on screen, which holds everything that page
+// drew. The App itself knows nothing of it: the composition root adds it beside the App's own
+// parts, and only the services code takes a `ServicesApp`.
 import type { App } from "../app";
-import type { DirectionsService, LatLng, MapMarker, MapView, RouteRenderer, MapBox } from "../platform/types";
+import type { DirectionsService, LatLng, MapBox, MapMarker, MapView, RouteRenderer } from "../platform/types";
+import { Scope } from "../shell/scope";
+
+export type ServicesPage = "pag_servicios" | "pag_mapa_servicios";
 
 /**
  * One opening of a services map page: a nearby search of a kind (`pag_servicios`) or one place
- * on its own map (`pag_mapa_servicios`). Its position request, answers and timer belong to it;
- * leaving the page, or a new opening, ends it, and an answer of an ended scope changes nothing
- * on screen (its failure is still reported).
+ * on its own map (`pag_mapa_servicios`). Its position request, answers, timer, map, markers,
+ * boxes and route belong to it; leaving the page, or a new opening, ends it: its map goes, and
+ * an answer that comes later changes nothing on screen (its failure is still reported).
  */
-export class ServicesScope {
-  ended = false;
+export class ServicesScope extends Scope {
   /** The nearby map was built without the phone's position (or without its places): tried again when the user comes back. */
   incomplete = false;
   /** Raised by every "Buscar": only the newest search's answer acts. */
   searches = 0;
-  /** The single map's pending build. */
-  timer: unknown;
+  /** The page's map, once built (the current services map while the scope lasts). */
+  map: MapView | undefined;
+  /** The route renderer bound to the map: it holds the drawn route, if any. */
+  directionsDisplay: RouteRenderer | undefined;
+  /** The user's marker on the nearby map. */
+  marker: MapMarker | undefined;
+  /** The place markers and their boxes of the nearby map. */
+  places: Array<{ marker: MapMarker; box: MapBox }> = [];
+  /** The place's marker of the single-service map. */
+  marker_s: MapMarker | undefined;
 
-  constructor(readonly page: "pag_servicios" | "pag_mapa_servicios") {}
+  constructor(readonly page: ServicesPage) {
+    super();
+  }
 }
 
 export interface ServicesState {
@@ -31,22 +45,10 @@ export interface ServicesState {
   newLatLng?: LatLng;
   /** The origin of the latest route request. */
   origin?: LatLng;
-  /** The current services map: the nearby map or the single-service map, whichever was built last. */
-  map?: MapView;
-  /** The map in `mapa` and the one in `mapa_serv`, so that each can be emptied on its own. */
-  nearbyMap?: MapView;
-  singleMap?: MapView;
-  /** The user's marker on the nearby map. */
-  marker?: MapMarker;
-  /** The place markers and their boxes of the nearby map. */
-  places: Array<{ marker: MapMarker; box: MapBox }>;
-  /** The place's marker of the single-service map. */
-  marker_s?: MapMarker;
+  /** Made at load, and anew by every services map. */
   directionsService?: DirectionsService;
-  directionsDisplay?: RouteRenderer;
-  /** The scope of the nearby page's latest opening, and of the single-service page's. */
-  nearbyScope?: ServicesScope;
-  singleScope?: ServicesScope;
+  /** The scope of the services map page on screen (or opening); none once it is left. */
+  scope?: ServicesScope;
 }
 
 /** The App as the services pages see it: with the services state. */
@@ -55,5 +57,5 @@ export interface ServicesApp extends App {
 }
 
 export function newServicesState(): ServicesState {
-  return { places: [] };
+  return {};
 }

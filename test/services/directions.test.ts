@@ -4,7 +4,7 @@ import { drawable } from "../../src/services/placePopup";
 import { startClient } from "../helpers/app";
 import { HERE, openNearby, servicesClient, tap } from "./support";
 import { calcRoute, reset } from "../../src/services/directions";
-import { cargar_mapa } from "../../src/services/singleService";
+import { pos_servicio, SINGLE_MAP_DELAY_MS } from "../../src/services/singleService";
 
 const ROUTE = { path: [HERE, { lat: -33.45, lng: -70.66 }] };
 
@@ -53,7 +53,7 @@ describe("driving directions", () => {
     expect(drawn.map).toBeNull();
     expect(fresh).not.toBe(drawn);
     expect([fresh.map, fresh.suppressMarkers, fresh.drawn]).toEqual([map, false, undefined]);
-    expect(client.app.services.directionsDisplay).toBe(fresh);
+    expect(client.app.services.scope!.directionsDisplay).toBe(fresh);
   });
 
   it("an answer arriving after watch-dir is drawn by the fresh renderer", async () => {
@@ -62,7 +62,7 @@ describe("driving directions", () => {
     calcRoute(client.app, -33.45, -70.66);
     reset(client.app);
     client.platform.maps.routeRequests[0]!.answer(ROUTE, "OK");
-    expect(client.app.services.directionsDisplay).toBe(client.platform.maps.renderers.at(-1));
+    expect(client.app.services.scope!.directionsDisplay).toBe(client.platform.maps.renderers.at(-1));
     expect(client.platform.maps.renderers.at(-1)!.drawn).toEqual(ROUTE);
   });
 
@@ -92,14 +92,15 @@ describe("driving directions", () => {
     const client = await servicesClient();
     await openNearby(client);
     const values = drawable(decodePlace({ latitude: -33.45, longitude: -70.66, name: "Taller" })!)!;
-    cargar_mapa(client.app, values);
+    pos_servicio(client.app, values);
+    client.platform.fake.advance(SINGLE_MAP_DELAY_MS);
     const single = client.platform.maps.last();
     calcRoute(client.app, -33.45, -70.66);
     client.platform.maps.routeRequests[0]!.answer({ ...ROUTE, distance: 12345, duration: 1260 }, "OK");
     expect(document.getElementById("ruta_mapa_serv")!.textContent).toBe("12,3 km · 21 min");
     expect(document.getElementById("ruta_mapa")!.textContent).toBe("");
     expect(single.fits).toHaveLength(1);
-    cargar_mapa(client.app, values);
+    pos_servicio(client.app, values);
     expect(document.getElementById("ruta_mapa_serv")!.textContent).toBe("");
   });
 });

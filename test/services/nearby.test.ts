@@ -52,7 +52,7 @@ describe("nearby map", () => {
     ]);
     expect(map.boxes.map((b) => b.content.lines[1]!.text)).toEqual([place(1).cellphone, "No disponible"]);
     expect(visible("botones_mapa")).toBe(true);
-    expect(client.app.services.map).toBe(map);
+    expect(client.app.services.scope!.map).toBe(map);
     const renderer = client.platform.maps.renderers.at(-1)!;
     expect([renderer.map, renderer.suppressMarkers]).toEqual([map, true]);
   });
@@ -78,6 +78,29 @@ describe("nearby map", () => {
     expect(first.destroyed).toBe(true);
     expect(document.getElementById("mapa")!.childElementCount).toBe(0);
     expect(visible("botones_mapa")).toBe(false);
+  });
+
+  it("leaving the page takes its map, boxes and buttons away; an answer after that draws nothing; the back key to it searches afresh", async () => {
+    const client = await servicesClient();
+    const first = await openNearby(client);
+    client.platform.pages.show("servicios");
+    expect([first.destroyed, document.getElementById("mapa")!.childElementCount, visible("botones_mapa")]).toEqual([true, 0, false]);
+
+    // A position that comes after the page was left asks for nothing.
+    tapTile("grua");
+    client.platform.pages.show("servicios");
+    client.platform.geolocation.succeed(HERE.lat, HERE.lng);
+    await client.settle();
+    expect(client.platform.http.paths().filter((p) => p.endsWith("/get_near/"))).toEqual(["POST /api/v1/workshop/get_near/"]);
+
+    // The phone's back key brings the page back after its scope ended: a new search of the kind.
+    client.platform.http.json("POST", "/api/v1/grua/get_near/", { objects: [place(3)] });
+    client.platform.pages.show("pag_servicios");
+    client.platform.geolocation.succeed(HERE.lat, HERE.lng);
+    await client.settle();
+    expect(client.platform.http.paths().at(-1)).toBe("POST /api/v1/grua/get_near/");
+    expect(client.platform.maps.last().destroyed).toBe(false);
+    expect(visible("botones_mapa")).toBe(true);
   });
 
   it("UNAUTHORIZED on the nearby call signs the user out and shows no notice of its own", async () => {
