@@ -59,20 +59,20 @@ export function actualizar_info(app: App): void {
 }
 
 /**
- * Rewrites `autos` from the user record. Once the rows are in, the detail refresh and the list
- * rebuild run once for each of the two lists that holds cars, as the service's lists are read.
+ * Rewrites `autos` from the user record. Once the rows are in, one detail refresh over all of
+ * them and one list rebuild: a user whose cars sit in both of the service's lists gets each car
+ * fetched once and hears "Información Actualizada" once, like any other user.
  */
 export function vehiculos(app: App): void {
   clearCarList(app);
   const { avl05s, avl201s } = carLists(app.state.user);
-  const filled = [avl05s, avl201s].filter((list) => list.length > 0).length;
-  rewriteAutos(app.store, [...avl05s, ...avl201s], () => {
-    for (let i = 0; i < filled; i++) {
-      actualizar_info_autos(app);
-      list_auto(app);
-    }
+  const cars = [...avl05s, ...avl201s];
+  rewriteAutos(app.store, cars, () => {
+    if (cars.length === 0) return;
+    actualizar_info_autos(app);
+    list_auto(app);
   });
-  if (filled === 0) refreshButtonGrey(app, false);
+  if (cars.length === 0) refreshButtonGrey(app, false);
 }
 
 /** One vehicle fetch per `autos` row, all under way together. */

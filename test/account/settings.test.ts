@@ -154,7 +154,7 @@ describe("information refresh", () => {
     expect(grey("btn_act_inf", "act_des")).toBe(false);
   });
 
-  it("cars in both lists: the detail refresh and list rebuild run twice, two notices, every car cached", async () => {
+  it("cars in both lists: every car fetched once, one notice after the last row, every car cached", async () => {
     const client = await signedIn();
     const { platform, app } = client;
     tap("btn_act_inf");
@@ -162,9 +162,9 @@ describe("information refresh", () => {
     await client.settle();
     expect(platform.http.paths()[0]).toBe("GET /api/v1/user/7/");
     expect(vehicleFetches(client).sort()).toEqual(
-      ["/api/v1/avl05/1/", "/api/v1/avl05/2/", "/api/v1/avl201/3/", "/api/v1/avl05/1/", "/api/v1/avl05/2/", "/api/v1/avl201/3/"].map((p) => `GET ${p}?full=true`).sort(),
+      ["/api/v1/avl05/1/", "/api/v1/avl05/2/", "/api/v1/avl201/3/"].map((p) => `GET ${p}?full=true`).sort(),
     );
-    expect(platform.dialogs.messages()).toEqual(["Información Actualizada", "Información Actualizada"]);
+    expect(platform.dialogs.messages()).toEqual(["Información Actualizada"]);
     expect(rows(app, "SELECT id, path FROM detalle")).toEqual([
       { id: 1, path: "/api/v1/avl05/1/" },
       { id: 2, path: "/api/v1/avl05/2/" },
