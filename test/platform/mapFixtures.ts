@@ -1,5 +1,7 @@
 // What the map tests share: the map options the monitoring screen asks for, the car's picture, two
-// nearby points and a map element in the page.
+// nearby points, a map element in the page and a plain Leaflet map in it.
+import L from "leaflet";
+import { vi } from "vitest";
 import type { MapOptions } from "../../src/platform/types";
 
 export const options: MapOptions = {
@@ -20,4 +22,14 @@ export function area(): HTMLElement {
   element.id = "map_canvas";
   document.body.append(element);
   return element;
+}
+
+/**
+ * A plain Leaflet map of a phone's size (jsdom lays nothing out) in the page, at the options'
+ * centre and zoom, with no animation; the size stays mocked until the test's mocks are restored.
+ */
+export function phoneMap(extra: L.MapOptions = {}): L.Map {
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+  return L.map(area(), { center: [options.center.lat, options.center.lng], zoom: options.zoom, zoomAnimation: false, fadeAnimation: false, ...extra });
 }
