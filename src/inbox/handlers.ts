@@ -1,10 +1,10 @@
 // The inbox's taps: one delegated handler serves the "Ver" of every row, present and future.
 import { el } from "../app";
-import type { MonitoringApp } from "../monitoring/screen/state";
+import type { InboxApp, InboxRow } from "./state";
 import { get_avl } from "../monitoring/screen/opening";
 import { onNotification, onUserForgotten } from "../shell/listeners";
-import { VIEW_BUTTON_CLASS, rowUri } from "./inboxRow";
-import { clearInbox } from "./inbox";
+import { VIEW_BUTTON_CLASS } from "./inboxRow";
+import { clearInbox, removeRow, rowOfElement } from "./inbox";
 import { onNotificationPush } from "./onNotificationPush";
 
 /**
@@ -12,19 +12,19 @@ import { onNotificationPush } from "./onNotificationPush";
  * be opened (no network, the record's fetch failed, the screen left before it came) stays, so
  * that its alarm is not lost. A row that names no car has nothing to open: it just goes.
  */
-export function viewRow(app: MonitoringApp, row: HTMLElement): void {
-  const uri = rowUri(row);
+export function viewRow(app: InboxApp, row: InboxRow): void {
+  const uri = row.uri;
   if (uri === undefined) {
-    row.remove();
+    removeRow(app, row.id);
     return;
   }
   void get_avl(app, uri).then((opened) => {
-    if (opened) row.remove();
+    if (opened) removeRow(app, row.id);
   });
 }
 
 /** Registers the handlers of this subsystem, once, at load. */
-export function registerInboxHandlers(app: MonitoringApp): void {
+export function registerInboxHandlers(app: InboxApp): void {
   // Every push notification comes here, from whichever start of the push service heard it.
   onNotification(app, (data) => onNotificationPush(app, data));
   // A sign-out takes the user's rows along.
@@ -33,8 +33,8 @@ export function registerInboxHandlers(app: MonitoringApp): void {
   list.addEventListener("click", (event) => {
     const target = event.target as Element | null;
     const button = target?.closest?.(`button.${VIEW_BUTTON_CLASS}`);
-    const row = button?.closest("tr");
-    if (!button || !row || !list.contains(row)) return;
-    viewRow(app, row);
+    const element = button?.closest("tr");
+    const row = element ? rowOfElement(app, element) : undefined;
+    if (row) viewRow(app, row);
   });
 }

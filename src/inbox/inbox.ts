@@ -1,15 +1,55 @@
-// The notification inbox rows: they live in memory for the run, newest on top.
-import { el, type App } from "../app";
+// The notification inbox: its rows as records, newest on top, and the list drawn from them. The
+// rows live in memory for the run.
+import { el } from "../app";
+import type { InboxApp, InboxRow } from "./state";
+import { buildInboxRow } from "./inboxRow";
 
-function rows(app: App): HTMLElement {
-  return el(app, "historial-msg");
+/** A new row on top of the inbox. */
+export function addRowOnTop(app: InboxApp, values: Omit<InboxRow, "id">): InboxRow {
+  const row: InboxRow = { ...values, id: app.inbox.nextId++ };
+  app.inbox.rows.unshift(row);
+  drawInbox(app);
+  return row;
+}
+
+/** Takes one row out of the inbox (its "Ver"); the others keep their looks. */
+export function removeRow(app: InboxApp, id: number): void {
+  const rows = app.inbox.rows;
+  const at = rows.findIndex((row) => row.id === id);
+  if (at < 0) return;
+  rows.splice(at, 1);
+  drawInbox(app);
 }
 
 /** Removes every row of the inbox (sign-out and forced sign-out). */
-export function clearInbox(app: App): void {
-  rows(app).replaceChildren();
+export function clearInbox(app: InboxApp): void {
+  app.inbox.rows = [];
+  drawInbox(app);
 }
 
-export function addRowOnTop(app: App, row: HTMLElement): void {
-  rows(app).prepend(row);
+/**
+ * Writes the rows to the list: a row already drawn keeps its element where it stands (a keyboard
+ * user's focus on a "Ver" stays when a notification comes), a new one gets its own, a gone one
+ * leaves the page. Rows only come on top or go, so the ones kept never change their order.
+ */
+function drawInbox(app: InboxApp): void {
+  const { rows, drawn } = app.inbox;
+  const next = new Map<number, HTMLTableRowElement>();
+  for (const row of rows) next.set(row.id, drawn.get(row.id) ?? buildInboxRow(app.doc, row));
+  for (const [id, element] of drawn) if (!next.has(id)) element.remove();
+  app.inbox.drawn = next;
+  const list = el(app, "historial-msg");
+  let before: ChildNode | null = list.firstChild;
+  for (const element of next.values()) {
+    if (element === before) before = element.nextSibling;
+    else list.insertBefore(element, before);
+  }
+}
+
+/** The row whose drawn element this is, if it is still in the inbox. */
+export function rowOfElement(app: InboxApp, element: Element): InboxRow | undefined {
+  for (const [id, drawnRow] of app.inbox.drawn) {
+    if (drawnRow === element) return app.inbox.rows.find((row) => row.id === id);
+  }
+  return undefined;
 }

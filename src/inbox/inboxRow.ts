@@ -1,26 +1,16 @@
-// One inbox row: time, plate, event text and its "Ver" button. Every text comes from a push
-// notification, so the cells are filled as plain text only. The car's path is kept in a data
-// attribute and read back as text; it is never an address of the page.
+// One inbox row drawn: time, plate, event text and its "Ver" button. Every text comes from a push
+// notification, so the cells are filled as plain text only; the car's path stays in the row's
+// record and never reaches the page.
+import type { InboxRow } from "./state";
 import { rowIsShaded } from "./messageSplit";
 
 export const VIEW_BUTTON_CLASS = "ver_notificacion";
 
-export interface InboxRowValues {
-  time: string;
-  plate: string;
-  text: string;
-  /** The car's path; undefined when the notification named no car. */
-  uri: string | undefined;
-  /** The arrival counter when the notification came. */
-  arrival: number;
-}
-
 const CELL_WIDTHS = ["15%", "27%", "38%", "20%"] as const;
 
-export function buildInboxRow(doc: Document, values: InboxRowValues): HTMLTableRowElement {
+export function buildInboxRow(doc: Document, values: InboxRow): HTMLTableRowElement {
   const row = doc.createElement("tr");
   if (rowIsShaded(values.arrival)) row.classList.add("alt");
-  if (values.uri !== undefined) row.dataset["uri"] = values.uri;
 
   const cells = [values.time, values.plate, values.text].map((text) => {
     const cell = doc.createElement("td");
@@ -46,9 +36,4 @@ export function buildInboxRow(doc: Document, values: InboxRowValues): HTMLTableR
   row.setAttribute("role", "row");
   row.append(...cells);
   return row;
-}
-
-/** The car path a row remembers, or undefined for a row without one. */
-export function rowUri(row: HTMLElement): string | undefined {
-  return row.dataset["uri"];
 }

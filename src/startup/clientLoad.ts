@@ -14,8 +14,9 @@ import { offerUpdates } from "../shell/updateOffer";
 import { get_version } from "../account/settings";
 import { registerAccountHandlers } from "../account/handlers";
 import { registerMonitoringHandlers } from "../monitoring/screen/handlers";
-import { newMonitoringState, type MonitoringApp } from "../monitoring/screen/state";
+import { newMonitoringState, type MonitoringApp } from "../monitoring/session/state";
 import { registerInboxHandlers } from "../inbox/handlers";
+import { newInboxState, type InboxApp } from "../inbox/state";
 import { registerServicesHandlers } from "../services/handlers";
 import { newServicesState, type ServicesApp } from "../services/state";
 import { verificacion_login } from "./resume";
@@ -25,10 +26,10 @@ export const RESTORE_PROBLEM = "Local store could not be restored, started with 
 
 /**
  * The App of the whole client: the App's own parts, and beside them the state that the monitoring
- * screen and the services pages keep app-wide, which only those subsystems (and the ones above
- * them) see.
+ * screen, the services pages and the inbox keep app-wide, which only those subsystems (and the ones
+ * above them) see.
  */
-export interface ClientApp extends MonitoringApp, ServicesApp {}
+export interface ClientApp extends MonitoringApp, ServicesApp, InboxApp {}
 
 export const DATABASE = { name: "Database", version: "1.0", size: 2000000 } as const;
 
@@ -56,6 +57,7 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): C
     ...createApp(config, platform, doc, store),
     monitoring: newMonitoringState(),
     services: newServicesState(),
+    inbox: newInboxState(),
   };
   app = made;
   // What escapes a handler all the same is reported, as is every map failure.

@@ -154,13 +154,34 @@ describe("onNotificationPush", () => {
     expect(platform.http.requests).toHaveLength(0);
   });
 
-  it("keeps the uri as text, never as an address of the page", async () => {
+  it("keeps the uri in the row's record, never on the page", async () => {
     const { app } = await startClient();
     const uri = 'javascript:alert(1)" onclick="x';
     onNotificationPush(app, push("HKTR42:Alarma", uri));
     const row = inboxRows()[0]!;
-    expect(row.dataset["uri"]).toBe(uri);
+    expect(app.inbox.rows.map((r) => r.uri)).toEqual([uri]);
+    expect(row.outerHTML).not.toContain("javascript");
     expect(row.querySelector("a, [href], [onclick]")).toBeNull();
+  });
+
+  // The car's record is held back; a push about that car comes while its screen is opening.
+  it.each<[string, number | "left", number]>([
+    ["the record fails: the row comes after the failure", 500, 1],
+    ["the screen is left first: the row comes once it is", "left", 1],
+    ["the car opens: it is the car on screen, no row", 200, 0],
+  ])("an alarm about a car whose screen is opening waits for it: %s", async (_name, outcome, rows) => {
+    const { app, platform, settle } = await startClient({ prepare: (p) => { serve(p); p.http.hang("GET", CAR_A + "?full=true"); } });
+    void get_avl(app, CAR_A);
+    await settle();
+    onNotificationPush(app, push("HKTR42:Puerta abierta", CAR_A));
+    expect(inboxRows()).toHaveLength(0);
+    expect(platform.pages.current()).toBe("monitoreo");
+    if (outcome === "left") close_connect(app);
+    const status = outcome === "left" ? 200 : outcome;
+    platform.http.pending[0]!.resolve({ kind: "response", status, statusText: status === 200 ? "OK" : "Internal Server Error", body: JSON.stringify(record()) });
+    await settle();
+    expect(inboxRows().map((r) => cells(r)[2])).toEqual(rows ? ["Puerta abierta"] : []);
+    expect(platform.pages.current()).toBe(rows ? "historial" : "monitoreo");
   });
 });
 
@@ -236,6 +257,17 @@ describe("Ver and the emptying of the inbox", () => {
     expect(platform.pages.current()).toBe("monitoreo");
     await settle();
     expect(inboxRows()).toHaveLength(0);
+  });
+
+  it("a notification that comes while a Ver has the focus leaves that row and its focus in place", async () => {
+    const { app } = await startClient();
+    onNotificationPush(app, push("HKTR42:Uno", CAR_A));
+    const first = inboxRows()[0]!;
+    first.querySelector("button")!.focus();
+    onNotificationPush(app, push("JZPX17:Dos", CAR_B));
+    expect(inboxRows().map((r) => cells(r)[2])).toEqual(["Dos", "Uno"]);
+    expect(inboxRows()[1]).toBe(first);
+    expect(document.activeElement).toBe(first.querySelector("button"));
   });
 
   it("clearInbox removes every row", async () => {
