@@ -4,9 +4,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import { describe, expect, it } from "vitest";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
-import { routeSummary } from "../src/shell/routeSummary";
 import { E2E_COMMAND_TIMEOUT_MS } from "./globalSetup";
-import { ACCOUNTS, CARS, PHONE_POSITION, SIM_URL, sim, signIn, shot, useBrowser, type Phone } from "./support";
+import { ACCOUNTS, CARS, sim, signIn, shot, useBrowser, type Phone } from "./support";
 
 const harness = useBrowser();
 
@@ -340,15 +339,10 @@ describe("the way to the car", () => {
     const { page } = phone;
     const CAR_AT = { latitude: -33.45, longitude: -70.66 };
     await report(CAR_AT);
-    const answer = (await (
-      await fetch(`${SIM_URL}/routing/route/v1/driving/${PHONE_POSITION.longitude},${PHONE_POSITION.latitude};${CAR_AT.longitude},${CAR_AT.latitude}?overview=full&geometries=geojson`)
-    ).json()) as { routes: Array<{ distance: number; duration: number }> };
-    const expected = routeSummary({ path: [], distance: answer.routes[0]!.distance, duration: answer.routes[0]!.duration });
-
+    // The simulator's route from the phone to there: 2295.5 m in 275.6 s.
     const button = page.getByRole("button", { name: "Cómo llegar al auto" });
     await button.click();
-    await expect.poll(() => page.locator("#ruta_auto").textContent()).toBe(expected);
-    expect(expected).toMatch(/^\d+(,\d)? k?m · \d+ min$/);
+    await expect.poll(() => page.locator("#ruta_auto").textContent()).toBe("2,3 km · 5 min");
     expect(await button.getAttribute("aria-pressed")).toBe("true");
     await page.locator(ROUTE).waitFor();
     // Both ends in view, clear of the map's buttons.
