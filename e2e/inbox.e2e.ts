@@ -83,6 +83,40 @@ describe("notification inbox", () => {
     expect(await rowTexts(page)).toEqual([["12:00:00", CARS.avl05.patente, "Alarma", "Ver"]]);
   });
 
+  it("a push about a car whose record is slow and then fails, arriving while its screen opens, gets its row once the opening failed", async () => {
+    phone = await harness.open();
+    const { page } = phone;
+    // The page tells when it rang for a push, i.e. when it has handled one.
+    await page.addInitScript(() => {
+      const rang: string[] = ((window as unknown as { __rang: string[] }).__rang = []);
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        rang.push(this.src);
+        return Promise.resolve();
+      };
+    });
+    await page.reload();
+    await signIn(page, ACCOUNTS.normal);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked: () => void = () => undefined;
+    const recordAsked = new Promise<void>((resolve) => (asked = resolve));
+    await page.route((url) => url.pathname === CARS.avl05.path && url.search.includes("full=true"), async (route) => {
+      asked();
+      await held;
+      await route.fulfill({ status: 500, contentType: "application/json", body: "{}" });
+    });
+    await page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();
+    await recordAsked;
+    await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl05.patente}:Alarma`, uri: CARS.avl05.path, time: "12:30:00", foreground: true });
+    await page.waitForFunction(() => (window as unknown as { __rang: string[] }).__rang.length === 1);
+    expect(await page.locator(ROWS).count()).toBe(0);
+    release();
+    await page.locator("dialog.notice[open] p", { hasText: "Problemas al Buscar el Vehiculo." }).waitFor();
+    await page.locator("dialog.notice[open] button").click();
+    await page.locator("#historial").waitFor({ state: "visible" });
+    expect(await rowTexts(page)).toEqual([["12:30:00", CARS.avl05.patente, "Alarma", "Ver"]]);
+  });
+
   it("Ver while the network is gone keeps its row; once back, Ver opens the car and the row goes", async () => {
     phone = await harness.open();
     const { page, context } = phone;
