@@ -3,20 +3,17 @@
 // without notices, re-registers the phone silently after a resume and when notifications are
 // switched back on.
 import { el, type App } from "../app";
-import type { PushHandlers } from "../platform/types";
 import { registerDevice, signIn } from "../api/calls";
 import { succeeded } from "../api/http";
 import type { CallResult, Failure, SignInAnswer } from "../api/records";
-import { pushOptions } from "./pushOptions";
 import { showNotificationSwitch } from "./notificationSwitch";
 import { setGrey, SWITCH_GREY } from "./greyLook";
 import { get_user } from "./getUser";
+import { registrationId, startPush } from "./pushStart";
 import { DEFAULT_TITLE, notice } from "../shell/notices";
 import { captureAjaxError, captureError, reportRejection, setReporterUser } from "../shell/reports";
-import { showPage } from "../shell/navigation";
-import { desact_push, updateBD_up } from "../store/tables";
-import { hearNotification } from "../shell/listeners";
-import { renewPushRegistration } from "./pushRenewal";
+import { desact_push, readUsuario, updateBD_up } from "../store/tables";
+import { flagValue, shownText } from "../store/textForm";
 
 export const SIGNING_IN = "Iniciando Sesión";
 export const ASK_MAIL = "Por favor ingrese su mail";
@@ -34,20 +31,12 @@ function hideLoading(app: App): void {
   app.platform.loading.hide();
 }
 
-/** Starts the push service; both starts hand notifications to their listeners (the inbox). */
-function startPush(app: App, onRegistration: PushHandlers["onRegistration"], onRefused: () => void): void {
-  app.platform.push.init(pushOptions(app), {
-    onRegistration,
-    onRefused,
-    onNotification: (data) => hearNotification(app, data),
-    onError: (error) => {
-      captureError(app, error);
-      hideLoading(app);
-    },
-    onRenewal: (data) => renewPushRegistration(app, registrationId(data)),
-    onRenewalError: (error) => captureError(app, error),
-  });
-}
+/**
+ * Whether a sign-in of this App is under way, from the tap to its outcome. The App carries no
+ * feature's own state, and this flag is the only one the sign-in keeps between taps; kept by App,
+ * a fresh App (a unit test's) starts without it.
+ */
+const signInsUnderWay = new WeakSet<App>();
 
 /** `op` 1 is the sign-in button; any other value is the once-per-run re-registration trigger. */
 export function b_log(app: App, op: number): void {
@@ -59,12 +48,18 @@ export function b_log(app: App, op: number): void {
     }
     return;
   }
+  // A second tap (or Enter) while the first sign-in goes on would sign in and register the phone
+  // a second time: it does nothing, the loading indicator already says what is under way.
+  if (signInsUnderWay.has(app)) return;
   const mail = el<HTMLInputElement>(app, "mail");
   const pass = el<HTMLInputElement>(app, "pass");
-  // Only the empty text is refused: blanks are the service's to judge.
+  // A phone's keyboard puts a blank after a word it completes: no address begins or ends with
+  // one, so those are dropped. Anything else is the service's to judge, and the password goes
+  // as typed.
+  const email = mail.value.trim();
   // The field takes the focus once the notice is dismissed: a modal notice gives the focus back
   // to whatever had it before, so a field focused while it is open would lose it again.
-  if (mail.value === "") {
+  if (email === "") {
     notice(app, ASK_MAIL, DEFAULT_TITLE, "Ok", () => mail.focus());
     return;
   }
@@ -72,20 +67,68 @@ export function b_log(app: App, op: number): void {
     notice(app, ASK_PASSWORD, DEFAULT_TITLE, "Ok", () => pass.focus());
     return;
   }
+  signInsUnderWay.add(app);
   app.platform.loading.show(SIGNING_IN);
-  app.state.mail = mail.value;
+  app.state.mail = email;
   app.state.pass = pass.value;
   onDeviceReady(app);
 }
 
-/** Starts the push service for a sign-in. */
+/**
+ * Starts the push service for a sign-in. Refused notifications lock nobody out, nor does a push
+ * service that cannot be had or does not answer in time: the sign-in goes on without them, and a
+ * registration that comes after all is taken up silently, as a switch-on in the settings would.
+ */
 export function onDeviceReady(app: App): void {
-  startPush(
-    app,
-    (data) => onRegistrationPush(app, data),
-    // Refused notifications lock nobody out: the sign-in goes on without them.
-    () => registrationChain(app, undefined, LOUD),
-  );
+  const signedOuts = app.state.signedOutCount;
+  let withoutPush: Promise<boolean> | undefined;
+  const goOnWithoutPush = () => {
+    withoutPush = registrationChain(app, undefined, LOUD);
+  };
+  startPush(app, {
+    registered: (regid) => onRegistrationPush(app, { registrationId: regid }),
+    refused: goOnWithoutPush,
+    failed: (error) => {
+      captureError(app, error);
+      hideLoading(app);
+      signInsUnderWay.delete(app);
+    },
+    unanswered: goOnWithoutPush,
+    lateRegistered: (regid) => {
+      void withoutPush?.then((signedIn) => {
+        if (signedIn && app.state.signedOutCount === signedOuts) lateSwitchOn(app, regid, signedOuts);
+      });
+    },
+    // The sign-in went on as refused already.
+    lateRefused: () => undefined,
+  });
+}
+
+/**
+ * A registration id that came after the sign-in went on without one: the phone is registered at
+ * the service now, once, without a word, and notifications count as on. Not when the user has
+ * signed out meanwhile, nor when the session already holds this registration (a switch-on that
+ * got it first).
+ */
+function lateSwitchOn(app: App, regid: string, signedOuts: number): void {
+  if (regid === "") return;
+  readUsuario(app.store, (row) => {
+    if (!row || flagValue(row.login) !== 1 || shownText(row.regid) === regid) return;
+    reportRejection(
+      app,
+      registerDevice(app.api, String(app.platform.device.deviceId()), regid).then((result) => {
+        if (!result.ok) {
+          captureAjaxError(app, result.failure);
+          return;
+        }
+        if (app.state.signedOutCount !== signedOuts) return;
+        app.state.regid = regid;
+        updateBD_up(app.store, app.platform.secureStore, app.state);
+        setGrey(app, "push_on", SWITCH_GREY, false);
+        showNotificationSwitch(app, "on");
+      }),
+    );
+  });
 }
 
 /** What both chains take from an accepted sign-in. */
@@ -115,11 +158,6 @@ export function tellPushAccount(app: App): void {
   app.platform.push.setDemoAccount?.(app.state.is_demo === true);
 }
 
-function registrationId(data: { registrationId?: unknown } | undefined): string {
-  const id = data?.registrationId;
-  return typeof id === "string" ? id : "";
-}
-
 /**
  * What the user hears of each step of a registration chain: the sign-in's chain tells every
  * failure and ends on `inicio`; the silent re-registration only reports, and never signs out.
@@ -132,6 +170,18 @@ interface RegistrationPolicy {
   registered(app: App): void;
   /** Signed in with notifications refused, the session row written with them off (sign-in only). */
   signedInWithoutPush?(app: App): void;
+  /** The sign-in call has been sent. */
+  sent?(app: App): void;
+  /** The chain has come to its outcome, whichever it was. */
+  ended?(app: App): void;
+}
+
+/**
+ * The page the sign-in leads to takes the sign-in page's place in the history: back from the
+ * car list then leaves the client, as it does after a resume, instead of showing the form again.
+ */
+function signedInPage(app: App): void {
+  app.platform.pages.replace("inicio");
 }
 
 const LOUD: RegistrationPolicy = {
@@ -158,14 +208,21 @@ const LOUD: RegistrationPolicy = {
     setGrey(app, "push_off", SWITCH_GREY, false);
     // The loading indicator stays until the car list is filled or the user fetch has failed.
     get_user(app, app.state.id_usuario ?? "");
-    showPage(app, "inicio");
+    signedInPage(app);
   },
   signedInWithoutPush(app) {
     // As after switching them off in the settings: "Activar" asks for them again.
     showNotificationSwitch(app, "off");
     get_user(app, app.state.id_usuario ?? "");
-    showPage(app, "inicio");
+    signedInPage(app);
     notice(app, NOTIFICATIONS_BLOCKED);
+  },
+  sent(app) {
+    // The password has done its part: a form left on the page, or reached again, holds none.
+    el<HTMLInputElement>(app, "pass").value = "";
+  },
+  ended(app) {
+    signInsUnderWay.delete(app);
   },
 };
 
@@ -190,41 +247,77 @@ const SILENT: RegistrationPolicy = {
 /**
  * The one registration chain, from the phone's push registration id on; `regid` undefined:
  * notifications were refused, and the phone is signed in without a device registration.
+ * Resolves true once the session row is written.
  */
-function registrationChain(app: App, regid: string | undefined, policy: RegistrationPolicy): void {
+function registrationChain(app: App, regid: string | undefined, policy: RegistrationPolicy): Promise<boolean> {
   const call = signInWith(app, regid);
-  if (!call) return;
-  reportRejection(
-    app,
-    call.then(async (result) => {
-      if (!result.ok) return policy.signInFailed(app, result.failure);
-      if (!succeeded(result.value)) return policy.signInRefused(app, result.value);
-      acceptSignIn(app, result.value);
-      if (regid !== undefined) {
-        const registered = await registerDevice(app.api, String(app.platform.device.deviceId()), regid);
-        if (!registered.ok) return policy.deviceRegistrationFailed(app, registered.failure);
+  if (!call) {
+    policy.ended?.(app);
+    return Promise.resolve(false);
+  }
+  policy.sent?.(app);
+  const chain = call.then(async (result): Promise<boolean> => {
+    if (!result.ok) {
+      policy.signInFailed(app, result.failure);
+      return false;
+    }
+    if (!succeeded(result.value)) {
+      policy.signInRefused(app, result.value);
+      return false;
+    }
+    acceptSignIn(app, result.value);
+    if (regid !== undefined) {
+      const registered = await registerDevice(app.api, String(app.platform.device.deviceId()), regid);
+      if (!registered.ok) {
+        policy.deviceRegistrationFailed(app, registered.failure);
+        return false;
       }
-      // On a first start the engine may still be on its way: the chain waits for it here, where
-      // it first needs the store, with the loading indicator still shown.
-      await app.store.ready();
-      updateBD_up(app.store, app.platform.secureStore, app.state);
-      // Refused notifications: the row says they are off, and "Activar" asks again.
-      if (regid === undefined) desact_push(app.store, app.state);
-      tellPushAccount(app);
-      if (regid === undefined) policy.signedInWithoutPush?.(app);
-      else policy.registered(app);
-    }),
-  );
+    }
+    // On a first start the engine may still be on its way: the chain waits for it here, where
+    // it first needs the store, with the loading indicator still shown.
+    await app.store.ready();
+    updateBD_up(app.store, app.platform.secureStore, app.state);
+    // Refused notifications: the row says they are off, and "Activar" asks again.
+    if (regid === undefined) desact_push(app.store, app.state);
+    tellPushAccount(app);
+    if (regid === undefined) policy.signedInWithoutPush?.(app);
+    else policy.registered(app);
+    return true;
+  });
+  // Whatever the outcome, a fault of this code included, the next tap may sign in again.
+  const ended = chain.finally(() => policy.ended?.(app));
+  reportRejection(app, ended);
+  return ended.catch(() => false);
 }
 
 /** The sign-in chain: every failure is told. */
 export function onRegistrationPush(app: App, data: { registrationId: string }): void {
-  registrationChain(app, registrationId(data), LOUD);
+  void registrationChain(app, registrationId(data), LOUD);
 }
 
-/** Starts the push service for a silent re-registration. */
+/**
+ * Starts the push service for a silent re-registration. Without an answer in time the loading
+ * indicator goes, as after a failed re-registration; an answer that comes after all is followed
+ * as it would have been, unless the user has signed out meanwhile.
+ */
 export function new_registro(app: App): void {
-  startPush(app, (data) => onRegistrationNewPush(app, data), () => notificationsRefused(app));
+  const signedOuts = app.state.signedOutCount;
+  const stillSignedIn = () => app.state.signedOutCount === signedOuts;
+  startPush(app, {
+    registered: (regid) => onRegistrationNewPush(app, { registrationId: regid }),
+    refused: () => notificationsRefused(app),
+    failed: (error) => {
+      captureError(app, error);
+      hideLoading(app);
+    },
+    unanswered: () => hideLoading(app),
+    lateRegistered: (regid) => {
+      if (stillSignedIn()) onRegistrationNewPush(app, { registrationId: regid });
+    },
+    lateRefused: () => {
+      if (stillSignedIn()) notificationsRefused(app);
+    },
+  });
 }
 
 /**
@@ -239,7 +332,7 @@ function notificationsRefused(app: App): void {
 
 /** The silent re-registration: no notices, no forced sign-out; failures are only reported. */
 export function onRegistrationNewPush(app: App, data: { registrationId: string }): void {
-  registrationChain(app, registrationId(data), SILENT);
+  void registrationChain(app, registrationId(data), SILENT);
 }
 
 /** The password-reset page of the service, in the phone's own browser. */

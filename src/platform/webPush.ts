@@ -51,9 +51,26 @@ export class PushRefused extends Error {
   }
 }
 
+/**
+ * No subscription can be had in this browser, or not now: it has no push service, or its push
+ * manager failed otherwise than by a refusal (Chromium's private windows reject subscribe() with
+ * an AbortError, for one). The client goes on as with refused notifications.
+ */
+export class PushUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`no push subscription to be had here: ${cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause)}`);
+    this.name = "PushUnavailable";
+  }
+}
+
 /** A refusal: blocked before the start, or the permission asked by subscribe() not given. */
 function isRefusal(error: unknown): boolean {
   return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "NotAllowedError";
+}
+
+/** What a call of the push manager's failure means for the start. */
+function managerFailure(error: unknown): Error {
+  return isRefusal(error) ? new PushRefused() : new PushUnavailable(error);
 }
 
 export interface WebPushService extends PushService {
@@ -77,25 +94,27 @@ export function createWebPushService(vapidKey: string, sources: WebPushSources):
   }
 
   async function subscription(): Promise<string> {
-    if (!container) throw new Error("this browser has no service workers");
+    if (!container) throw new PushUnavailable("this browser has no service workers");
     const key = applicationServerKey(vapidKey);
     const registration = await withTimeout(container.ready, WORKER_WAIT_MS, sources, "the service worker did not start");
-    const manager = registration.pushManager;
-    if (!manager) throw new Error("this browser has no push service");
-    // Blocked for good: the browser would refuse without asking. Anything short of that is asked
-    // again by subscribe() at each start ("Activar" after an earlier refusal).
-    const permission = await manager.permissionState?.({ userVisibleOnly: true, applicationServerKey: key });
-    if (permission === "denied") throw new PushRefused();
-    let current = await manager.getSubscription();
-    // A subscription made for another key would never hear this server's pushes.
-    if (current && !sameKey(current.options.applicationServerKey, key)) {
-      await current.unsubscribe();
-      current = null;
+    const manager = registration.pushManager as PushManager | undefined;
+    if (!manager) throw new PushUnavailable("this browser has no push service");
+    try {
+      // Blocked for good: the browser would refuse without asking. Anything short of that is
+      // asked again by subscribe() at each start ("Activar" after an earlier refusal).
+      const permission = await manager.permissionState?.({ userVisibleOnly: true, applicationServerKey: key });
+      if (permission === "denied") throw new PushRefused();
+      let current = await manager.getSubscription();
+      // A subscription made for another key would never hear this server's pushes.
+      if (current && !sameKey(current.options.applicationServerKey, key)) {
+        await current.unsubscribe();
+        current = null;
+      }
+      current ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+      return JSON.stringify(current);
+    } catch (error) {
+      throw error instanceof PushRefused ? error : managerFailure(error);
     }
-    current ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key }).catch((error: unknown) => {
-      throw isRefusal(error) ? new PushRefused() : error;
-    });
-    return JSON.stringify(current);
   }
 
   if (container) {
@@ -119,7 +138,8 @@ export function createWebPushService(vapidKey: string, sources: WebPushSources):
       subscription().then(
         (registrationId) => handlers.onRegistration({ registrationId }),
         (error: unknown) => {
-          if (error instanceof PushRefused && handlers.onRefused) handlers.onRefused();
+          const noSubscription = error instanceof PushRefused || error instanceof PushUnavailable;
+          if (noSubscription && handlers.onRefused) handlers.onRefused();
           else handlers.onError(error);
         },
       );

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { noResponse, response, type FakePlatform } from "../fakes/platform";
-import { rows, startClient } from "../helpers/app";
+import { noResponse, ok, response, type FakePlatform } from "../fakes/platform";
+import { rows, startClient, type TestClient } from "../helpers/app";
 import { PASSWORD_ENTRY } from "../../src/store/tables";
+import { PUSH_ANSWER_LIMIT_MS } from "../../src/account/pushStart";
 import { carButtons, input, seedTables, serviceAccepts, signedInRow, signInOnPage, tap, USER, visible } from "./support";
 
 const LOGIN = "POST /api/v1/user/login/";
@@ -15,6 +16,7 @@ describe("sign-in button", () => {
   it.each([
     ["", "", "Por favor ingrese su mail", "mail"],
     ["", "secreto", "Por favor ingrese su mail", "mail"],
+    [" \t ", "secreto", "Por favor ingrese su mail", "mail"],
     ["camila@x.cl", "", "Por favor ingrese su contraseña", "pass"],
   ])("mail %j and password %j: only %j, focus on %s, nothing started", async (mail, pass, message, focused) => {
     const { platform } = await startClient();
@@ -31,13 +33,16 @@ describe("sign-in button", () => {
   });
 
   it.each([
-    ["blanks", "   ", "  "],
-    ["a double quote and a backslash", 'ca"mi\\la@x.cl', 'pa"ss\\word'],
-  ])("e-mail and password with %s reach the service as typed", async (_name, email, password) => {
+    ["blanks around the e-mail, dropped; a password of blanks, as typed", " camila@x.cl ", "  ", "camila@x.cl"],
+    ["a tab and a new line around the e-mail; blanks around the password, kept", "\tcamila@x.cl\n", " secreto ", "camila@x.cl"],
+    ["a double quote and a backslash, as typed", 'ca"mi\\la@x.cl', 'pa"ss\\word', 'ca"mi\\la@x.cl'],
+  ])("%s", async (_name, typed, password, email) => {
     const client = await startClient({ prepare: (p) => serviceAccepts(p) });
-    await signInOnPage(client, email, password);
+    await signInOnPage(client, typed, password);
     expect(bodyOf(client.platform, LOGIN)).toEqual({ email, password });
     expect(client.platform.http.requests[0]!.contentType).toBe("application/json; charset=utf-8");
+    // What the session row and the reports know is the address that signed in.
+    expect(rows(client.app, "SELECT mail FROM usuario")).toEqual([{ mail: email }]);
   });
 });
 
@@ -85,7 +90,7 @@ describe("sign-in chain", () => {
     { name: "a server error", answer: () => response(500, "INTERNAL SERVER ERROR", "boom"), message: "No se pudo iniciar sesión", reported: true },
     { name: "no response", answer: () => noResponse("error"), message: "No se pudo iniciar sesión", reported: true },
     { name: "a 200 that is not JSON", answer: () => response(200, "OK", "<html>"), message: "No se pudo iniciar sesión", reported: true },
-  ])("$name: its notice, loading hidden, still on home with the inputs as typed", async ({ answer, message, reported }) => {
+  ])("$name: its notice, loading hidden, still on home with the e-mail as typed and no password", async ({ answer, message, reported }) => {
     const client = await startClient({ prepare: (p) => void p.http.on((req) => (req.url.endsWith("/login/") ? answer() : undefined)) });
     const { platform, app } = client;
     await signInOnPage(client, "camila@x.cl", "secreto");
@@ -93,11 +98,39 @@ describe("sign-in chain", () => {
     expect(platform.dialogs.last()).toMatchObject({ title: "Rovenza", buttons: "Ok" });
     expect(platform.loading.isShown()).toBe(false);
     expect(platform.pages.current()).toBe("home");
-    expect([input("mail").value, input("pass").value]).toEqual(["camila@x.cl", "secreto"]);
+    expect([input("mail").value, input("pass").value]).toEqual(["camila@x.cl", ""]);
     expect(platform.http.paths()).toEqual([LOGIN]);
     expect(platform.fake.reports).toHaveLength(reported ? 1 : 0);
     expect(JSON.stringify(platform.fake.reports)).not.toContain("secreto");
     expect(rows(app, "SELECT login FROM usuario")).toEqual([{ login: 0 }]);
+  });
+
+  it("taps while a sign-in is under way send nothing; once it has failed, the next tap signs in", async () => {
+    const client = await startClient({
+      prepare: (p) => {
+        serviceAccepts(p);
+        p.http.hang("POST", "/api/v1/user/login/");
+      },
+    });
+    const { platform } = client;
+    input("mail").value = "camila@x.cl";
+    input("pass").value = "secreto";
+    tap("btn_login");
+    tap("btn_login");
+    expect(platform.push.inits).toHaveLength(1);
+    platform.push.register("reg-1");
+    await client.settle();
+    input("pass").value = "secreto";
+    tap("btn_login");
+    await client.settle();
+    expect([platform.push.inits.length, platform.http.paths()]).toEqual([1, [LOGIN]]);
+    expect(platform.dialogs.all).toEqual([]);
+
+    platform.http.pending[0]!.resolve(response(500, "INTERNAL SERVER ERROR", ""));
+    await client.settle();
+    input("pass").value = "secreto";
+    tap("btn_login");
+    expect(platform.push.inits).toHaveLength(2);
   });
 
   it("a failed device registration: reported, its notice, nothing saved, still on home", async () => {
@@ -279,5 +312,169 @@ describe("what the push service hears of the account", () => {
     const { logout_inactive_user } = await import("../../src/account/forcedSignOut");
     logout_inactive_user(client.app);
     expect(client.platform.push.demoTold).toEqual([demo, false]);
+  });
+});
+
+describe("a push service that does not answer in time", () => {
+  const REGISTER = "POST /api/v1/android_device/register/";
+  const BLOCKED =
+    "Las notificaciones están bloqueadas en este navegador. Las alarmas llegarán solo con la aplicación abierta. Puede activarlas en Ajustes.";
+
+  /** Taps the sign-in button with the form filled; the push service is left to the test. */
+  function tapSignIn(password = "secreto"): void {
+    input("mail").value = "camila@x.cl";
+    input("pass").value = password;
+    tap("btn_login");
+  }
+
+  async function pastTheLimit(client: TestClient): Promise<void> {
+    client.platform.fake.advance(PUSH_ANSWER_LIMIT_MS);
+    await client.settle();
+  }
+
+  it("the sign-in waits up to the limit, then goes on as with refused notifications", async () => {
+    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const { platform, app } = client;
+    tapSignIn();
+    platform.fake.advance(PUSH_ANSWER_LIMIT_MS - 1);
+    await client.settle();
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.loading.isShown()).toBe(true);
+    await pastTheLimit(client);
+    expect(platform.http.paths()).toEqual([LOGIN, "GET /api/v1/user/7/"]);
+    expect(rows(app, "SELECT login, push FROM usuario")).toEqual([{ login: 1, push: 1 }]);
+    expect(platform.pages.current()).toBe("inicio");
+    expect(visible("push_on") && !visible("push_off")).toBe(true);
+    expect(platform.dialogs.messages()).toEqual([BLOCKED]);
+    expect(platform.fake.loadingLog).toEqual(["Iniciando Sesión", null]);
+  });
+
+  it("an answer in time stops the clock: nothing happens at the limit", async () => {
+    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    tapSignIn();
+    client.platform.push.register("reg-1");
+    await client.settle();
+    await pastTheLimit(client);
+    expect(client.platform.http.paths()).toEqual([LOGIN, REGISTER, "GET /api/v1/user/7/"]);
+    expect(client.platform.dialogs.all).toEqual([]);
+    expect(rows(client.app, "SELECT regid, push FROM usuario")).toEqual([{ regid: "reg-1", push: 0 }]);
+  });
+
+  it("timeout, a second tap, a late registration before the sign-in has answered: one sign-in, one device registration, notifications on", async () => {
+    const client = await startClient({
+      prepare: (p) => {
+        serviceAccepts(p);
+        p.http.hang("POST", "/api/v1/user/login/");
+      },
+    });
+    const { platform, app } = client;
+    tapSignIn();
+    await pastTheLimit(client);
+    // The form was emptied of its password when the call went; a tap now sends nothing.
+    expect(input("pass").value).toBe("");
+    tapSignIn();
+    await client.settle();
+    expect(platform.push.inits).toHaveLength(1);
+    platform.push.register("reg-late");
+    await client.settle();
+    expect(platform.http.paths()).toEqual([LOGIN]);
+
+    platform.http.pending[0]!.resolve(ok({ success: true, user_id: 7, is_demo: false }));
+    await client.settle();
+    expect(platform.http.paths().filter((p) => p === LOGIN || p === REGISTER)).toEqual([LOGIN, REGISTER]);
+    expect(bodyOf(platform, REGISTER)).toEqual({ dev_id: "device-test-1", reg_id: "reg-late" });
+    expect(rows(app, "SELECT login, regid, push FROM usuario")).toEqual([{ login: 1, regid: "reg-late", push: 0 }]);
+    expect(visible("push_off") && !visible("push_on")).toBe(true);
+    expect(platform.dialogs.messages()).toEqual([BLOCKED]);
+    expect(platform.fake.reports).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: "the sign-in without it was refused",
+      prepare: (p: FakePlatform) => void p.http.on((req) => (req.url.endsWith("/login/") ? response(401, "UNAUTHORIZED", "{}") : undefined)),
+      between: async () => undefined,
+      login: 0,
+    },
+    {
+      name: "the user has signed out meanwhile",
+      prepare: (p: FakePlatform) => serviceAccepts(p),
+      between: async (client: TestClient) => {
+        const { logout_inactive_user } = await import("../../src/account/forcedSignOut");
+        logout_inactive_user(client.app);
+        await client.settle();
+      },
+      login: 0,
+    },
+  ])("a late registration after $name registers nothing", async ({ prepare, between, login }) => {
+    const client = await startClient({ prepare });
+    tapSignIn();
+    await pastTheLimit(client);
+    await between(client);
+    client.platform.push.register("reg-late");
+    await client.settle();
+    expect(client.platform.http.paths()).not.toContain(REGISTER);
+    expect(rows(client.app, "SELECT login FROM usuario")).toEqual([{ login }]);
+  });
+
+  it("after a refused sign-in the next tap starts again, and its own answer in time signs in as usual", async () => {
+    const client = await startClient({
+      prepare: (p) => {
+        serviceAccepts(p);
+        let first = true;
+        p.http.on((req) => {
+          if (!req.url.endsWith("/login/") || !first) return undefined;
+          first = false;
+          return response(401, "UNAUTHORIZED", "{}");
+        });
+      },
+    });
+    const { platform, app } = client;
+    tapSignIn("otra");
+    await pastTheLimit(client);
+    expect(platform.dialogs.messages()).toEqual(["Email o contraseña incorrecto. Por favor intente nuevamente"]);
+    // The first start's late answer belongs to the refused attempt.
+    platform.push.register("reg-first");
+    tapSignIn("secreto");
+    expect(platform.push.inits).toHaveLength(2);
+    platform.push.register("reg-second");
+    await client.settle();
+    expect(platform.http.paths().filter((p) => p === REGISTER)).toEqual([REGISTER]);
+    expect(rows(app, "SELECT regid, push FROM usuario")).toEqual([{ regid: "reg-second", push: 0 }]);
+    expect(platform.pages.current()).toBe("inicio");
+  });
+
+  it("a refusal or an error past the limit changes nothing; the error is reported", async () => {
+    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const { platform } = client;
+    tapSignIn();
+    await pastTheLimit(client);
+    platform.push.last().handlers.onRefused!();
+    platform.push.last().handlers.onError(new Error("late"));
+    await client.settle();
+    expect(platform.http.paths()).toEqual([LOGIN, "GET /api/v1/user/7/"]);
+    expect(platform.dialogs.messages()).toEqual([BLOCKED]);
+    expect(platform.fake.reports).toHaveLength(1);
+  });
+
+  it("\"Activar\" without an answer: the loading indicator goes at the limit, and a late registration switches them on silently", async () => {
+    const client = await startClient({
+      prepare: (p) => {
+        serviceAccepts(p);
+        seedTables([{ table: "usuario", rows: [signedInRow(1)] }], "secreto")(p);
+      },
+    });
+    const { platform, app } = client;
+    platform.pages.show("ajustes");
+    tap("push_on");
+    await pastTheLimit(client);
+    expect(platform.fake.loadingLog).toEqual(["Activando Notificaciones...", null]);
+    expect(platform.http.requests).toEqual([]);
+    platform.push.register("reg-late");
+    await client.settle();
+    expect(platform.http.paths()).toEqual([LOGIN, REGISTER]);
+    expect(rows(app, "SELECT regid, push FROM usuario")).toEqual([{ regid: "reg-late", push: 0 }]);
+    expect(visible("push_off") && !visible("push_on")).toBe(true);
+    expect(platform.dialogs.all).toEqual([]);
   });
 });

@@ -25,17 +25,35 @@ class FakeSubscription {
   }
 }
 
-function browser(opts: { existing?: FakeSubscription; refuse?: Error; never?: boolean; permission?: PermissionState } = {}) {
+function browser(
+  opts: {
+    existing?: FakeSubscription;
+    refuse?: Error;
+    never?: boolean;
+    permission?: PermissionState;
+    failing?: "getSubscription" | "permissionState";
+    noPushManager?: boolean;
+  } = {},
+) {
   const toWorker: unknown[] = [];
   const subscribeCalls: Array<{ userVisibleOnly: boolean; applicationServerKey: Uint8Array }> = [];
   let current = opts.existing ?? null;
   let onMessage: ((event: MessageEvent) => void) | undefined;
   const timers: Array<() => void> = [];
+  const failure = (name: string) => {
+    if (opts.failing === name) throw new DOMException("the push service went away", "InvalidStateError");
+  };
   const registration = {
     active: { postMessage: (m: unknown) => void toWorker.push(m) },
-    pushManager: {
-      permissionState: async () => opts.permission ?? "prompt",
-      getSubscription: async () => current,
+    pushManager: opts.noPushManager ? undefined : {
+      permissionState: async () => {
+        failure("permissionState");
+        return opts.permission ?? "prompt";
+      },
+      getSubscription: async () => {
+        failure("getSubscription");
+        return current;
+      },
       subscribe: async (o: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }) => {
         subscribeCalls.push(o);
         if (opts.refuse) throw opts.refuse;
@@ -133,13 +151,25 @@ describe("registering with Web Push", () => {
     expect(a.got.errors).toHaveLength(1);
   });
 
-  it("reports a failed subscription, a worker that never starts, and a browser without service workers as errors", async () => {
-    const failing = browser({ refuse: new DOMException("push service error", "AbortError") });
+  it.each([
+    ["subscribe() fails otherwise (a private window's AbortError)", () => browser({ refuse: new DOMException("push service error", "AbortError") })],
+    ["getSubscription() fails", () => browser({ failing: "getSubscription" })],
+    ["the permission query fails", () => browser({ failing: "permissionState" })],
+    ["the worker's registration has no push manager", () => browser({ noPushManager: true })],
+    ["the browser has no service workers", () => ({ service: createWebPushService(KEY, { serviceWorker: undefined, setTimeout: () => 0 }) })],
+  ])("no subscription to be had (%s) counts as refused, and as an error for handlers without onRefused", async (_case, make) => {
+    const { service } = make();
     const a = handlers();
-    failing.service.init({}, a.h);
+    service.init({}, a.h);
     await settle();
-    expect([a.got.refused, a.got.errors.length, a.got.ids]).toEqual([0, 1, []]);
+    expect([a.got.refused, a.got.errors, a.got.ids]).toEqual([1, [], []]);
+    const { onRefused: _none, ...withoutRefusal } = a.h;
+    service.init({}, withoutRefusal);
+    await settle();
+    expect(a.got.errors).toHaveLength(1);
+  });
 
+  it("a worker that never starts is an error once its wait is over", async () => {
     const stuck = browser({ never: true });
     const b = handlers();
     stuck.service.init({}, b.h);
@@ -147,14 +177,8 @@ describe("registering with Web Push", () => {
     expect(b.got.errors).toEqual([]);
     for (const fire of stuck.timers) fire();
     await settle();
-    expect(b.got.errors).toHaveLength(1);
+    expect([b.got.refused, b.got.errors.length]).toEqual([0, 1]);
     expect(WORKER_WAIT_MS).toBeGreaterThan(0);
-
-    const none = createWebPushService(KEY, { serviceWorker: undefined, setTimeout: () => 0 });
-    const c = handlers();
-    none.init({}, c.h);
-    await settle();
-    expect(c.got.errors).toHaveLength(1);
   });
 });
 
