@@ -1,6 +1,6 @@
 // Roadside services in the built client against the simulator: the nearby map of a kind, its
 // boxes and route, the search with its results and single-place map, and the failures.
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { ACCOUNTS, sim, signIn, type Phone, useBrowser, shot } from "./support";
 
@@ -144,12 +144,22 @@ describe("roadside services", () => {
 describe("late answers on the services pages", () => {
   /** Holds the answers of requests whose address matches, until `release` lets them through. */
   async function holdAnswers(page: Page, pattern: string) {
-    const held: Array<() => Promise<void>> = [];
-    await page.route(pattern, (route) => void held.push(() => route.continue()));
+    const held: Route[] = [];
+    await page.route(pattern, (route) => void held.push(route));
     return {
       waitHeld: () => expect.poll(() => held.length).toBeGreaterThan(0),
+      /**
+       * Lets the held requests go on and waits until the page has each whole answer, and then for
+       * two of its frames: what the page does with an answer, it has done and drawn by then.
+       */
       release: async () => {
-        for (const go of held.splice(0)) await go();
+        for (const route of held.splice(0)) {
+          await route.continue();
+          const answer = await route.request().response();
+          expect(answer?.status()).toBe(200);
+          expect(await answer?.finished()).toBeNull();
+        }
+        await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
       },
     };
   }
@@ -175,7 +185,6 @@ describe("late answers on the services pages", () => {
     await expect.poll(() => page.locator(PLACE_MARKERS("mapa")).count()).toBeGreaterThan(0);
     const tows = await names();
     await workshops.release();
-    await page.waitForTimeout(500);
     expect(await names()).toEqual(tows);
     expect(await page.locator("#pag_servicios h1").textContent()).toBe("Grúas");
   });
@@ -191,7 +200,6 @@ describe("late answers on the services pages", () => {
     await page.click("#pag_servicios a.back");
     await page.locator("#servicios").waitFor({ state: "visible" });
     await search.release();
-    await page.waitForTimeout(500);
     expect(await page.locator("#servicios").isVisible()).toBe(true);
     expect(await page.locator("#content_resultado > li").count()).toBe(0);
   });
