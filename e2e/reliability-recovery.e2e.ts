@@ -117,9 +117,14 @@ describe("a command tapped while the live channel is down", () => {
     await sim.liveStart();
     await expect.poll(() => imeisSent(CARS.avl05.imei), { timeout: 30_000 }).toBe(2);
     await expect.poll(() => nameClass(page), { timeout: 15_000 }).not.toContain("estado_rojo");
-    // Past the moment a buffered command would have gone out with the reconnection.
-    await page.waitForTimeout(1000);
-    expect(await newActions()).toBe(0);
+    // A command tapped now goes out on the channel after all that its reconnection sent: once it
+    // is in the car's log, a command kept from before would be there too.
+    await page.click("#out11_on");
+    await page.locator("dialog.notice[open] button", { hasText: "Confirmar" }).click();
+    await page.locator("dialog.notice[open]", { hasText: "¡Acción Cortar motor" }).waitFor();
+    const events = (await sim.liveLog()).map((e) => e.event);
+    expect(events.slice(events.lastIndexOf("imei") + 1)).toEqual(["new action"]);
+    expect(await newActions()).toBe(1);
     expect(phone!.errors).toEqual([]);
   });
 });
