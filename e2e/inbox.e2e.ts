@@ -140,4 +140,29 @@ describe("notification inbox", () => {
     await page.locator("#monitoreo").waitFor({ state: "visible" });
     await expect.poll(() => page.locator(ROWS).count()).toBe(0);
   });
+
+  it("keeps its rows across a restart; the sign-out empties it, and an empty inbox says so", async () => {
+    phone = await harness.open();
+    const { page } = phone;
+    await signIn(page, ACCOUNTS.normal);
+    await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl08.patente}:Puerta abierta`, uri: CARS.avl08.path, time: "13:00:00" });
+    await page.locator("#historial").waitFor({ state: "visible" });
+    expect(await page.locator("#historial_vacio").isVisible()).toBe(false);
+
+    await page.reload();
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    await page.click('#inicio a[href="#historial"]');
+    await page.locator("#historial").waitFor({ state: "visible" });
+    expect(await rowTexts(page)).toEqual([["13:00:00", CARS.avl08.patente, "Puerta abierta", "Ver"]]);
+    await shot(page, "inbox-after-restart");
+
+    await page.click('#historial a[href="#perfil"]');
+    await page.click("#btn_salir");
+    await page.locator("#home").waitFor({ state: "visible" });
+    await signIn(page, ACCOUNTS.normal);
+    await page.click('#inicio a[href="#historial"]');
+    await page.locator("#historial_vacio", { hasText: "No hay notificaciones" }).waitFor({ state: "visible" });
+    expect(await page.locator(ROWS).count()).toBe(0);
+    await shot(page, "inbox-empty");
+  });
 });

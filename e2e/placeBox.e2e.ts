@@ -86,12 +86,15 @@ describe.each(WINDOWS)("the place box and the route, $name", ({ tag, viewport, d
       await signIn(page, ACCOUNTS.normal);
       await searchNearbyByCity(page, "workshop", "Puente Alto");
       await page.locator("#content_resultado button").first().click();
-      const place = page.locator('#mapa_serv .leaflet-marker-icon:not([src*="icono_map"])');
-      await place.waitFor();
-      await place.click({ force: true });
+      // The page's one place has its box open from the start; its numbers are links that dial them.
       await page.locator("#mapa_serv .place_box").waitFor();
       await page.waitForTimeout(400);
       expect(await coveredParts(page, "mapa_serv")).toEqual([]);
+      const calls = await page.locator('#mapa_serv .place_box a[href^="tel:"]').evaluateAll((links) =>
+        links.map((a) => [a.getAttribute("href"), "tel:" + (a.textContent!.trim().startsWith("+") ? "+" : "") + a.textContent!.replace(/\D/g, "")]),
+      );
+      expect(calls.length).toBeGreaterThan(0);
+      for (const [href, fromText] of calls) expect(href).toBe(fromText);
       await shot(page, `place-box-${tag}`);
 
       await page.locator("#mapa_serv .como_llegar").click();

@@ -4,7 +4,7 @@ import type { InboxApp, InboxRow } from "./state";
 import { get_avl } from "../monitoring/screen/opening";
 import { onNotification, onUserForgotten } from "../shell/listeners";
 import { VIEW_BUTTON_CLASS } from "./inboxRow";
-import { clearInbox, removeRow, rowOfElement } from "./inbox";
+import { clearInbox, removeRow, rowOfElement, showInbox } from "./inbox";
 import { onNotificationPush } from "./onNotificationPush";
 
 /**
@@ -29,6 +29,10 @@ export function registerInboxHandlers(app: InboxApp): void {
   onNotification(app, (data) => onNotificationPush(app, data));
   // A sign-out takes the user's rows along.
   onUserForgotten(app, () => clearInbox(app));
+  // The rows kept on the phone are drawn when the page shows, for whoever is signed in then.
+  app.platform.pages.onShow((pageId) => {
+    if (pageId === "historial") showInbox(app);
+  });
   const list = el(app, "historial-msg");
   list.addEventListener("click", (event) => {
     const target = event.target as Element | null;

@@ -1,13 +1,31 @@
-// The notification inbox: its rows as records, newest on top, and the list drawn from them. The
-// rows live in memory for the run.
+// The notification inbox: its rows as records, newest on top, kept on the phone for the user
+// they belong to, and the list drawn from them.
 import { el } from "../app";
 import type { InboxApp, InboxRow } from "./state";
 import { buildInboxRow } from "./inboxRow";
+import { forgetRows, KEPT_ROWS, loadRows, saveRows } from "./inboxStore";
 
-/** A new row on top of the inbox. */
+/** The inbox holds the rows of the user signed in now, read from the phone the first time. */
+function ownRows(app: InboxApp): void {
+  const user = app.state.mail;
+  const inbox = app.inbox;
+  if (inbox.owner === user) return;
+  inbox.owner = user;
+  inbox.rows = user === undefined ? [] : loadRows(app.platform.preferences, user).map((row) => ({ ...row, id: inbox.nextId++ }));
+}
+
+function keep(app: InboxApp): void {
+  const { owner, rows } = app.inbox;
+  if (owner !== undefined) saveRows(app.platform.preferences, owner, rows);
+}
+
+/** A new row on top of the inbox; past the number kept, the oldest goes. */
 export function addRowOnTop(app: InboxApp, values: Omit<InboxRow, "id">): InboxRow {
+  ownRows(app);
   const row: InboxRow = { ...values, id: app.inbox.nextId++ };
   app.inbox.rows.unshift(row);
+  app.inbox.rows.length = Math.min(app.inbox.rows.length, KEPT_ROWS);
+  keep(app);
   drawInbox(app);
   return row;
 }
@@ -18,12 +36,22 @@ export function removeRow(app: InboxApp, id: number): void {
   const at = rows.findIndex((row) => row.id === id);
   if (at < 0) return;
   rows.splice(at, 1);
+  keep(app);
   drawInbox(app);
 }
 
-/** Removes every row of the inbox (sign-out and forced sign-out). */
+/** Removes every row of the inbox, also from the phone (sign-out and forced sign-out). */
 export function clearInbox(app: InboxApp): void {
+  const owner = app.inbox.owner ?? app.state.mail;
+  if (owner !== undefined) forgetRows(app.platform.preferences, owner);
+  app.inbox.owner = undefined;
   app.inbox.rows = [];
+  drawInbox(app);
+}
+
+/** The inbox page shows: the rows of the user signed in now. */
+export function showInbox(app: InboxApp): void {
+  ownRows(app);
   drawInbox(app);
 }
 
@@ -44,6 +72,7 @@ function drawInbox(app: InboxApp): void {
     if (element === before) before = element.nextSibling;
     else list.insertBefore(element, before);
   }
+  el(app, "historial_vacio").hidden = rows.length > 0;
 }
 
 /** The row whose drawn element this is, if it is still in the inbox. */

@@ -1,5 +1,5 @@
 // The notification inbox as records: its rows, newest first, each with what it shows and the car
-// it opens. The page's list is drawn from them (inbox.ts); nothing is read back from the page.
+// it opens, and whose rows they are. The page's list is drawn from them (inbox.ts); nothing is read back from the page.
 import type { MonitoringApp } from "../monitoring/session/state";
 
 export interface InboxRow {
@@ -15,6 +15,8 @@ export interface InboxRow {
 }
 
 export interface InboxState {
+  /** The user whose rows these are (their e-mail), once they were read from the phone. */
+  owner: string | undefined;
   /** Newest first. */
   rows: InboxRow[];
   /** The id of the next row. */
@@ -24,7 +26,7 @@ export interface InboxState {
 }
 
 export function newInboxState(): InboxState {
-  return { rows: [], nextId: 1, drawn: new Map() };
+  return { owner: undefined, rows: [], nextId: 1, drawn: new Map() };
 }
 
 /** The App as the inbox sees it: the monitoring screen it opens and closes, and its own rows. */

@@ -14,6 +14,7 @@ import { createKeyValueDb } from "./idb";
 import { createBrowserSqlFactory } from "./sqlBrowser";
 import { createSecureStore } from "./secureStore";
 import { createDeviceInfo } from "./device";
+import { createPreferences } from "./preferences";
 import { createConnection } from "./connection";
 import { createVersionInfo } from "./version";
 import { createExternalOpener } from "./external";
@@ -75,8 +76,9 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
   try {
     storage = win.localStorage;
   } catch {
-    // Storage refused by the browser's settings: the device id then lasts for the run.
+    // Storage refused by the browser's settings: what is kept then lasts for the run.
   }
+  const preferences = createPreferences(storage);
 
   return {
     pages,
@@ -86,7 +88,8 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     events,
     sql,
     secureStore: createSecureStore(idb, win.crypto),
-    device: createDeviceInfo(storage, win.crypto),
+    preferences,
+    device: createDeviceInfo(preferences, win.crypto),
     connection: createConnection(win.navigator),
     version: createVersionInfo(),
     external: createExternalOpener(win),

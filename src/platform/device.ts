@@ -1,26 +1,18 @@
-// The phone's identity: an id made once and kept in localStorage (it names the device to the
-// account service and is no secret).
+// The phone's identity: an id made once and kept (it names the device to the account service and
+// is no secret).
 
-import type { DeviceInfo } from "./types";
+import type { DeviceInfo, Preferences } from "./types";
 
 const DEVICE_ID_KEY = "rovenza.deviceId";
 
-export function createDeviceInfo(storage: Storage | undefined, crypto: Crypto): DeviceInfo {
+export function createDeviceInfo(preferences: Preferences, crypto: Crypto): DeviceInfo {
   let id: string | undefined;
 
   function readOrCreate(): string {
-    try {
-      const kept = storage?.getItem(DEVICE_ID_KEY);
-      if (kept) return kept;
-    } catch {
-      // Storage refused (private mode): the id below then lasts for this run only.
-    }
+    const kept = preferences.read(DEVICE_ID_KEY);
+    if (kept) return kept;
     const made = crypto.randomUUID();
-    try {
-      storage?.setItem(DEVICE_ID_KEY, made);
-    } catch {
-      // As above.
-    }
+    preferences.write(DEVICE_ID_KEY, made);
     return made;
   }
 

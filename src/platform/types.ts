@@ -141,6 +141,13 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
+/** Small values kept on the phone across starts, outside the SQL tables; never a secret. */
+export interface Preferences {
+  read(key: string): string | undefined;
+  write(key: string, value: string): void;
+  remove(key: string): void;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Device information, connection, version, external address, geolocation, sound, timers
 
@@ -356,7 +363,8 @@ export interface MarkerIcon {
 /** Plain-text content of a pop-up: a heading and lines, each an optional bold label and a text. */
 export interface PopupContent {
   heading: string;
-  lines: Array<{ label?: string; text: string }>;
+  /** `call`: the text is a telephone number the phone can call (a tap dials it). */
+  lines: Array<{ label?: string; text: string; call?: boolean }>;
   /** Optional action button at the end (PlacePopup's "Como llegar"). */
   button?: { text: string; className?: string; onClick: () => void };
   /** Empty line after the heading. */
@@ -546,6 +554,7 @@ export interface Platform {
   events: DeviceEvents;
   sql: SqlDatabaseFactory;
   secureStore: SecureStore;
+  preferences: Preferences;
   device: DeviceInfo;
   connection: Connection;
   version: VersionInfo;

@@ -24,8 +24,8 @@ export function placePopup(place: ServicePlace, onRoute: () => void): PopupConte
     gapAfterHeading: true,
     lines: [
       { label: "Dirección: ", text: place.address },
-      { label: "Movil: ", text: numberOrNotAvailable(place.cellphone) },
-      { label: "Fono: ", text: numberOrNotAvailable(place.phone) },
+      { label: "Movil: ", text: numberOrNotAvailable(place.cellphone), call: place.cellphone !== "" },
+      { label: "Fono: ", text: numberOrNotAvailable(place.phone), call: place.phone !== "" },
       // Single spaces between the parts that are there.
       { text: [place.comuna, place.city, place.country].filter((t) => t !== "").join(" ") },
     ],

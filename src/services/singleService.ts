@@ -39,4 +39,6 @@ export function cargar_mapa(app: ServicesApp, place: PlaceValues, scope: Service
   const box: MapBox = map.createBox(placePopup(place, () => calcRoute(app, place.at.latitude, place.at.longitude, box)));
   marker.onClick(() => box.open(marker));
   map.onClick(() => box.close());
+  // The page is about this one place: its box is what the user came for, open from the start.
+  box.open(marker);
 }

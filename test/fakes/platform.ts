@@ -505,6 +505,8 @@ export interface FakePlatform extends Platform {
     opened: string[];
     systemAlerts: string[];
     secure: Map<string, string>;
+    /** What the client keeps across starts outside the SQL tables. */
+    preferences: Map<string, string>;
     connectionType: string;
     deviceId: string;
     version: string | Error;
@@ -572,6 +574,7 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     opened: [],
     systemAlerts: [],
     secure: new Map(),
+    preferences: new Map(),
     connectionType: "wifi",
     deviceId: "device-test-1",
     version: "1.0.0",
@@ -672,6 +675,11 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
       set: async (k, v) => void fake.secure.set(k, v),
       get: async (k) => fake.secure.get(k),
       remove: async (k) => void fake.secure.delete(k),
+    },
+    preferences: {
+      read: (key) => fake.preferences.get(key),
+      write: (key, value) => void fake.preferences.set(key, value),
+      remove: (key) => void fake.preferences.delete(key),
     },
     device: { deviceId: () => fake.deviceId, platformName: () => "browser" },
     connection: { type: () => fake.connectionType },

@@ -8,6 +8,7 @@ import { close_connect } from "../../src/monitoring/screen/teardown";
 import { record, serve } from "../monitoring/support";
 import { noResponse } from "../fakes/platform";
 import type { PushNotification } from "../../src/platform/types";
+import { KEPT_ROWS } from "../../src/inbox/inboxStore";
 
 const CAR_A = "/api/v1/avl05/11/";
 const CAR_B = "/api/v1/avl08/13/";
@@ -277,5 +278,65 @@ describe("Ver and the emptying of the inbox", () => {
     clearInbox(app);
     expect(inboxRows()).toHaveLength(0);
     expect(app.state.cont_message).toBe(2);
+  });
+});
+
+describe("the inbox kept on the phone", () => {
+  const MAIL = "cliente@rovenza.test";
+  const KEY = "rovenza.inbox." + MAIL;
+  const signedIn = (kept: Map<string, string>, mail = MAIL) =>
+    startClient({ prepare: (p) => (p.fake.preferences = kept) }).then((client) => {
+      client.app.state.mail = mail;
+      return client;
+    });
+  const empty = () => !document.getElementById("historial_vacio")!.hidden;
+
+  it("keeps the newest rows of their user across a restart; Ver and the sign-out take them off the phone too", async () => {
+    const kept = new Map<string, string>();
+    const first = await signedIn(kept);
+    first.app.platform.pages.show("historial");
+    expect(empty()).toBe(true);
+    for (let n = 0; n <= KEPT_ROWS; n++) onNotificationPush(first.app, push(`HKTR42:Alarma ${n}`, n === KEPT_ROWS ? null : CAR_A));
+    expect(empty()).toBe(false);
+
+    const again = await signedIn(kept);
+    expect(inboxRows()).toHaveLength(0);
+    again.platform.pages.show("historial");
+    expect(inboxRows()).toHaveLength(KEPT_ROWS);
+    expect(cells(inboxRows()[0]!)[2]).toBe(`Alarma ${KEPT_ROWS}`);
+    expect(cells(inboxRows().at(-1)!)[2]).toBe("Alarma 1");
+    // The looks they had.
+    expect(inboxRows().slice(0, 2).map((r) => r.classList.contains("alt"))).toEqual([false, true]);
+
+    // Another user of the phone has an inbox of their own.
+    const other = await signedIn(kept, "otra@rovenza.test");
+    other.platform.pages.show("historial");
+    expect([inboxRows().length, empty()]).toEqual([0, true]);
+
+    const third = await signedIn(kept);
+    third.platform.pages.show("historial");
+    tapVer(inboxRows()[0]!);
+    expect(JSON.parse(kept.get(KEY)!).rows).toHaveLength(KEPT_ROWS - 1);
+    clearInbox(third.app);
+    expect(kept.has(KEY)).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ["not JSON", "{rows"],
+    ["another format", JSON.stringify({ format: 2, rows: [{ time: "1", plate: "A", text: "B", arrival: 0 }] })],
+    ["no list of rows", JSON.stringify({ format: 1, rows: { time: "1" } })],
+    ["only rows of the wrong shape", JSON.stringify({ format: 1, rows: [null, 7, { time: 1, plate: "A", text: "B", arrival: 0 }, { time: "1", plate: "A", text: "B", uri: 3, arrival: 0 }, { time: "1", plate: "A", text: "B", arrival: -1 }] })],
+  ])("a kept inbox that is %s is an empty one", async (_name, stored) => {
+    await signedIn(new Map([[KEY, stored]]));
+    onNotificationPush((await signedIn(new Map([[KEY, stored]]))).app, push("JZPX17:Nueva", CAR_B));
+    expect(inboxRows().map((r) => cells(r)[2])).toEqual(["Nueva"]);
+  });
+
+  it("a kept inbox with some damaged rows keeps the sound ones", async () => {
+    const good = { time: "09:00:00", plate: "HKTR42", text: "Vieja", uri: CAR_A, arrival: 1 };
+    const client = await signedIn(new Map([[KEY, JSON.stringify({ format: 1, rows: [{ plate: "X" }, good] })]]));
+    client.platform.pages.show("historial");
+    expect(inboxRows().map(cells)).toEqual([["09:00:00", "HKTR42", "Vieja", "Ver"]]);
+    expect(inboxRows()[0]!.classList.contains("alt")).toBe(true);
   });
 });

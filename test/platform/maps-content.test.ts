@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { renderPopupContent } from "../../src/platform/maps/content";
+import { dialAddress, renderPopupContent } from "../../src/platform/maps/content";
 import { buildPlaceBox, panToFit } from "../../src/platform/maps/box";
 
 describe("pop-up content", () => {
@@ -37,6 +37,21 @@ describe("pop-up content", () => {
     expect(button?.textContent).toBe("Como llegar");
     button?.click();
     expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["+56 2 2345 6789", "tel:+56223456789"],
+    ["(2) 234-5678", "tel:22345678"],
+    ['+56 9"><script>1</script> 12', "tel:+569112"],
+    ["javascript:alert(1)", undefined],
+    ["No disponible", undefined],
+  ])("a number to call %j is dialled as %j, shown as written", (text, address) => {
+    expect(dialAddress(text)).toBe(address);
+    const node = renderPopupContent(document, { heading: "A", lines: [{ label: "Fono: ", text, call: true }] });
+    const link = node.querySelector("a");
+    expect(link?.getAttribute("href") ?? undefined).toBe(address);
+    if (link) expect(link.textContent).toBe(text);
+    expect(node.textContent).toContain(text);
   });
 
   it("lets the box's button act without the tap reaching what is under the box", () => {

@@ -51,8 +51,8 @@ describe("place box content", () => {
     expect(content.gapAfterHeading).toBe(true);
     expect(content.lines).toEqual([
       { label: "Dirección: ", text: "Av. Matta 123" },
-      { label: "Movil: ", text: mobile },
-      { label: "Fono: ", text: phone },
+      { label: "Movil: ", text: mobile, call: mobile !== "No disponible" },
+      { label: "Fono: ", text: phone, call: phone !== "No disponible" },
       { text: "Santiago Santiago Chile" },
     ]);
     expect(content.button?.text).toBe("Como llegar");

@@ -126,13 +126,14 @@ describe("single-service map", () => {
       [HERE, "./img/icono_map.png"],
       [at, undefined],
     ]);
+    // The one place of the page: its box is open from the start.
     const box = map.boxes[0]!;
-    expect(box.isOpen()).toBe(false);
-    expect(box.content.lines[2]).toEqual({ label: "Fono: ", text: "No disponible" });
-    map.markers[1]!.click();
     expect(box.isOpen()).toBe(true);
+    expect(box.content.lines[2]).toEqual({ label: "Fono: ", text: "No disponible", call: false });
     map.click();
     expect(box.isOpen()).toBe(false);
+    map.markers[1]!.click();
+    expect(box.isOpen()).toBe(true);
 
     // Its route is drawn here, from the position of the nearby search.
     box.content.button!.onClick();

@@ -3,6 +3,17 @@
 
 import type { PopupContent } from "../types";
 
+/**
+ * The `tel:` address of a number as a service writes it ("+56 2 2345 6789", "(2) 234-5678"): its
+ * digits, with a leading plus kept. The number comes from the server: nothing but those
+ * characters reaches the address, and a text with fewer than three digits is no number to call.
+ */
+export function dialAddress(text: string): string | undefined {
+  const digits = text.replace(/\D/g, "");
+  if (digits.length < 3) return undefined;
+  return "tel:" + (text.trim().startsWith("+") ? "+" : "") + digits;
+}
+
 /** The content as a block of lines: bold heading, optional empty line, lines, optional button. */
 export function renderPopupContent(doc: Document, content: PopupContent): HTMLElement {
   const root = doc.createElement("div");
@@ -19,7 +30,15 @@ export function renderPopupContent(doc: Document, content: PopupContent): HTMLEl
       label.textContent = line.label;
       root.append(label);
     }
-    root.append(doc.createTextNode(line.text), doc.createElement("br"));
+    const dial = line.call ? dialAddress(line.text) : undefined;
+    if (dial) {
+      const link = doc.createElement("a");
+      link.href = dial;
+      link.textContent = line.text;
+      root.append(link, doc.createElement("br"));
+    } else {
+      root.append(doc.createTextNode(line.text), doc.createElement("br"));
+    }
   }
 
   const action = content.button;
