@@ -62,7 +62,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     }),
   );
   const idb = createKeyValueDb(win.indexedDB);
-  const sql = createBrowserSqlFactory(idb, win, firstPageDrawn);
+  const sql = createBrowserSqlFactory(idb, firstPageDrawn);
   const events = createDeviceEvents({
     win,
     doc,

@@ -1,5 +1,5 @@
-// The client's IndexedDB database "rovenza": the SQL image ("sqlite") and the secure credential
-// store (its key in "keys", its encrypted entries in "secure"), each value under a text key. The
+// The client's IndexedDB database "rovenza": the SQL image and its first page's snapshot
+// ("sqlite") and the secure credential store (its key in "keys", its encrypted entries in "secure"), each value under a text key. The
 // service worker keeps what it must remember between its restarts in a database of its own.
 
 const DB_NAME = "rovenza";
@@ -11,6 +11,13 @@ export interface KeyValueDb<S extends string = StoreName> {
   get(store: S, key: string): Promise<unknown>;
   put(store: S, key: string, value: unknown): Promise<void>;
   delete(store: S, key: string): Promise<void>;
+  /** Reads several keys in one transaction, so that they come from the same moment. */
+  getMany(store: S, keys: readonly string[]): Promise<unknown[]>;
+  /**
+   * Writes several keys in one transaction, both or none (undefined deletes its key): should
+   * one write fail, the transaction is aborted and the writes before it are undone.
+   */
+  putMany(store: S, entries: ReadonlyArray<readonly [string, unknown]>): Promise<void>;
   /** Opens the database now, ahead of its first use (a failed open is tried again at that use). */
   warm?(): void;
 }
@@ -90,6 +97,28 @@ export function openKeyValueDb<S extends string>(factory: IDBFactory, dbName: st
       const tx = (await db()).transaction(store, "readwrite");
       tx.objectStore(store).delete(key);
       await transactionDone(tx);
+    },
+    async getMany(store, keys) {
+      const objects = (await db()).transaction(store, "readonly").objectStore(store);
+      return Promise.all(keys.map((key) => requestResult(objects.get(key))));
+    },
+    async putMany(store, entries) {
+      const tx = (await db()).transaction(store, "readwrite");
+      const done = transactionDone(tx);
+      try {
+        const objects = tx.objectStore(store);
+        for (const [key, value] of entries) {
+          if (value === undefined) objects.delete(key);
+          else objects.put(value, key);
+        }
+      } catch (err) {
+        // A value that cannot be stored throws here, after the writes before it were made: the
+        // transaction would commit those on its own.
+        done.catch(() => {});
+        tx.abort();
+        throw err;
+      }
+      await done;
     },
   };
 }

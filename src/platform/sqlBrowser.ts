@@ -1,10 +1,11 @@
 // Local SQL databases over sql.js, each image kept in IndexedDB under the database's name and
-// written again after every commit.
+// written again after every commit that changed it, with its first page's snapshot beside it in
+// the same transaction.
 
 import initSqlJs, { type SqlJsStatic } from "sql.js";
 // The build must serve the engine's .wasm itself; a guessed path would get index.html back.
 import wasmUrl from "sql.js/dist/sql-wasm.wasm?url";
-import { createSqlDatabase, type ImagePersistence, type ImageReader } from "./sqlCore";
+import { createSqlDatabase, type ImagePersistence } from "./sqlCore";
 import { STORES, type KeyValueDb } from "./idb";
 import type { SqlDatabaseFactory } from "./types";
 
@@ -17,16 +18,17 @@ export interface BrowserSqlFactory extends SqlDatabaseFactory {
 }
 
 function imagePersistence(idb: KeyValueDb, name: string): ImagePersistence {
+  const snapshotKey = `${name}:firstPage`;
   // Saves run one after the other in commit order, so an older image can never land after a
   // newer one; a failed save does not stop the ones after it.
   let lastSave: Promise<void> = Promise.resolve();
   return {
     async load() {
-      const image = await idb.get(STORES.sqlite, name);
-      return image instanceof Uint8Array ? image : undefined;
+      const [image, firstPage] = await idb.getMany(STORES.sqlite, [name, snapshotKey]);
+      return image instanceof Uint8Array ? { image, firstPage } : undefined;
     },
-    save(image) {
-      const save = lastSave.then(() => idb.put(STORES.sqlite, name, image));
+    save(image, firstPage) {
+      const save = lastSave.then(() => idb.putMany(STORES.sqlite, [[snapshotKey, firstPage], [name, image]]));
       lastSave = save.catch(() => {});
       return save;
     },
@@ -35,9 +37,10 @@ function imagePersistence(idb: KeyValueDb, name: string): ImagePersistence {
 
 /**
  * `firstPageDrawn`: resolves once the first page the start chose is on screen; a database whose
- * start needs no engine (nothing stored, or an image read without it) loads the engine only then.
+ * start needs no engine (nothing stored, or a snapshot that answers the first page) loads the
+ * engine only then.
  */
-export function createBrowserSqlFactory(idb: KeyValueDb, win: Window, firstPageDrawn: Promise<void>): BrowserSqlFactory {
+export function createBrowserSqlFactory(idb: KeyValueDb, firstPageDrawn: Promise<void>): BrowserSqlFactory {
   let engine: Promise<SqlJsStatic> | undefined;
   const opened: Promise<void>[] = [];
 
@@ -46,26 +49,18 @@ export function createBrowserSqlFactory(idb: KeyValueDb, win: Window, firstPageD
     return engine;
   }
 
-  let reader: Promise<ImageReader> | undefined;
-  function imageReader(): Promise<ImageReader> {
-    reader ??= import("./sqlImageReader").then((m) => m.readStoredTables);
-    return reader;
-  }
-
   // The image's store is opened now, beside the rest of the start-up: opening IndexedDB is
   // mostly waiting for the browser, which need not wait for the client's own setup. The engine
-  // comes when the image's read has told that the start needs it, or after the first page. A
-  // page that a service worker answers has been here before and most likely has an image: the
-  // image reader comes from the worker's cache beside the image's read.
+  // comes when the saved database's read has told that the start needs it, or after the first
+  // page.
   idb.warm?.();
-  if (win.navigator.serviceWorker?.controller) void imageReader().catch(() => {});
 
   return {
-    open(name) {
+    open(name, _version, _size, firstPage) {
       // Version and estimated size mean nothing to sql.js: the image grows as it needs.
       const database = createSqlDatabase(loadEngine, imagePersistence(idb, name), undefined, {
         whenStartNeedsNoEngine: () => firstPageDrawn,
-        imageReader,
+        firstPage,
       });
       opened.push(database.known ?? database.ready);
       return database;

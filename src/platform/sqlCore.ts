@@ -2,12 +2,23 @@
 // code runs in the browser (image kept in IndexedDB) and in Node under the unit tests.
 
 import type { Database, SqlJsStatic, Statement } from "sql.js";
-import type { SqlDatabase, SqlRow, SqlValue, StoredTable } from "./types";
+import type { SqlDatabase, SqlRow, SqlValue } from "./types";
+import { snapshotRows, takeSnapshot, type FirstPageSnapshot } from "./sqlSnapshot";
+
+/** A database as saved: its image, and the first page's snapshot found with it (unchecked). */
+export interface SavedDatabase {
+  readonly image: Uint8Array;
+  readonly firstPage?: unknown;
+}
 
 export interface ImagePersistence {
-  /** The saved image, or undefined when there is none. */
-  load(): Promise<Uint8Array | undefined>;
-  save(image: Uint8Array): Promise<void>;
+  /** The saved database, or undefined when there is none. */
+  load(): Promise<SavedDatabase | undefined>;
+  /**
+   * Saves the image together with its first page's snapshot (undefined: none, and an older one
+   * goes): both or neither, so that the two never disagree.
+   */
+  save(image: Uint8Array, firstPage: FirstPageSnapshot | undefined): Promise<void>;
 }
 
 /** What happened to a saved image that could not be opened (the client starts fresh then). */
@@ -34,21 +45,15 @@ function writeMarkReader(db: Database): () => string {
   };
 }
 
-/** Reads a saved image's tables without the engine (./sqlImageReader.ts). */
-export type ImageReader = (image: Uint8Array) => ReadonlyMap<string, StoredTable> | undefined;
-
 export interface DatabaseStart {
   /**
    * Waited for before the engine is loaded when the start can go on without it: there is no
-   * saved image (a first start has no session to resume), or the image's tables could be read
-   * without the engine. Its download, compile and first statements then come after the first page.
+   * saved image (a first start has no session to resume), or the first page's snapshot answers
+   * for the image. Its download, compile and first statements then come after the first page.
    */
   whenStartNeedsNoEngine?: () => Promise<void>;
-  /**
-   * The image reader, as a promise: the browser fetches it only for a start that has an image.
-   * Absent, or failing: every read waits for the engine.
-   */
-  imageReader?: () => Promise<ImageReader>;
+  /** The first page's statements, kept in a snapshot beside the image at every save. */
+  firstPage?: readonly string[];
 }
 
 export function createSqlDatabase(
@@ -69,33 +74,34 @@ export function createSqlDatabase(
     onRestoreProblem({ reason });
   }
 
-  // The saved image is read first, without the engine: whether there is one, and whether its
-  // tables can be read without the engine, decide whether the start can go on before it has come.
+  // The saved database is read first, without the engine: whether there is one, and whether its
+  // first page's snapshot answers for it, decide whether the start can go on before it has come.
   let image: Uint8Array | undefined;
-  /** The tables as known without the engine: none when nothing is stored (a first start). */
-  let stored: ReadonlyMap<string, StoredTable> | undefined;
+  /** The first page's rows as known without the engine: none when nothing is stored. */
+  let early: ReadonlyMap<string, readonly SqlRow[]> | undefined;
+  /** Whether the saved snapshot no longer answers for the database: the next commit saves both. */
+  let snapshotStale = false;
+  const statements = start.firstPage ?? [];
   const known = (async () => {
     if (!persistence) return;
+    let saved: SavedDatabase | undefined;
     try {
-      image = await persistence.load();
+      saved = await persistence.load();
     } catch (err) {
       restoreFailed(`image unreadable: ${String(err)}`);
     }
+    image = saved?.image;
     if (!image || image.length === 0) {
-      stored = new Map();
+      early = new Map();
       return;
     }
-    if (!start.imageReader) return;
-    try {
-      stored = (await start.imageReader())(image);
-    } catch {
-      // Without the reader the engine reads the image, as it always can.
-    }
+    if (statements.length > 0) early = snapshotRows(saved?.firstPage, image, statements);
+    snapshotStale = statements.length > 0 && !early;
   })();
 
   const ready = (async () => {
     await known;
-    if (stored && start.whenStartNeedsNoEngine) await start.whenStartNeedsNoEngine();
+    if (early && start.whenStartNeedsNoEngine) await start.whenStartNeedsNoEngine();
     const SQL = await loadEngine();
     if (image && image.length > 0) {
       try {
@@ -113,10 +119,10 @@ export function createSqlDatabase(
         restoreFailed(`image corrupt: ${String(err)}`);
       }
     }
-    // The image's bytes are the engine's now (or useless): nothing keeps them alive, and what
-    // was read from them no longer tells.
+    // The image's bytes are the engine's now (or useless): nothing keeps them alive, and the
+    // snapshot no longer tells (the store compares what it told with the engine's rows).
     image = undefined;
-    stored = undefined;
+    early = undefined;
     db ??= new SQL.Database();
     writeMark = writeMarkReader(db);
   })();
@@ -126,21 +132,35 @@ export function createSqlDatabase(
     return db;
   }
 
+  function execute(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+    const stmt = open().prepare(sql);
+    try {
+      stmt.bind(params as SqlValue[]);
+      const rows: SqlRow[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+      return rows;
+    } finally {
+      stmt.free();
+    }
+  }
+
+  /** The image as committed, with the first page's snapshot of the same state. */
+  function save(store: ImagePersistence): void {
+    const image = open().export();
+    const snapshot = statements.length > 0 ? takeSnapshot(image, statements, (sql) => execute(sql)) : undefined;
+    // Until the start-up's creations have made every table, no snapshot can be taken: the next
+    // commit tries again.
+    snapshotStale = statements.length > 0 && !snapshot;
+    void store.save(image, snapshot).catch((err: unknown) => {
+      for (const listener of saveFailureListeners) listener(String(err));
+    });
+  }
+
   return {
     ready,
     known,
-    storedTables: () => (db ? undefined : stored),
-    execute(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
-      const stmt = open().prepare(sql);
-      try {
-        stmt.bind(params as SqlValue[]);
-        const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
-        return rows;
-      } finally {
-        stmt.free();
-      }
-    },
+    firstPage: () => (db ? undefined : early),
+    execute,
     begin() {
       open().exec("BEGIN");
       inTransaction = true;
@@ -152,13 +172,10 @@ export function createSqlDatabase(
       inTransaction = false;
       // The image is written only after a commit, so a reload mid-transaction finds the last
       // committed state. A transaction that wrote nothing (a read, a table that was already
-      // there) leaves the saved image as it is: writing it again costs a whole export.
-      if (persistence && !unchanged) {
-        const image = open().export();
-        void persistence.save(image).catch((err: unknown) => {
-          for (const listener of saveFailureListeners) listener(String(err));
-        });
-      }
+      // there) leaves the saved image as it is: writing it again costs a whole export. Unless
+      // the saved snapshot does not answer for it (an image saved before there were snapshots,
+      // or one whose snapshot was damaged): the first commit then saves the two anew.
+      if (persistence && (!unchanged || snapshotStale)) save(persistence);
     },
     rollback() {
       if (!inTransaction) return;

@@ -91,28 +91,22 @@ export interface DeviceEvents {
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
-/** A table of a saved image: its CREATE statement as stored, and its rows in rowid order. */
-export interface StoredTable {
-  readonly sql: string;
-  readonly rows: readonly (readonly SqlValue[])[];
-}
-
 /** One opened SQLite database. Statements run synchronously once `ready` has resolved. */
 export interface SqlDatabase {
-  /** Resolves when the engine has loaded and the saved image (if any) is restored. */
+  /** Resolves when the engine has loaded and the saved database (if any) is restored. */
   readonly ready: Promise<void>;
   /**
-   * Resolves once the database knows what it starts from (a saved image, or none), which can be
-   * well before the engine has loaded. Absent: only `ready` tells.
+   * Resolves once the database knows what it starts from (a saved database, or none), which can
+   * be well before the engine has loaded. Absent: only `ready` tells.
    */
   readonly known?: Promise<void>;
   /**
-   * After `known` and until the engine has the saved image: its tables, read without the engine
-   * (statement as stored, rows in rowid order); none at all when nothing is stored (a first
-   * start). Undefined when the image cannot be read that way, and once the engine has it:
-   * statements tell from then on.
+   * After `known` and until the engine has the saved database: the rows that each first-page
+   * statement (named at open) gives on it, told without the engine; an empty map when nothing is
+   * stored (a first start: no table at all). Undefined when they cannot be told so, and once the
+   * engine has the database: the statements then run on the engine like any other.
    */
-  storedTables?(): ReadonlyMap<string, StoredTable> | undefined;
+  firstPage?(): ReadonlyMap<string, readonly SqlRow[]> | undefined;
   /** Runs one statement with bound parameters; returns its rows (empty for non-queries). */
   execute(sql: string, params?: readonly SqlValue[]): SqlRow[];
   begin(): void;
@@ -129,8 +123,12 @@ export interface SqlDatabase {
 }
 
 export interface SqlDatabaseFactory {
-  /** Opens the database with the given name, version and estimated size in bytes. */
-  open(name: string, version: string, estimatedSize: number): SqlDatabase;
+  /**
+   * Opens the database with the given name, version and estimated size in bytes. `firstPage`:
+   * the read-only statements that a start reads to draw its first page, which the database may
+   * answer before its engine has come (see `SqlDatabase.firstPage`).
+   */
+  open(name: string, version: string, estimatedSize: number, firstPage?: readonly string[]): SqlDatabase;
 }
 
 /** The platform's secure credential store: one text per entry name. */

@@ -6,7 +6,7 @@ import type { Config } from "../config";
 import type { Platform } from "../platform/types";
 import { CLIENT_VERSION } from "../buildInfo";
 import { createStore } from "../store/queue";
-import { crear_BD_detalle, queryDB_autos, queryDB_perfil, queryDB_usuario } from "../store/tables";
+import { crear_BD_detalle, FIRST_PAGE_STATEMENTS, queryDB_autos, queryDB_perfil, queryDB_usuario } from "../store/tables";
 import { captureError } from "../shell/reports";
 import { max_height, registerNavigation } from "../shell/navigation";
 import { checkConnection } from "../shell/offline";
@@ -19,7 +19,7 @@ import { registerInboxHandlers } from "../inbox/handlers";
 import { newInboxState, type InboxApp } from "../inbox/state";
 import { registerServicesHandlers } from "../services/handlers";
 import { newServicesState, type ServicesApp } from "../services/state";
-import { verificacion_login } from "./resume";
+import { resumeWithdrawn, verificacion_login } from "./resume";
 
 export const SAVE_PROBLEM = "Local store could not be saved";
 export const RESTORE_PROBLEM = "Local store could not be restored, started with empty tables";
@@ -51,8 +51,9 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): C
     // A client that cannot report still works.
   }
 
-  const db = platform.sql.open(DATABASE.name, DATABASE.version, DATABASE.size);
+  const db = platform.sql.open(DATABASE.name, DATABASE.version, DATABASE.size, FIRST_PAGE_STATEMENTS);
   const store = createStore(db, (err) => app && captureError(app, err));
+  store.onStartWithdrawn(() => app && resumeWithdrawn(app));
   const made: ClientApp = {
     ...createApp(config, platform, doc, store),
     monitoring: newMonitoringState(),

@@ -11,6 +11,7 @@ import { attach_user } from "../account/profile";
 import { showNotificationSwitch } from "../account/notificationSwitch";
 import { tellPushAccount } from "../account/signIn";
 import { renewPushRegistration } from "../account/pushRenewal";
+import { logout_inactive_user } from "../account/forcedSignOut";
 
 /** The session resume: the session row decides between `home` and `inicio`. */
 export function verificacion_login(app: App): void {
@@ -58,4 +59,17 @@ export function verificacion_login(app: App): void {
       showNotificationSwitch(app, "on");
     }
   });
+}
+
+/**
+ * The resume was answered before the engine came, from rows the engine then did not hold (it
+ * could not restore the saved database, which started empty): the session shown is not on this
+ * phone any more. Rather than a session without its cars, or one written again into empty
+ * tables, the user is signed out here and asked to sign in; what the store held for that
+ * session was dropped, and a flow that waited for the store on it stands still, its loading
+ * indicator taken down.
+ */
+export function resumeWithdrawn(app: App): void {
+  app.platform.loading.hide();
+  logout_inactive_user(app);
 }

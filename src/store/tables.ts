@@ -197,26 +197,39 @@ export function eliminar_reg_BD(store: Store, secureStore: SecureStore, session:
 
 /** A table's placeholder row as a read gives it back. */
 function placeholderAsRead<T extends SqlRow>(table: TableName): T {
-  return rowAsRead<T>(table, placeholderRow(table));
+  return Object.fromEntries(COLUMNS[table].map((column, i) => [column, placeholderRow(table)[i] ?? null])) as T;
 }
 
-function rowAsRead<T extends SqlRow>(table: TableName, values: readonly SqlValue[]): T {
-  return Object.fromEntries(COLUMNS[table].map((column, i) => [column, values[i] ?? null])) as T;
+/** The tables whose rows a start reads to draw its first page, before the engine has come. */
+const FIRST_PAGE_TABLES = ["usuario", "autos", "perfil"] as const satisfies readonly TableName[];
+type FirstPageTable = (typeof FIRST_PAGE_TABLES)[number];
+
+/** The statements of the first page, which the database keeps a snapshot of for the next start. */
+export const FIRST_PAGE_STATEMENTS: readonly string[] = FIRST_PAGE_TABLES.map((table) => SQL[table].selectAll);
+
+/** A row read from a table of this make: exactly its columns. */
+function ofThisMake(table: TableName, row: SqlRow): boolean {
+  const columns = Object.keys(row);
+  return columns.length === COLUMNS[table].length && COLUMNS[table].every((c) => Object.hasOwn(row, c));
 }
 
 /**
  * A table's rows as a read would give them once the table creations requested so far have run,
  * when that can be told without the engine: the creation leaves a table that is missing or
  * empty with its placeholder row, and one with rows as it is. Undefined when it cannot be told
- * (anything but creations requested, an image not read, a table of another make).
+ * (anything but creations requested, no snapshot that answers for the saved database, a table
+ * of another make). The store reads the answer again once the engine has come.
  */
-function rowsBeforeEngine<T extends SqlRow>(store: Store, table: TableName): T[] | undefined {
+function rowsBeforeEngine<T extends SqlRow>(store: Store, table: FirstPageTable): T[] | undefined {
   const known = store.beforeEngine();
   if (!known?.created.has(table)) return undefined;
-  const stored = known.stored.get(table);
-  if (!stored || stored.rows.length === 0) return [placeholderAsRead<T>(table)];
-  if (stored.sql !== SQL[table].create || stored.rows.some((row) => row.length > COLUMNS[table].length)) return undefined;
-  return stored.rows.map((values) => rowAsRead<T>(table, values));
+  const statement = SQL[table].selectAll;
+  const stored = known.rows.get(statement);
+  if (stored && !stored.every((row) => ofThisMake(table, row))) return undefined;
+  const rows = stored && stored.length > 0 ? stored.map((row) => ({ ...row }) as T) : [placeholderAsRead<T>(table)];
+  // A copy: the rows handed on are the reader's to change.
+  known.answered(statement, rows.map((row) => ({ ...row })));
+  return rows;
 }
 
 /**
@@ -225,7 +238,7 @@ function rowsBeforeEngine<T extends SqlRow>(store: Store, table: TableName): T[]
  * the engine's download, compile and first statements; `onRows` still runs after the current
  * task, as after a transaction.
  */
-function readTable<T extends SqlRow>(store: Store, table: TableName, onRows: (rows: T[]) => void): void {
+function readTable<T extends SqlRow>(store: Store, table: FirstPageTable, onRows: (rows: T[]) => void): void {
   const early = rowsBeforeEngine<T>(store, table);
   if (!early) {
     store.transaction((tx) => readRows<T>(tx, table), onRows);

@@ -17,7 +17,7 @@ function memoryImage(initial?: Uint8Array | Error) {
   const persistence: ImagePersistence = {
     load: async () => {
       if (current instanceof Error) throw current;
-      return current;
+      return current && { image: current };
     },
     save: async (image) => {
       current = image.slice();

@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import { loadPages, rows, startClient, testConfig } from "../helpers/app";
 import { createFakePlatform, sqlEngine, type FakePlatform } from "../fakes/platform";
 import { clientLoad } from "../../src/startup/clientLoad";
-import { createSqlDatabase } from "../../src/platform/sqlCore";
-import { readStoredTables } from "../../src/platform/sqlImageReader";
+import { createSqlDatabase, type SavedDatabase } from "../../src/platform/sqlCore";
+import { imageChecksum, SNAPSHOT_VERSION, type FirstPageSnapshot } from "../../src/platform/sqlSnapshot";
 import { input, serviceAccepts, tap } from "../account/support";
 import { SQL, placeholderRow } from "../../src/store/schema";
-import { PASSWORD_ENTRY, readAutos, readUsuario, rewriteAutos } from "../../src/store/tables";
+import { FIRST_PAGE_STATEMENTS, PASSWORD_ENTRY, readAutos, readUsuario, rewriteAutos } from "../../src/store/tables";
 import { logout_inactive_user } from "../../src/account/forcedSignOut";
 import type { SqlValue } from "../../src/platform/types";
 
@@ -113,32 +113,32 @@ const turns = async (n = 20) => {
 };
 
 /**
- * A database whose saved image is `image` (none: a first start) and whose engine loads only when
- * the test lets it; every image saved is kept.
+ * A database whose saved state is `saved` (none: a first start) and whose engine loads only when
+ * the test lets it; every save is kept.
  */
-function engineHeldBack(p: FakePlatform, image: Uint8Array | undefined) {
+function engineHeldBack(p: FakePlatform, saved: SavedDatabase | undefined) {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
-  const saved: Uint8Array[] = [];
-  p.sql.open = () => {
+  const saves: SavedDatabase[] = [];
+  p.sql.open = (_name, _version, _size, firstPage) => {
     const db = createSqlDatabase(
       () => gate.then(sqlEngine),
-      { load: async () => image, save: async (next) => void saved.push(next) },
+      { load: async () => saved, save: async (image, snapshot) => void saves.push({ image, firstPage: snapshot }) },
       undefined,
-      { imageReader: async () => readStoredTables },
+      { firstPage },
     );
     p.fake.db = db;
     return db;
   };
-  return { release, saved };
+  return { release, saved: saves };
 }
 
-/** The client loaded on such a database, and the device-ready event once the image was read. */
-async function startHeldBack(image: Uint8Array | undefined, prepare: (p: FakePlatform) => void = () => {}) {
+/** The client loaded on such a database, and the device-ready event once it knows what it holds. */
+async function startHeldBack(saved: SavedDatabase | undefined, prepare: (p: FakePlatform) => void = () => {}) {
   loadPages();
   const platform = createFakePlatform(document);
   prepare(platform);
-  const held = engineHeldBack(platform, image);
+  const held = engineHeldBack(platform, saved);
   const app = clientLoad(testConfig(), platform, document);
   await platform.fake.db!.known;
   platform.fake.fireReady();
@@ -194,81 +194,125 @@ describe("a first start does not wait for the SQL engine", () => {
   });
 });
 
-/** A saved image as a signed-in phone leaves it: the client's four tables with their rows. */
-async function signedInImage(change: (db: import("sql.js").Database) => void = () => {}): Promise<Uint8Array> {
-  const db = new (await sqlEngine()).Database();
-  for (const table of ["usuario", "autos", "detalle", "perfil"] as const) {
-    db.run(SQL[table].create);
-    db.run(SQL[table].insert, placeholderRow(table));
-  }
-  db.run("DELETE FROM usuario");
-  db.run(SQL.usuario.insert, [1, 1, "reg-1", "7", "camila@x.cl", 0, 0, "false"]);
-  db.run("DELETE FROM autos");
-  db.run(SQL.autos.insert, [1, "BBCL-21", "/api/v1/avl05/1/"]);
-  db.run(SQL.autos.insert, [2, "ZZ-9 ñ", "/api/v1/avl201/2/"]);
-  db.run("DELETE FROM perfil");
-  db.run(SQL.perfil.insert, [1, "Camila Rojas", "camila@x.cl", "Av. Ossa 123", "1990-01-01", "+56 9 1234"]);
-  change(db);
-  return db.export();
+type Run = (sql: string, params?: SqlValue[]) => void;
+
+/**
+ * A database as a signed-in phone saves it (the image with its first page's snapshot), made by
+ * the client's own database code: the four tables with their rows, then `change`.
+ */
+async function signedInDatabase(change: (run: Run) => void = () => {}): Promise<SavedDatabase> {
+  const saves: SavedDatabase[] = [];
+  const db = createSqlDatabase(
+    sqlEngine,
+    { load: async () => undefined, save: async (image, firstPage) => void saves.push({ image, firstPage }) },
+    undefined,
+    { firstPage: FIRST_PAGE_STATEMENTS },
+  );
+  await db.ready;
+  const run: Run = (sql, params = []) => void db.execute(sql, params);
+  db.begin();
+  for (const table of ["usuario", "autos", "detalle", "perfil"] as const) run(SQL[table].create);
+  run(SQL.usuario.insert, [1, 1, "reg-1", "7", "camila@x.cl", 0, 0, "false"]);
+  run(SQL.autos.insert, [1, "BBCL-21", "/api/v1/avl05/1/"]);
+  run(SQL.autos.insert, [2, "ZZ-9 ñ", "/api/v1/avl201/2/"]);
+  run(SQL.detalle.insert, placeholderRow("detalle"));
+  run(SQL.perfil.insert, [1, "Camila Rojas", "camila@x.cl", "Av. Ossa 123", "1990-01-01", "+56 9 1234"]);
+  change(run);
+  db.commit();
+  return saves.at(-1)!;
 }
 
 const plates = () => [...document.querySelectorAll("#boxcenter button")].map((b) => b.textContent);
+const profileName = () => document.getElementById("full_name")!.textContent;
 
 describe("a resumed start does not wait for the SQL engine", () => {
-  it("the car list and the profile show from the saved image; the engine's creations after change nothing", async () => {
-    const image = await signedInImage();
-    const client = await startHeldBack(image);
+  it("the car list and the profile show from the snapshot; the engine's creations after change nothing", async () => {
+    const client = await startHeldBack(await signedInDatabase());
     const { held } = client;
     expect(client.platform.pages.current()).toBe("inicio");
     expect(plates()).toEqual(["BBCL-21", "ZZ-9 ñ"]);
-    expect(document.getElementById("full_name")!.textContent).toBe("Camila Rojas");
+    expect(profileName()).toBe("Camila Rojas");
     expect(client.app.state.mail).toBe("camila@x.cl");
 
     held.release();
     await client.settle();
     expect(rows(client.app, "SELECT patente FROM autos ORDER BY rowid")).toEqual([{ patente: "BBCL-21" }, { patente: "ZZ-9 ñ" }]);
     expect(rows(client.app, "SELECT login, mail FROM usuario")).toEqual([{ login: 1, mail: "camila@x.cl" }]);
+    // Nothing was written, so nothing was saved: the image and its snapshot stay as they were.
+    expect(held.saved).toHaveLength(0);
     expect(client.platform.fake.reports).toEqual([]);
   });
 
   it.each([
-    ["a table missing from the image", (db: import("sql.js").Database) => db.run("DROP TABLE autos"), "inicio", []],
-    ["a table left without rows", (db: import("sql.js").Database) => db.run("DELETE FROM autos"), "inicio", []],
-    ["a signed-out session row", (db: import("sql.js").Database) => db.run("UPDATE usuario SET login = 0"), "home", []],
-  ])("%s reads as the creations will leave it", async (_name, change, page, shown) => {
-    const client = await startHeldBack(await signedInImage(change));
+    ["a table left without rows", (run: Run) => run("DELETE FROM autos"), "inicio"],
+    ["a signed-out session row", (run: Run) => run("UPDATE usuario SET login = 0"), "home"],
+  ])("%s reads as the creations will leave it", async (_name, change, page) => {
+    const client = await startHeldBack(await signedInDatabase(change));
     expect(client.platform.pages.current()).toBe(page);
-    if (page === "inicio") expect(plates()).toEqual(shown);
+    if (page === "inicio") expect(plates()).toEqual([]);
     client.held.release();
     await client.settle();
     // The creations gave the table its placeholder row, which lists no car either.
     if (page === "inicio") expect(rows(client.app, "SELECT id, patente FROM autos")).toEqual([{ id: 1, patente: 0 }]);
+    expect(client.platform.pages.current()).toBe(page);
     expect(client.platform.fake.reports).toEqual([]);
   });
 
-  it.each([
-    ["a table of another make", (image: Uint8Array) => image, (db: import("sql.js").Database) => {
-      db.run("DROP TABLE usuario");
-      db.run("CREATE TABLE usuario (id UNIQUE, login, regid, id_user, mail, pass, push, is_demo, extra)");
-      db.run("INSERT INTO usuario VALUES (1, 1, 'reg-1', '7', 'camila@x.cl', 0, 0, 'false', 'x')");
-    }],
-    ["an image the reader cannot vouch for", (image: Uint8Array) => {
-      const copy = image.slice();
-      copy[18] = 2;
-      copy[19] = 2;
-      return copy;
-    }, () => {}],
-  ])("%s: the session row waits for the engine", async (_name, spoil, change) => {
-    const client = await startHeldBack(spoil(await signedInImage(change)));
+  const other = signedInDatabase((run) => run("UPDATE autos SET patente = 'OTRO-1'"));
+  const spoilt: Array<[string, (saved: SavedDatabase) => Promise<SavedDatabase>, (run: Run) => void]> = [
+    ["no snapshot (an image saved before there were snapshots)", async ({ image }) => ({ image }), () => {}],
+    ["a snapshot that is no snapshot", async ({ image }) => ({ image, firstPage: "<html>" }), () => {}],
+    ["an older snapshot", async (saved) => ({ ...saved, firstPage: { ...snapshotOf(saved), version: SNAPSHOT_VERSION - 1 } }), () => {}],
+    [
+      "a snapshot of other statements",
+      async (saved) => ({ ...saved, firstPage: { ...snapshotOf(saved), statements: snapshotOf(saved).statements.slice(1) } }),
+      () => {},
+    ],
+    [
+      "a snapshot with a row that is no row",
+      async (saved) => {
+        const [first, ...rest] = snapshotOf(saved).statements;
+        return { ...saved, firstPage: { ...snapshotOf(saved), statements: [[first![0], [{ id: { evil: true } }]], ...rest] } };
+      },
+      () => {},
+    ],
+    ["the snapshot of another image", async (saved) => ({ ...saved, firstPage: (await other).firstPage }), () => {}],
+    [
+      "a table of another make",
+      async (saved) => saved,
+      (run) => {
+        run("DROP TABLE usuario");
+        run("CREATE TABLE usuario (id UNIQUE, login, regid, id_user, mail, pass, push, is_demo, extra)");
+        run("INSERT INTO usuario VALUES (1, 1, 'reg-1', '7', 'camila@x.cl', 0, 0, 'false', 'x')");
+      },
+    ],
+    ["a table missing from the image (no snapshot could be taken)", async (saved) => saved, (run) => run("DROP TABLE perfil")],
+  ];
+
+  it.each(spoilt)("%s: the start waits for the engine, which resumes from the image", async (_name, spoil, change) => {
+    const client = await startHeldBack(await spoil(await signedInDatabase(change)));
     expect(client.platform.pages.current()).toBe("aux_page");
     client.held.release();
     await client.settle();
     expect(client.platform.pages.current()).toBe("inicio");
     expect(plates()).toEqual(["BBCL-21", "ZZ-9 ñ"]);
+    expect(client.platform.fake.reports).toEqual([]);
+  });
+
+  it("the first commit after a start that waited saves a snapshot again, and the next start does not wait", async () => {
+    const { image } = await signedInDatabase();
+    const first = await startHeldBack({ image });
+    first.held.release();
+    await first.settle();
+    // The creations wrote nothing; the image is saved again all the same, with its snapshot.
+    expect(first.held.saved).toHaveLength(1);
+    const next = await startHeldBack(first.held.saved[0]);
+    expect(next.platform.pages.current()).toBe("inicio");
+    expect(plates()).toEqual(["BBCL-21", "ZZ-9 ñ"]);
   });
 
   it("a forced sign-out before the engine came: its writes wait for it, and the next start shows home", async () => {
-    const client = await startHeldBack(await signedInImage());
+    const client = await startHeldBack(await signedInDatabase());
     const { app, held } = client;
     expect(client.platform.pages.current()).toBe("inicio");
     logout_inactive_user(app);
@@ -282,13 +326,13 @@ describe("a resumed start does not wait for the SQL engine", () => {
     await client.settle();
     expect(rowsSeen).toEqual([0]);
     expect(rows(app, "SELECT patente FROM autos")).toEqual([{ patente: 0 }]);
-    // The image saved last is what the next start reads, without the engine.
+    // What was saved last is what the next start reads, without the engine.
     const next = await startHeldBack(held.saved.at(-1));
     expect(next.platform.pages.current()).toBe("home");
   });
 
   it("reads requested after a write wait for the engine and see the write", async () => {
-    const client = await startHeldBack(await signedInImage());
+    const client = await startHeldBack(await signedInDatabase());
     const { app, held } = client;
     const seen: string[][] = [];
     readAutos(app.store, (r) => seen.push(r.map((row) => String(row.patente))));
@@ -301,6 +345,98 @@ describe("a resumed start does not wait for the SQL engine", () => {
     expect(seen).toEqual([["BBCL-21", "ZZ-9 ñ"], ["NEW-1"]]);
   });
 });
+
+describe("a damaged image: the whole session or the sign-in page, never a session without its cars", () => {
+  // Damage where a reader of the file format that walks the cells would not look, but which the
+  // engine's integrity check finds: page 2 (the session row's table) with 127 fragmented bytes,
+  // or with its first freeblock inside the page's own header.
+  const damages: Array<[string, (view: DataView) => void]> = [
+    ["127 fragmented bytes on page 2", (view) => view.setUint8(4096 + 7, 0x7f)],
+    ["page 2's first freeblock at 9", (view) => view.setUint16(4096 + 1, 9)],
+  ];
+
+  function damage(saved: SavedDatabase, how: (view: DataView) => void): Uint8Array {
+    const image = saved.image.slice();
+    how(new DataView(image.buffer, image.byteOffset, image.byteLength));
+    return image;
+  }
+
+  /** The user's first tap on the car list: the once-per-run re-registration, its service accepting. */
+  function firstTapReRegisters(client: Awaited<ReturnType<typeof startHeldBack>>) {
+    document.querySelector<HTMLElement>("#inicio a.tab_inicio")!.click();
+    client.platform.push.register("reg-2");
+  }
+
+  /** What the next start, on what this one saved last (or found, if it saved nothing), shows once the engine has come. */
+  async function nextStart(found: SavedDatabase, saved: SavedDatabase[]) {
+    const next = await startHeldBack(saved.at(-1) ?? found, serviceAccepts);
+    next.held.release();
+    await next.settle();
+    return { page: next.platform.pages.current(), cars: plates(), login: rows(next.app, "SELECT login FROM usuario") };
+  }
+
+  it.each(damages)("%s, found beside its snapshot: the start waits for the engine, which asks to sign in", async (_name, how) => {
+    const good = await signedInDatabase();
+    const found = { ...good, image: damage(good, how) };
+    const client = await startHeldBack(found, serviceAccepts);
+    expect(client.platform.pages.current()).toBe("aux_page");
+    client.held.release();
+    await client.settle();
+    expect(client.platform.pages.current()).toBe("home");
+    expect(plates()).toEqual([]);
+    expect(client.platform.fake.reports.map((r) => r.message).join("\n")).toMatch(/could not be restored.*integrity check/);
+    expect(await nextStart(found, client.held.saved)).toEqual({ page: "home", cars: [], login: [{ login: 0 }] });
+  });
+
+  it.each(damages)(
+    "%s, with a snapshot that vouches for it: the session shown is withdrawn once the engine finds the damage, and nothing of it is written",
+    async (_name, how) => {
+      const good = await signedInDatabase();
+      const image = damage(good, how);
+      // As if the damage had come before the snapshot was taken (a fault of the engine's export).
+      const found = { image, firstPage: { ...snapshotOf(good), image: { length: image.length, checksum: imageChecksum(image) } } };
+      const client = await startHeldBack(found, serviceAccepts);
+      expect(client.platform.pages.current()).toBe("inicio");
+      expect(plates()).toEqual(["BBCL-21", "ZZ-9 ñ"]);
+      firstTapReRegisters(client);
+      // And "Actualizar": the user record fetched again, the car list and the profile rewritten.
+      tap("btn_act_inf");
+      await turns();
+      // The re-registration waits for the store to save the session row; the refresh's writes
+      // wait in its queue.
+      expect(client.platform.http.paths()).toEqual(expect.arrayContaining(["POST /api/v1/android_device/register/", "GET /api/v1/user/7/"]));
+
+      client.held.release();
+      await client.settle();
+      expect(client.platform.pages.current()).toBe("home");
+      expect(plates()).toEqual([]);
+      expect(rows(client.app, "SELECT login, regid FROM usuario")).toEqual([{ login: 0, regid: 0 }]);
+      expect(client.platform.fake.secure.has(PASSWORD_ENTRY)).toBe(false);
+      expect(client.platform.fake.reports.map((r) => r.message).join("\n")).toMatch(/start was withdrawn/);
+      // Not one save in between held the cars or the profile of the session withdrawn.
+      const savedCars = await Promise.all(client.held.saved.map(({ image }) => platesIn(image)));
+      expect(savedCars.length).toBeGreaterThan(0);
+      expect(savedCars.filter((cars) => cars.some((plate) => plate !== 0))).toEqual([]);
+      expect(await nextStart(found, client.held.saved)).toEqual({ page: "home", cars: [], login: [{ login: 0 }] });
+    },
+  );
+});
+
+function snapshotOf(saved: SavedDatabase): FirstPageSnapshot {
+  return saved.firstPage as FirstPageSnapshot;
+}
+
+/** The plates in a saved image's `autos`, as the engine reads them (none while the table is not made). */
+async function platesIn(image: Uint8Array): Promise<SqlValue[]> {
+  const db = new (await sqlEngine()).Database(image);
+  try {
+    return db.exec(SQL.autos.selectAll)[0]?.values.map(([, patente]) => patente as SqlValue) ?? [];
+  } catch {
+    return [];
+  } finally {
+    db.close();
+  }
+}
 
 describe("offline and the back button", () => {
   it.each([
