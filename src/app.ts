@@ -7,7 +7,7 @@
 // src/main.ts); unit tests make a fresh one with fake platform parts.
 
 import type { Config } from "./config";
-import type { Platform, LiveConnection, PushNotification } from "./platform/types";
+import type { Platform, PushNotification } from "./platform/types";
 import type { User } from "./api/records";
 import type { Store } from "./store/queue";
 import type { ApiClient } from "./api/http";
@@ -26,19 +26,12 @@ export interface SessionState {
   band_1?: number;
   /** The session row's push flag as the resume read it (0: notifications on, 1: off). */
   band_2?: number;
-  socket?: LiveConnection;
   /** Notifications with a message received this run ("mensaje": message); its parity shades the next inbox row. */
   cont_message: number;
   /** The open car's path ("monitoreo": monitoring), or 0 after its screen was left; unset at start. */
   path_mon?: string | 0;
   /** The action guard's generation ("acumulador": counter), raised by every opening of a car. */
   acum: number;
-  /** est1 .. est5 ("estado": state): the icon letters of the five inputs of the car on screen. */
-  est1?: string;
-  est2?: string;
-  est3?: string;
-  est4?: string;
-  est5?: string;
   last_date: { date: string; time: string };
   /** Raised each time the user is forgotten on this phone (sign-out or forced sign-out). */
   signedOutCount: number;

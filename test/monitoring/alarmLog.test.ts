@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { analizar_alarma, drawAlarmLog } from "../../src/monitoring/alarmLog/alarmLog";
-import type { MonitoringSession } from "../../src/monitoring/screen/session";
+import { drawAlarmLog } from "../../src/monitoring/alarmLog/alarmLog";
+import { analizar_alarma } from "../../src/monitoring/live/liveReport";
+import type { MonitoringSession } from "../../src/monitoring/session/session";
 import { startClient, type TestClient } from "../helpers/app";
 import { openSession } from "./sessionFixture";
 
@@ -18,7 +19,7 @@ const entries = () =>
   ]);
 /** Logs the session's alarm, and draws the list as the screen's next frame does. */
 const logged = (session: MonitoringSession) => {
-  analizar_alarma(c.app, session);
+  analizar_alarma(session, c.platform.fake.now);
   drawAlarmLog(c.app, session);
 };
 const mark = () => document.getElementById("new_notifi")!.getAttribute("src");
@@ -47,7 +48,7 @@ describe("the alarm text", () => {
     ["no type", {}, "Alarma desconocida"],
   ])("%s", (_name, alarm, text) => {
     const { session } = openSession(c, { digital_input_3: null });
-    session.alarm = alarm;
+    session.report.alarm = alarm;
     logged(session);
     expect(entries()).toEqual([[text, "09:07"]]);
     expect(mark()).toBe("css/images/new_historial.png");
@@ -60,7 +61,7 @@ describe("the alarm text", () => {
     ["a Gps alarm", { type: "Gps" }],
   ])("%s logs nothing and leaves the indicator as it was", (_name, alarm) => {
     const { session } = openSession(c);
-    session.alarm = alarm as never;
+    session.report.alarm = alarm as never;
     logged(session);
     expect(entries()).toEqual([]);
     expect(mark()).toBe("css/images/trans.png");
@@ -70,12 +71,12 @@ describe("the alarm text", () => {
 describe("the alarm log", () => {
   it("puts the newest entry on top, with the phone's time, leaving older rows untouched", () => {
     const { session } = openSession(c);
-    session.alarm = { type: "SOS_Button" };
+    session.report.alarm = { type: "SOS_Button" };
     logged(session);
     const firstRow = log().firstElementChild;
 
     c.platform.fake.now = new Date(2016, 2, 5, 14, 30, 59);
-    session.alarm = { type: "Low_Battery" };
+    session.report.alarm = { type: "Low_Battery" };
     logged(session);
     expect(entries()).toEqual([
       ["Batería baja", "14:30"],
@@ -88,7 +89,7 @@ describe("the alarm log", () => {
     const { session } = openSession(c, {
       digital_input_2: { name: "Capot", name_off_mode: "", name_on_mode: "", negative_alarm: "<img src=x onerror=alert(1)>", positive_alarm: "" },
     });
-    session.alarm = { type: "DI", number: 2, status: "Open" };
+    session.report.alarm = { type: "DI", number: 2, status: "Open" };
     logged(session);
     expect(entries()).toEqual([["<img src=x onerror=alert(1)>", "09:07"]]);
     expect(log().querySelector("img")).toBeNull();
@@ -97,7 +98,7 @@ describe("the alarm log", () => {
   it("keeps lighting the indicator after the panel blanked it", () => {
     const { session } = openSession(c);
     document.getElementById("new_notifi")!.setAttribute("src", "css/images/trans.png");
-    session.alarm = { type: "Auto_Shutdown" };
+    session.report.alarm = { type: "Auto_Shutdown" };
     logged(session);
     expect(mark()).toBe("css/images/new_historial.png");
   });

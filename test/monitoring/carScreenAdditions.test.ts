@@ -4,9 +4,9 @@
 import { describe, expect, it } from "vitest";
 import { answers, NO_CONFIRMATION, WAITING_TEXT } from "../../src/monitoring/commands/commandWait";
 import { GLIDE_MAX_MS, GLIDE_MIN_MS } from "../../src/monitoring/map/glide";
-import { TRAIL_LIMIT } from "../../src/monitoring/map/trail";
+import { TRAIL_LIMIT } from "../../src/monitoring/session/records";
 import { close_connect } from "../../src/monitoring/screen/teardown";
-import { ALARM_VIBRATION } from "../../src/monitoring/alarmLog/alarmBanner";
+import { ALARM_VIBRATION } from "../../src/monitoring/alarmLog/alarmAttention";
 import type { TestClient } from "../helpers/app";
 import { client, lastData, live, map, open, record, serve, tap, text } from "./support";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { App } from "../../src/app";
-import { formatClock, get_date } from "../../src/monitoring/commands/clock";
+import { formatClock, get_date } from "../../src/monitoring/session/clock";
 
 describe("get_date", () => {
   it("reads the phone's clock at the moment of the call: 09:07:04 on 5 March 2016", () => {

@@ -60,9 +60,9 @@ describe("sending a command", () => {
 
   it("carries the latest position and the clock at the moment of the answer, with the label of the tap's moment", () => {
     const { session, socket } = openSession(c);
-    session.lt = -33.44;
-    session.lng = -70.65;
-    session.accion2 = { ...session.accion2!, positive: "Hacer sonar" };
+    session.report.lt = -33.44;
+    session.report.lng = -70.65;
+    session.car.accion2 = { ...session.car.accion2!, positive: "Hacer sonar" };
     tap("out22_on");
     c.platform.fake.now = new Date(2016, 2, 5, 9, 8, 30);
     c.platform.dialogs.last()!.answer(1);
@@ -169,7 +169,7 @@ describe("the acknowledgement notice", () => {
 
   it("is dropped once the session has ended", () => {
     const { session } = openSession(c);
-    session.ended = true;
+    session.end();
     notificar(c.app, session, decodeAcknowledgement({ command: "clear_mem" }));
     expect(c.platform.dialogs.notices).toEqual([]);
   });

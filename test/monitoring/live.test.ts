@@ -1,5 +1,5 @@
 import { DRAW_GAP_MS } from "../../src/monitoring/live/frameDraw";
-import { ALARM_LOG_LIMIT } from "../../src/monitoring/alarmLog/alarmLog";
+import { ALARM_LOG_LIMIT } from "../../src/monitoring/session/records";
 import { describe, expect, it } from "vitest";
 import { close_connect } from "../../src/monitoring/screen/teardown";
 import { get_avl } from "../../src/monitoring/screen/opening";
@@ -26,7 +26,7 @@ describe("new data", () => {
     expect(popupText(c)).toBe("HKTR42|Estado: Conectado|Velocidad: 40 km/h|Última información: 06/03/26 a las 10:11:12 hrs");
     // The odometer texts are those of the start; live data do not rewrite them.
     expect(text("kilom")).toBe("1051 KM");
-    expect(c.app.monitoring.session!.odometer).toBeCloseTo(1060.4);
+    expect(c.app.monitoring.session!.report.odometer).toBeCloseTo(1060.4);
   });
 
   it("without a fix draws the circle, which then follows every later position", async () => {
@@ -80,7 +80,7 @@ describe("new data", () => {
     expect(document.getElementById("aguja1")!.style.transform).toBe("rotate(-130deg)");
     // Known position, no gps flag in this report: orange.
     expect(classes("vehicle_name")).toContain("estado_naranjo");
-    expect(c.app.monitoring.session!.odometer).toBeCloseTo(1000.4);
+    expect(c.app.monitoring.session!.report.odometer).toBeCloseTo(1000.4);
     live(c).fire("new data", null);
     expect(document.getElementById("monitoreo")!.textContent).not.toMatch(/undefined|NaN/);
     expect(c.platform.fake.reports).toEqual([]);
@@ -211,9 +211,9 @@ describe("drawing once a frame", () => {
     live(c).fire("new data", liveReport({ speed: 20, alarm: sos, latitude: -33.42 }));
     live(c).fire("new data", liveReport({ speed: 30, gps: false, status: "0000000000", latitude: -33.45, longitude: -70.67, alarm: undefined }));
     const session = c.app.monitoring.session!;
-    expect([session.speed, session.lt, session.gps, session.triangulacion]).toEqual([30, -33.45, false, true]);
-    expect(c.app.monitoring.alarmLogs.get(session.imei)!.rows).toHaveLength(rowsBefore + 2);
-    expect([session.alarmsInBanner, document.querySelectorAll("#histo-info tr").length]).toEqual([2, rowsBefore]);
+    expect([session.report.speed, session.report.lt, session.report.gps, session.report.triangulacion]).toEqual([30, -33.45, false, true]);
+    expect(c.app.monitoring.alarmLogs.get(session.car.imei)!.entries).toHaveLength(rowsBefore + 2);
+    expect([session.alarms.banner.count, document.querySelectorAll("#histo-info tr").length]).toEqual([2, rowsBefore]);
     expect(c.platform.fake.drawFrames).toHaveLength(1);
 
     c.platform.fake.drawFrame();
@@ -254,7 +254,7 @@ describe("drawing once a frame", () => {
     expect(waits()).toEqual([0, DRAW_GAP_MS - 20]);
     fake.motionClock += DRAW_GAP_MS;
     fake.drawFrame();
-    expect(c.app.monitoring.session!.speed).toBe(30);
+    expect(c.app.monitoring.session!.report.speed).toBe(30);
     expect(document.getElementById("aguja1")!.style.transform).toBe("rotate(-92.5deg)");
     // A car at a device's pace is drawn at the next frame.
     fake.motionClock += 500;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { close_connect } from "../../src/monitoring/screen/teardown";
 import { connect, get_avl } from "../../src/monitoring/screen/opening";
-import { tryDisarm, rearm } from "../../src/monitoring/screen/actionGuard";
+import { tryDisarm, rearm } from "../../src/monitoring/session/actionGuard";
 import type { Vehicle as Avl } from "../../src/api/records";
-import { MonitoringSession } from "../../src/monitoring/screen/session";
+import { MonitoringSession } from "../../src/monitoring/session/session";
 import { noResponse, response } from "../fakes/platform";
 import { PATH, classes, client, hidden, lastData, lastDataPathOf, live, map, open, record, serve, tap, text } from "./support";
 
@@ -104,7 +104,7 @@ describe("the record's values", () => {
   it("a null input becomes the empty input: no icon, no text", async () => {
     const c = await client((p) => serve(p, record({ digital_input_3: null })));
     await open(c);
-    expect(c.app.monitoring.session!.estado3).toEqual({ name: "", name_off_mode: "", name_on_mode: "", negative_alarm: "", positive_alarm: "" });
+    expect(c.app.monitoring.session!.car.estado3).toEqual({ name: "", name_off_mode: "", name_on_mode: "", negative_alarm: "", positive_alarm: "" });
     expect(text("estado_3")).toBe("");
     expect(classes("img_estado_3")).toEqual(["icono_entrada"]);
   });

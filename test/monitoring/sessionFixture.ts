@@ -3,7 +3,7 @@
 // Enough for the commands, the acknowledgement, the alarm log and the stolen report, which only
 // read the session and its channel.
 import type { Vehicle as Avl } from "../../src/api/records";
-import type { MonitoringSession } from "../../src/monitoring/screen/session";
+import type { MonitoringSession } from "../../src/monitoring/session/session";
 import { connect } from "../../src/monitoring/screen/opening";
 import { connectBySocket } from "../../src/monitoring/live/liveChannel";
 import { showPage } from "../../src/shell/navigation";

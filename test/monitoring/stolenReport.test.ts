@@ -31,8 +31,8 @@ async function report(answer: HttpOutcome): Promise<void> {
 describe("the stolen-car report", () => {
   it("asks, then sends the phone's position (not the car's) with the car's imei", async () => {
     const { session } = openSession(c);
-    session.lt = -33.4;
-    session.lng = -70.6;
+    session.report.lt = -33.4;
+    session.report.lng = -70.6;
     await report(ok({ success: true }));
 
     expect(requests().map((r) => [r.method, r.url, r.body])).toEqual([

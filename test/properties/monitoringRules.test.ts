@@ -1,20 +1,28 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { formatReportDate, formatReportTime, reportMoment } from "../../src/monitoring/live/reportDate";
+import { formatReportDate, formatReportTime, reportMoment } from "../../src/monitoring/session/reportDate";
 import { readStatus } from "../../src/monitoring/status/statusLayout";
 import { actualizar_estados, agregar_estados } from "../../src/monitoring/status/statusView";
 import { mes_actual } from "../../src/monitoring/panels/revision";
-import { needleDegrees, wholeSpeed } from "../../src/monitoring/status/speedNeedle";
+import { needleDegrees, speedText } from "../../src/monitoring/status/speedNeedle";
+import { nameColour } from "../../src/monitoring/status/connectionColour";
+import { combinedOdometer, wholeSpeed } from "../../src/monitoring/session/reportValues";
+import { odometerText } from "../../src/monitoring/panels/details";
 import { startClient } from "../helpers/app";
 import { openSession } from "../monitoring/sessionFixture";
 
 describe("date and time of a report", () => {
   it.each([
     ["240226", "24/02/26", "24:02:26"],
+    ["050326", "05/03/26", "05:03:26"],
+    ["091504", "09/15/04", "09:15:04"],
     // Not checked: anything after the sixth character is dropped, a short text gives short parts.
     ["2402261015", "24/02/26", "24:02:26"],
+    ["05032026", "05/03/20", "05:03:20"],
     ["2402", "24/02/", "24:02:"],
+    ["0503", "05/03/", "05:03:"],
     ["7", "7//", "7::"],
+    ["9", "9//", "9::"],
     ["", "//", "::"],
     ["ab 1-2", "ab/ 1/-2", "ab: 1:-2"],
   ])("%j shows as the date %j and the time %j", (text, date, time) => {
@@ -33,6 +41,14 @@ describe("date and time of a report", () => {
         expect(parts.join("")).toBe(text);
       }),
     );
+  });
+
+  it.each([
+    [undefined, "091504"],
+    ["050326", 91504],
+    [null, null],
+  ])("date %j with time %j is not available for both", (date, time) => {
+    expect(reportMoment(date, time)).toEqual({ ok: false, date: "No disponible", time: "No disponible" });
   });
 
   it("never throws; two texts give both parts, anything else is not available for both", () => {
@@ -78,14 +94,21 @@ describe("status layouts", () => {
   });
 
   it.each([
-    ["AVL05", "", { inputs: [true, true, true, true, true], outputs: [true, true] }],
-    ["AVL201", "", { inputs: [true, true, true, null, null], outputs: [true, true] }],
+    ["AVL05", "0100000000", [false, false, false, false, true], [false, false]],
+    ["AVL08", "000010000000", [true, false, false, false, false], [false, false]],
+    ["AVL201", "1000000001", [false, false, true, null, null], [true, true]],
+    ["XYZ", "000000011000", [false, false, false, true, false], [true, false]],
+    // An empty status: every read position is on.
+    ["AVL05", "", [true, true, true, true, true], [true, true]],
+    ["AVL201", "", [true, true, true, null, null], [true, true]],
     // Output 1 of an AVL201 stands at position 10, past the end of a ten-character text.
-    ["AVL201", "0000000000", { inputs: [false, false, false, null, null], outputs: [true, false] }],
-    ["AVL08", "01000000", { inputs: [false, false, false, false, true], outputs: [true, true] }],
-    ["AVL05", "0a 0000010", { inputs: [true, false, false, false, true], outputs: [true, false] }],
-  ])("%s %j reads %j", (model, status, expected) => {
-    expect(readStatus(model, status)).toEqual(expected);
+    ["AVL201", "0000000000", [false, false, false, null, null], [true, false]],
+    ["AVL08", "01000000", [false, false, false, false, true], [true, true]],
+    // Any character other than "0" is on.
+    ["AVL05", "0a 0000010", [true, false, false, false, true], [true, false]],
+    ["AVL05", "0x2a000000", [true, true, false, false, true], [false, false]],
+  ])("%s %j reads inputs %j and outputs %j", (model, status, inputs, outputs) => {
+    expect(readStatus(model, status)).toEqual({ inputs, outputs });
   });
 
   it("never throws; five inputs and two outputs, an AVL201 reading no input 4 or 5", () => {
@@ -128,8 +151,8 @@ describe("status layouts", () => {
     fc.assert(
       fc.property(modelName, statusText, (model, status) => {
         for (const n of [4, 5]) byId(`estado_${n}`).textContent = "como estaba";
-        session.tipo_avl = model;
-        session.status = status;
+        session.car.tipo_avl = model;
+        session.report.status = status;
         actualizar_estados(c.app, session);
         const reading = readStatus(model, status);
         session.inputs().forEach((input, i) => {
@@ -158,6 +181,8 @@ describe("current-month revision", () => {
   const NEW_YEAR_2027 = new Date(2027, 0, 1, 0, 0, 1);
   it.each([
     ["in March 2026", MARCH_2026, "Marzo de 2026", "Este Mes"],
+    ["on 1 April 2026", new Date(2026, 3, 1), "Marzo de 2026", "Marzo de 2026"],
+    ["on 30 September 2026", new Date(2026, 8, 30), "Septiembre del 2026", "Este Mes"],
     ["in March 2026", MARCH_2026, "Marzo del 2026", "Este Mes"],
     // The second word is not read, nor anything after the third.
     ["in March 2026", MARCH_2026, "Marzo x 2026", "Este Mes"],
@@ -202,19 +227,26 @@ describe("current-month revision", () => {
   });
 });
 
-describe("speed needle", () => {
+describe("speed and needle", () => {
   it.each([
-    [undefined, -130],
-    [0, -130],
-    [40, -80],
+    [undefined, undefined, -130],
+    [0, 0, -130],
+    ["", undefined, -130],
+    ["abc", undefined, -130],
+    [40, 40, -80],
+    [40.7, 40, -80],
+    ["40.7 km", 40, -80],
     // 88 km/h came out as -20.000000000000014 when the angle was computed as speed × 27 ÷ 21.6.
-    [88, -20],
-    [104, 0],
-    [208, 130],
-    [240, 170],
-    [-8, -140],
-  ])("%j km/h turns the needle to %j degrees", (speed, degrees) => {
-    expect(needleDegrees(speed)).toBe(degrees);
+    [88, 88, -20],
+    [104, 104, 0],
+    [208, 208, 130],
+    [240, 240, 170],
+    [-8, -8, -140],
+    ["-8", -8, -140],
+  ])("speed %j reads as %j: the needle at %j degrees, the dial named with the speed", (raw, speed, degrees) => {
+    expect(wholeSpeed(raw)).toBe(speed);
+    expect(needleDegrees(wholeSpeed(raw))).toBe(degrees);
+    expect(speedText(wholeSpeed(raw))).toBe(`${speed ?? 0} km/h`);
   });
 
   it("each km/h more turns it exactly 1.25 degrees further", () => {
@@ -248,5 +280,29 @@ describe("speed needle", () => {
         expect(needleDegrees(wholeSpeed(raw))).toBe(-130);
       }),
     );
+  });
+});
+
+describe("the car name's colour", () => {
+  it.each([
+    [false, false, false, "estado_rojo"],
+    [false, true, true, "estado_rojo"],
+    [true, false, true, "estado_amarillo"],
+    [true, true, false, "estado_naranjo"],
+    [true, true, true, "estado_verde"],
+  ] as const)("conectado %s, gps_signal %s, gps %s: %s", (conectado, signal, gps, colour) => {
+    expect(nameColour(conectado, signal, gps)).toBe(colour);
+  });
+});
+
+describe("odometer", () => {
+  it.each([
+    [1000.4, 50.9, "1051 KM"],
+    [1000, "98.6", "1098 KM"],
+    [98.6, undefined, "98 KM"],
+    [NaN, 12, "12 KM"],
+    [NaN, "x", ""],
+  ])("base %j plus %j shows %j", (base, reported, shown) => {
+    expect(odometerText(combinedOdometer(base, reported))).toBe(shown);
   });
 });

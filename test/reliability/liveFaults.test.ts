@@ -76,7 +76,7 @@ describe("malformed new data", () => {
     expect(map(c).circles).toHaveLength(1);
     expect(map(c).circles[0]!.options.center).toEqual({ lat: -33.46, lng: -70.66 });
     expectStillLive(c, -33.47);
-    expect(c.app.monitoring.session!.odometer).toBeCloseTo(1060.4);
+    expect(c.app.monitoring.session!.report.odometer).toBeCloseTo(1060.4);
     expectClean(c);
   });
 });
@@ -95,7 +95,7 @@ describe("malformed connection and acknowledgement events", () => {
     expect(classes("vehicle_name")).toContain("estado_rojo");
     live(c).fire("avl_connected", payload);
     expect(classes("vehicle_name")).toContain("estado_rojo");
-    expect(c.app.monitoring.session!.conectado).toBe(false);
+    expect(c.app.monitoring.session!.report.conectado).toBe(false);
     live(c).fire("avl_connected", { connected: true });
     expect(classes("vehicle_name")).toContain("estado_verde");
   });

@@ -2,7 +2,7 @@
 // channel is down, the network reported gone, leaving the screen other than by its back link,
 // and the alarm log of one car against another's and against a long run.
 import { describe, expect, it } from "vitest";
-import { ALARM_LOG_LIMIT } from "../../src/monitoring/alarmLog/alarmLog";
+import { ALARM_LOG_LIMIT } from "../../src/monitoring/session/records";
 import { NO_LIVE_LINK } from "../../src/monitoring/commands/commands";
 import { close_connect } from "../../src/monitoring/screen/teardown";
 import type { Vehicle as Avl } from "../../src/api/records";

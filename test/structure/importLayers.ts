@@ -28,6 +28,53 @@ export const LAYERS: ReadonlyArray<{ name: string; members: readonly string[] }>
   { name: "start-up", members: ["startup/", "main.ts", "sw/"] },
 ];
 
+/**
+ * The floors inside monitoring/, lowest first, each made of whole subfolders: the session (the
+ * screen's scope, its records and the rules its concerns share) at the bottom; the concerns that
+ * each draw one part of the screen above it, side by side and blind to one another (a concern
+ * imports only the session and what is below monitoring/, never another concern); the live
+ * report, whose frame calls the concerns' draws; the opening and teardown on top.
+ */
+export const MONITORING_FLOORS: ReadonlyArray<{ name: string; members: readonly string[]; apart?: boolean }> = [
+  { name: "session", members: ["session/"] },
+  { name: "concerns", members: ["status/", "map/", "panels/", "commands/", "alarmLog/", "stolenReport/"], apart: true },
+  { name: "live report", members: ["live/"] },
+  { name: "screen", members: ["screen/"] },
+];
+
+const MONITORING = "monitoring/";
+
+/** The subfolder of monitoring/ a file stands in ("map/"), or undefined outside monitoring/. */
+export function monitoringFolderOf(file: string): string | undefined {
+  if (!file.startsWith(MONITORING)) return undefined;
+  const rest = file.slice(MONITORING.length);
+  const slash = rest.indexOf("/");
+  return slash < 0 ? rest : rest.slice(0, slash + 1);
+}
+
+/** The floor's index inside monitoring/ (0 is the lowest), or -1 for a file of no floor. */
+export function monitoringFloorOf(file: string): number {
+  const folder = monitoringFolderOf(file);
+  return folder === undefined ? -1 : MONITORING_FLOORS.findIndex((floor) => floor.members.includes(folder));
+}
+
+/** Each import between two files of monitoring/ that runs back up a floor, or across the concerns' floor. */
+export function monitoringBreaches(graph: Map<string, string[]>): string[] {
+  const found: string[] = [];
+  const name = (i: number) => MONITORING_FLOORS[i]?.name ?? "no floor";
+  for (const [from, targets] of graph) {
+    if (monitoringFolderOf(from) === undefined) continue;
+    for (const to of targets) {
+      if (monitoringFolderOf(to) === undefined) continue;
+      const a = monitoringFloorOf(from);
+      const b = monitoringFloorOf(to);
+      const across = a === b && MONITORING_FLOORS[a]?.apart === true && monitoringFolderOf(from) !== monitoringFolderOf(to);
+      if (a < 0 || b < 0 || b > a || across) found.push(`${from} (${name(a)}) -> ${to} (${name(b)})`);
+    }
+  }
+  return found.sort();
+}
+
 /** What of the tree's top a file stands in: its top-level folder ("monitoring/"), or the file itself. */
 export function topLevelOf(file: string): string {
   const slash = file.indexOf("/");

@@ -4,7 +4,17 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { importCircles, importGraph, LAYERS, layerOf, topLevelOf, upwardImports } from "./importLayers";
+import {
+  importCircles,
+  importGraph,
+  LAYERS,
+  layerOf,
+  monitoringBreaches,
+  monitoringFloorOf,
+  MONITORING_FLOORS,
+  topLevelOf,
+  upwardImports,
+} from "./importLayers";
 
 const SRC = resolve(__dirname, "../../src");
 
@@ -31,6 +41,15 @@ describe("the layers of src/", () => {
   it("has no import circle", () => {
     expect(importCircles(graph)).toEqual([]);
   });
+
+  it("holds the floors inside monitoring/: each of its files on a floor, none importing back up or from another concern", () => {
+    const monitoring = [...graph.keys()].filter((file) => file.startsWith("monitoring/"));
+    expect(monitoring.filter((file) => monitoringFloorOf(file) < 0)).toEqual([]);
+    // Every floor's folders exist, so that a renamed folder does not slip out of its floor.
+    const folders = new Set(monitoring.map((file) => file.split("/")[1] + "/"));
+    expect(MONITORING_FLOORS.flatMap((floor) => floor.members).filter((member) => !folders.has(member))).toEqual([]);
+    expect(monitoringBreaches(graph)).toEqual([]);
+  });
 });
 
 describe("the reading of imports", () => {
@@ -48,6 +67,13 @@ describe("the reading of imports", () => {
   write("account/signIn.ts", 'import { go } from "../shell/navigation";\nexport function b_log(): void {}\nexport const again = go;\n');
   write("account/carList.ts", 'export { b_log } from "./signIn";\nexport const lazy = () => import("../monitoring/getAvl");\n');
   write("monitoring/getAvl.ts", "export const get_avl = 1;\n");
+  // Inside monitoring/: the opening may use a concern and the session, a concern the session;
+  // the session reaching up to the live report, and one concern using another, are breaches.
+  write("monitoring/screen/opening.ts", 'import "../map/vehicleMap";\nimport "../session/session";\n');
+  write("monitoring/map/vehicleMap.ts", 'import "../session/session";\nimport "../panels/details";\n');
+  write("monitoring/panels/details.ts", 'import "../session/session";\n');
+  write("monitoring/session/session.ts", 'import type { Report } from "../live/liveReport";\nexport type S = Report;\n');
+  write("monitoring/live/liveReport.ts", "export type Report = number;\n");
   const graph = importGraph(root);
 
   it("finds the planted circle, and only it", () => {
@@ -59,6 +85,13 @@ describe("the reading of imports", () => {
       "account/carList.ts (account and services) -> monitoring/getAvl.ts (monitoring)",
       "platform/types.ts (platform) -> store/rows.ts (store and api)",
       "shell/navigation.ts (shell) -> account/signIn.ts (account and services)",
+    ]);
+  });
+
+  it("finds the imports that run back up a floor of monitoring/, or across its concerns", () => {
+    expect(monitoringBreaches(graph)).toEqual([
+      "monitoring/map/vehicleMap.ts (concerns) -> monitoring/panels/details.ts (concerns)",
+      "monitoring/session/session.ts (session) -> monitoring/live/liveReport.ts (live report)",
     ]);
   });
 

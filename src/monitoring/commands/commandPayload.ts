@@ -1,6 +1,7 @@
 // The `new action` object that carries a command to the car over the live channel. The keys are
 // written in the order the live-channel server reads them.
-import type { ClockStamp } from "./clock";
+import type { ClockStamp } from "../session/clock";
+import { coordinate } from "../session/reportValues";
 
 export interface CommandPayload {
   imei: string;
@@ -17,19 +18,15 @@ export interface CommandPayload {
   device: "Mobile";
 }
 
-/** The session's fields of these names: the device model and the latest reported position. */
+/** The session's fields of these names: the car's imei and device model, and its latest reported position. */
 export interface CommandSource {
-  imei: string;
-  tipo_avl: string;
-  lt: number;
-  lng: number;
+  car: { imei: string; tipo_avl: string };
+  report: { lt: number; lng: number };
 }
 
-// A report without coordinates must not drop the key from the object the server reads.
-const coordinate = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
 export function commandPayload(
-  car: CommandSource,
+  { car, report }: CommandSource,
   user: string | undefined,
   devId: string | undefined,
   stamp: ClockStamp,
@@ -44,9 +41,10 @@ export function commandPayload(
     date: stamp.Fecha,
     instruction,
     action,
-    // 0 and 0 until the last data or a live report brought a position.
-    latitude: coordinate(car.lt),
-    longitude: coordinate(car.lng),
+    // 0 and 0 until the last data or a live report brought a position; a report without
+    // coordinates must not drop the key from the object the server reads.
+    latitude: coordinate(report.lt),
+    longitude: coordinate(report.lng),
     avl: car.tipo_avl,
     device: "Mobile",
   };

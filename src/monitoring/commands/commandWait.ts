@@ -2,11 +2,11 @@
 // the car's acknowledgement of that very instruction comes or the time limit passes. Each command
 // waits on its own; the teardown ends every wait without a word.
 import { el, type App } from "../../app";
-import type { MonitoringApp } from "../screen/state";
+import type { MonitoringApp } from "../session/state";
 import type { Acknowledgement } from "../../api/records";
 import { notice, DEFAULT_TITLE } from "../../shell/notices";
-import { isCurrent } from "../screen/actionGuard";
-import type { CommandWait, MonitoringSession } from "../screen/session";
+import { isCurrent } from "../session/actionGuard";
+import type { CommandWait, MonitoringSession } from "../session/session";
 import { outputNumber } from "./acknowledgementLabel";
 
 export const WAITING_TEXT = "Esperando respuesta del vehículo...";
@@ -26,18 +26,18 @@ export function answers(instruction: string, ack: Acknowledgement | null): boole
 
 /** The button and the panel's line as the waits left now say. */
 function drawWaits(app: App, session: MonitoringSession, button: string): void {
-  const stillWaiting = session.commandWaits.some((w) => w.button === button);
+  const stillWaiting = session.commands.waits.some((w) => w.button === button);
   if (stillWaiting) el(app, button).setAttribute("aria-busy", "true");
   else el(app, button).removeAttribute("aria-busy");
-  const text = session.commandWaits.length > 0 ? WAITING_TEXT : "";
+  const text = session.commands.waits.length > 0 ? WAITING_TEXT : "";
   const line = el(app, WAIT_STATUS_ID);
   if (line.textContent !== text) line.textContent = text;
 }
 
 function forget(session: MonitoringSession, wait: CommandWait): boolean {
-  const at = session.commandWaits.indexOf(wait);
+  const at = session.commands.waits.indexOf(wait);
   if (at < 0) return false;
-  session.commandWaits.splice(at, 1);
+  session.commands.waits.splice(at, 1);
   return true;
 }
 
@@ -49,13 +49,17 @@ export function startWait(app: MonitoringApp, session: MonitoringSession, button
     drawWaits(app, session, button);
     notice(app, NO_CONFIRMATION, DEFAULT_TITLE, "Ok");
   }, app.config.commandTimeoutMs);
-  session.commandWaits.push(wait);
+  session.commands.waits.push(wait);
+  if (!session.commands.owned) {
+    session.commands.owned = true;
+    session.own(() => endCommandWaits(app, session));
+  }
   drawWaits(app, session, button);
 }
 
 /** An acknowledgement came: it ends the oldest wait it answers, if any. */
 export function endWaitAnswered(app: App, session: MonitoringSession, ack: Acknowledgement | null): void {
-  const wait = session.commandWaits.find((w) => answers(w.instruction, ack));
+  const wait = session.commands.waits.find((w) => answers(w.instruction, ack));
   if (!wait) return;
   forget(session, wait);
   app.platform.timers.clearTimeout(wait.timer);
@@ -64,7 +68,7 @@ export function endWaitAnswered(app: App, session: MonitoringSession, ack: Ackno
 
 /** The screen is left: every wait ends, with no notice. */
 export function endCommandWaits(app: App, session: MonitoringSession): void {
-  const waits = session.commandWaits.splice(0);
+  const waits = session.commands.waits.splice(0);
   for (const wait of waits) {
     app.platform.timers.clearTimeout(wait.timer);
     drawWaits(app, session, wait.button);

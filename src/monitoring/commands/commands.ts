@@ -1,14 +1,13 @@
 // The command buttons of the actions panel: switch an output on or off, clear the device's
-// memory, and the stolen-car report. The taps are registered once, at load, and always act on
+// memory. The taps are registered once, at load, and always act on
 // the newest session through its action guard, so the buttons of an ended screen never act.
 import { el } from "../../app";
-import type { MonitoringApp } from "../screen/state";
+import type { MonitoringApp } from "../session/state";
 import { confirmation, notice, DEFAULT_TITLE } from "../../shell/notices";
-import { isCurrent, rearm, tryDisarm } from "../screen/actionGuard";
-import { get_date } from "./clock";
+import { isCurrent, rearm, tryDisarm } from "../session/actionGuard";
+import { get_date } from "../session/clock";
 import { commandPayload } from "./commandPayload";
-import type { MonitoringSession } from "../screen/session";
-import { confirmStolenReport } from "../stolenReport/stolenReport";
+import type { MonitoringSession } from "../session/session";
 import { hasNetwork } from "../../platform/connection";
 import { startWait } from "./commandWait";
 
@@ -22,10 +21,10 @@ export const NO_LIVE_LINK = "No hay conexión con el vehículo. Intente nuevamen
 
 /** Each button with the label (read from the session at the moment of the tap) and instruction. */
 const COMMAND_BUTTONS: ReadonlyArray<{ id: string; label: (s: MonitoringSession) => string; instruction: string }> = [
-  { id: "out11_on", label: (s) => s.accion1?.positive ?? "", instruction: "1_on" },
-  { id: "out11_off", label: (s) => s.accion1?.negative ?? "", instruction: "1_off" },
-  { id: "out22_on", label: (s) => s.accion2?.positive ?? "", instruction: "2_on" },
-  { id: "out22_off", label: (s) => s.accion2?.negative ?? "", instruction: "2_off" },
+  { id: "out11_on", label: (s) => s.car.accion1?.positive ?? "", instruction: "1_on" },
+  { id: "out11_off", label: (s) => s.car.accion1?.negative ?? "", instruction: "1_off" },
+  { id: "out22_on", label: (s) => s.car.accion2?.positive ?? "", instruction: "2_on" },
+  { id: "out22_off", label: (s) => s.car.accion2?.negative ?? "", instruction: "2_off" },
   { id: "clear_mem", label: () => CLEAR_MEMORY_LABEL, instruction: "clear_mem" },
 ];
 
@@ -37,11 +36,6 @@ export function registerCommandHandlers(app: MonitoringApp): void {
       enviar_instruccion(app, session, String(button.label(session) ?? ""), button.instruction);
     });
   }
-  el(app, "stolen_car").addEventListener("click", () => {
-    const session = app.monitoring.session;
-    if (!tryDisarm(app, session)) return;
-    confirmStolenReport(app, session);
-  });
 }
 
 /** Asks, then sends the command on the live channel; every path re-arms the guard. */

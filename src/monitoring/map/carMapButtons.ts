@@ -2,10 +2,10 @@
 // shown once the screen has its map, each acting on the screen on show; and what the map's
 // additions (glide, trail, route) leave behind when the screen is left.
 import { el, type App } from "../../app";
-import type { MonitoringApp } from "../screen/state";
-import { isCurrent } from "../screen/actionGuard";
-import type { MonitoringSession } from "../screen/session";
-import { clearRouteToCar, ROUTE_BUTTON_ID, toggleRouteToCar } from "./routeToCar";
+import type { MonitoringApp } from "../session/state";
+import { isCurrent } from "../session/actionGuard";
+import type { MonitoringSession } from "../session/session";
+import { clearRouteToCar, drawRouteButton, ROUTE_BUTTON_ID, toggleRouteToCar } from "./routeToCar";
 import { SHARE_BUTTON_ID, sharePosition } from "./sharePosition";
 import { drawTrail, startTrail, toggleTrail } from "./trail";
 
@@ -15,9 +15,9 @@ export const TRAIL_BUTTON_ID = "ver_recorrido";
 /** The session's map has been built. */
 export function showCarMapButtons(app: App, session: MonitoringSession): void {
   startTrail(session);
-  el(app, TRAIL_BUTTON_ID).setAttribute("aria-pressed", "true");
-  el(app, ROUTE_BUTTON_ID).setAttribute("aria-pressed", "false");
-  el<HTMLButtonElement>(app, SHARE_BUTTON_ID).disabled = !session.gps_signal;
+  el(app, TRAIL_BUTTON_ID).setAttribute("aria-pressed", String(session.carMap.trail?.shown ?? false));
+  drawRouteButton(app, session.carMap.route);
+  el<HTMLButtonElement>(app, SHARE_BUTTON_ID).disabled = !session.report.gps_signal;
   el(app, MAP_BUTTONS_ID).hidden = false;
 }
 
@@ -30,7 +30,7 @@ export function carPositionPlaced(app: App, session: MonitoringSession): void {
 /** The screen is left: the buttons go, and nothing of the map's additions acts any more. */
 export function endCarMapExtras(app: App, session: MonitoringSession): void {
   clearRouteToCar(app, session);
-  session.trail = undefined;
+  session.carMap.trail = undefined;
   el(app, MAP_BUTTONS_ID).hidden = true;
   el<HTMLButtonElement>(app, SHARE_BUTTON_ID).disabled = true;
 }

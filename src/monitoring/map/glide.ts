@@ -8,7 +8,7 @@
 // how long it takes and knows where the marker shows meanwhile.
 import type { App } from "../../app";
 import type { LatLng, MapCircle } from "../../platform/types";
-import type { MonitoringSession } from "../screen/session";
+import type { MonitoringSession } from "../session/session";
 
 export const GLIDE_MAX_MS = 1000;
 export const GLIDE_MAX_METRES = 2000;
@@ -43,37 +43,37 @@ export function glideDuration(from: LatLng | undefined, to: LatLng, sinceLastMs:
 
 /** Where the car's marker shows at `now` (the motion clock): a point of its glide, or where it stands. */
 export function markerShownAt(session: MonitoringSession, now: number): LatLng | undefined {
-  const glide = session.glide;
-  if (!glide) return session.markerAt;
+  const glide = session.carMap.glide;
+  if (!glide) return session.carMap.markerAt;
   const f = (now - glide.start) / glide.duration;
   return f >= 1 ? glide.to : pointBetween(glide.from, glide.to, Math.max(0, f));
 }
 
 /** Moves the car's marker (and circle) to the reported position, gliding where it may. */
 export function moveCarMarker(app: App, session: MonitoringSession, to: LatLng): void {
-  const marker = session.marker;
+  const marker = session.carMap.marker;
   if (!marker) return;
   const motion = app.platform.motion;
   const now = motion.now();
-  const sinceLast = session.lastPlacedAt === undefined ? 0 : now - session.lastPlacedAt;
-  session.lastPlacedAt = now;
+  const sinceLast = session.carMap.lastPlacedAt === undefined ? 0 : now - session.carMap.lastPlacedAt;
+  session.carMap.lastPlacedAt = now;
   // A report that comes during a glide starts the next one from where the marker shows now.
   const from = markerShownAt(session, now);
   const duration = glideDuration(from, to, sinceLast, motion.reduced());
   const at = { ...to };
-  session.glide = from && duration > 0 ? { from, to: at, start: now, duration } : undefined;
-  session.markerAt = at;
+  session.carMap.glide = from && duration > 0 ? { from, to: at, start: now, duration } : undefined;
+  session.carMap.markerAt = at;
   marker.setPosition(at, duration);
-  session.circle?.setCenter(at, duration);
+  session.carMap.circle?.setCenter(at, duration);
 }
 
 /** A circle made for the car now: it starts where the marker shows, and goes along for the rest of its glide. */
 export function addCarCircle(app: App, session: MonitoringSession, make: (center: LatLng) => MapCircle): MapCircle | undefined {
   const now = app.platform.motion.now();
-  const shown = markerShownAt(session, now) ?? session.myLatlng;
+  const shown = markerShownAt(session, now) ?? session.carMap.myLatlng;
   if (!shown) return undefined;
   const circle = make(shown);
-  const glide = session.glide;
+  const glide = session.carMap.glide;
   const left = glide ? glide.start + glide.duration - now : 0;
   if (glide && left > 0) circle.setCenter(glide.to, left);
   return circle;

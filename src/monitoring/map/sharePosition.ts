@@ -4,8 +4,8 @@ import type { App } from "../../app";
 import type { LatLng } from "../../platform/types";
 import { notice, DEFAULT_TITLE } from "../../shell/notices";
 import { reportRejection } from "../../shell/reports";
-import { screenTitle } from "../panels/details";
-import type { MonitoringSession } from "../screen/session";
+import { screenTitle } from "../session/carTitle";
+import type { MonitoringSession } from "../session/session";
 
 export const SHARE_BUTTON_ID = "compartir_auto";
 export const LINK_COPIED = "Enlace copiado";
@@ -31,9 +31,9 @@ async function share(app: App, data: { title: string; text: string; url: string 
 
 /** The button's tap. The share starts within the tap: browsers open their sheet only then. */
 export function sharePosition(app: App, session: MonitoringSession): void {
-  const at = session.myLatlng;
-  if (!session.gps_signal || !at) return;
-  const title = screenTitle(session.record.name, app.state.is_demo === true, session.patente);
-  const data = { title, text: shareText(title, app.state.last_date.time ?? ""), url: osmLink(at) };
+  const at = session.carMap.myLatlng;
+  if (!session.report.gps_signal || !at) return;
+  const title = screenTitle(session.record.name, app.state.is_demo === true, session.details.patente);
+  const data = { title, text: shareText(title, session.report.last_date?.time ?? ""), url: osmLink(at) };
   reportRejection(app, share(app, data));
 }

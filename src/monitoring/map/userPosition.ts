@@ -1,10 +1,10 @@
 // The phone's own position on the car's map: one standard marker with its pop-up, replaced at
 // every answer. The map is never centred on the user.
-import type { MonitoringApp } from "../screen/state";
+import type { MonitoringApp } from "../session/state";
 import type { GeoPosition, PopupContent } from "../../platform/types";
 import { onError, reportGeolocationError } from "../../shell/geolocationError";
-import { isCurrent } from "../screen/actionGuard";
-import type { MonitoringSession } from "../screen/session";
+import { isCurrent } from "../session/actionGuard";
+import type { MonitoringSession } from "../session/session";
 
 export function get_infowindow_user_content(): PopupContent {
   return {
@@ -15,18 +15,18 @@ export function get_infowindow_user_content(): PopupContent {
 
 /** The user's marker at the answer's position: made at the first answer, moved at the later ones. */
 export function show_current_position(session: MonitoringSession, position: GeoPosition): void {
-  const map = session.map;
+  const map = session.carMap.map;
   if (!map) return;
   const at = { lat: Number(position.coords.latitude), lng: Number(position.coords.longitude) };
   if (!Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return;
-  if (session.current_position) {
-    session.current_position.setPosition(at);
+  if (session.carMap.current_position) {
+    session.carMap.current_position.setPosition(at);
     return;
   }
   const marker = map.addMarker({ position: at, title: "Tu posición actual" });
-  session.current_position = marker;
+  session.carMap.current_position = marker;
   const popup = map.createPopup(get_infowindow_user_content());
-  session.infowindow_user = popup;
+  session.carMap.infowindow_user = popup;
   marker.onClick(() => popup.open(marker));
 }
 
@@ -48,23 +48,23 @@ export function requestUserPosition(app: MonitoringApp, session: MonitoringSessi
   // The motion clock, not the phone's time of day: a clock set back would otherwise hold every
   // request until it caught up again.
   const now = app.platform.motion.now();
-  if (session.positionPending || now - session.positionAskedAt < POSITION_REQUEST_GAP_MS) return;
-  session.positionPending = true;
-  session.positionAskedAt = now;
+  if (session.phone.pending || now - session.phone.askedAt < POSITION_REQUEST_GAP_MS) return;
+  session.phone.pending = true;
+  session.phone.askedAt = now;
   app.platform.geolocation.getCurrentPosition(
     (position) => {
-      session.positionPending = false;
+      session.phone.pending = false;
       if (!isCurrent(app, session)) return;
-      session.positionFailureShown = false;
+      session.phone.failureShown = false;
       show_current_position(session, position);
     },
     (error) => {
-      session.positionPending = false;
-      if (!isCurrent(app, session) || session.positionFailureShown) {
+      session.phone.pending = false;
+      if (!isCurrent(app, session) || session.phone.failureShown) {
         reportGeolocationError(app, error);
         return;
       }
-      session.positionFailureShown = true;
+      session.phone.failureShown = true;
       onError(app, error);
     },
   );

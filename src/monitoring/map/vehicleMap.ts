@@ -2,17 +2,18 @@
 // accuracy circle while the car has reported positions without a GPS fix.
 import { el, type App } from "../../app";
 import { SANTIAGO_CENTRE } from "../../config";
-import type { MonitoringApp } from "../screen/state";
+import type { MonitoringApp } from "../session/state";
 import type { LatLng, MapCircle, MarkerIcon } from "../../platform/types";
 import { notice } from "../../shell/notices";
 import { get_infowindow_content } from "./carPopup";
-import { screenTitle } from "../panels/details";
-import { hasPosition } from "../live/position";
-import type { MonitoringSession } from "../screen/session";
+import { screenTitle } from "../session/carTitle";
+import { hasPosition } from "../session/reportValues";
+import type { MonitoringSession } from "../session/session";
 import { requestUserPosition } from "./userPosition";
-import { carPositionPlaced, showCarMapButtons } from "./carMapButtons";
+import { carPositionPlaced, endCarMapExtras, showCarMapButtons } from "./carMapButtons";
 import { addCarCircle, moveCarMarker } from "./glide";
-import { addTrailPoint } from "./trail";
+import { addTrailPoint } from "../session/records";
+import { drawCarPopup } from "./carPopup";
 
 /** Where the map of a car without a GPS position opens: Santiago's centre. */
 export const DEFAULT_POINT: Readonly<LatLng> = SANTIAGO_CENTRE;
@@ -35,31 +36,45 @@ export const ACCURACY_CIRCLE = Object.freeze({
 });
 
 export function initialize(app: MonitoringApp, session: MonitoringSession): void {
-  if (hasPosition(session.lt, session.lng)) {
-    session.gps_signal = true;
-    session.myLatlng = { lat: session.lt, lng: session.lng };
+  if (hasPosition(session.report.lt, session.report.lng)) {
+    session.report.gps_signal = true;
+    session.carMap.myLatlng = { lat: session.report.lt, lng: session.report.lng };
   } else {
-    session.gps_signal = false;
-    session.myLatlng = { ...DEFAULT_POINT };
+    session.report.gps_signal = false;
+    session.carMap.myLatlng = { ...DEFAULT_POINT };
     notice(app, "Sin señal GPS", "Error", "OK");
   }
-  session.map = app.platform.maps.createMap(el(app, "map_canvas"), {
-    center: session.myLatlng,
+  const map = app.platform.maps.createMap(el(app, "map_canvas"), {
+    center: session.carMap.myLatlng,
     zoom: MAP_ZOOM,
     zoomControl: true,
     streetViewControl: false,
     mapTypeControl: false,
     panControl: false,
   });
+  session.carMap.map = map;
+  session.own(() => map.destroy());
   showCarMapButtons(app, session);
+  // Owned after the map, so undone before it: the glide, trail and route are drawn on it.
+  session.own(() => endCarMapExtras(app, session));
   requestUserPosition(app, session);
-  session.marker = undefined;
-  session.image = { ...CAR_PIN };
-  session.info_window = session.map.createPopup(get_infowindow_content(app, session));
-  if (session.gps_signal) {
-    addTrailPoint(session, session.myLatlng);
+  session.carMap.marker = undefined;
+  session.carMap.image = { ...CAR_PIN };
+  session.carMap.info_window = session.carMap.map.createPopup(get_infowindow_content(app, session));
+  if (session.report.gps_signal) {
+    addTrailPoint(session.carMap.trail, session.carMap.myLatlng);
     place_marker(app, session);
   }
+}
+
+/** The map's part of a frame: the car at its latest reported position, and its pop-up. */
+export function drawCarMap(app: MonitoringApp, session: MonitoringSession): void {
+  const carMap = session.carMap;
+  if (carMap.positionToDraw) {
+    carMap.positionToDraw = false;
+    place_marker(app, session);
+  }
+  drawCarPopup(app, session);
 }
 
 /**
@@ -68,29 +83,29 @@ export function initialize(app: MonitoringApp, session: MonitoringSession): void
  * map shows the same, and a report costs a fraction of a rebuild.
  */
 export function place_marker(app: App, session: MonitoringSession): void {
-  const map = session.map;
-  const at = session.myLatlng;
+  const map = session.carMap.map;
+  const at = session.carMap.myLatlng;
   if (!map || !at) return;
-  if (!session.marker) {
+  if (!session.carMap.marker) {
     // The marker is named as the screen's title names the car, for a screen reader.
-    const title = screenTitle(session.record.name, app.state.is_demo === true, session.patente);
+    const title = screenTitle(session.record.name, app.state.is_demo === true, session.details.patente);
     const options: { position: LatLng; icon?: MarkerIcon; title?: string } = { position: at, title };
-    if (session.image) options.icon = session.image;
+    if (session.carMap.image) options.icon = session.carMap.image;
     const marker = map.addMarker(options);
-    session.marker = marker;
-    marker.onClick(() => session.info_window?.open(marker));
+    session.carMap.marker = marker;
+    marker.onClick(() => session.carMap.info_window?.open(marker));
   }
   moveCarMarker(app, session, at);
   carPositionPlaced(app, session);
   const centre = map.getCenter();
   if (centre.lat !== at.lat || centre.lng !== at.lng) map.setCenter(at);
-  if (session.triangulacion) place_circle(app, session);
+  if (session.report.triangulacion) place_circle(app, session);
 }
 
 export function place_circle(app: App, session: MonitoringSession): void {
-  const map = session.map;
-  if (!map || !session.myLatlng) return;
+  const map = session.carMap.map;
+  if (!map || !session.carMap.myLatlng) return;
   // An existing circle goes along with the marker (./glide.ts); a new one starts where it shows.
-  if (session.circle) return;
-  session.circle = addCarCircle(app, session, (center): MapCircle => map.addCircle({ center, ...ACCURACY_CIRCLE }));
+  if (session.carMap.circle) return;
+  session.carMap.circle = addCarCircle(app, session, (center): MapCircle => map.addCircle({ center, ...ACCURACY_CIRCLE }));
 }

@@ -4,14 +4,11 @@
 // right after its toggle (Tab on the toggle goes into the panel, Tab at its end goes on to the
 // next toggle, and Shift+Tab the other way); Escape anywhere in the panel closes it and gives the
 // focus back to its toggle.
-import { el, type App } from "../../app";
-import { closePanels, PANEL_TABS, toggleOf, type PanelTab } from "./panels";
+import { el } from "../../app";
+import type { MonitoringApp } from "../session/state";
+import { closePanels, openTab, toggleOf } from "./panels";
 
 const FOCUSABLE = "button, a[href], input, select, [tabindex]:not([tabindex='-1'])";
-
-function openTab(app: App): PanelTab | undefined {
-  return PANEL_TABS.find((tab) => !el(app, tab.panel).hidden);
-}
 
 /** The focusable elements on screen inside `root`, in page order. */
 function stops(root: HTMLElement): HTMLElement[] {
@@ -28,7 +25,7 @@ function tabOrder(page: HTMLElement, panel: HTMLElement, toggle: HTMLElement): H
   return at < 0 ? rest : [...rest.slice(0, at + 1), ...inPanel, ...rest.slice(at + 1)];
 }
 
-export function registerPanelFocus(app: App): void {
+export function registerPanelFocus(app: MonitoringApp): void {
   const page = el(app, "monitoreo");
   page.addEventListener("keydown", (event) => {
     const tab = openTab(app);
@@ -37,7 +34,7 @@ export function registerPanelFocus(app: App): void {
     const panel = el(app, tab.panel);
     if (event.key === "Escape" && panel.contains(target)) {
       event.preventDefault();
-      closePanels(app, [tab]);
+      closePanels(app);
       toggleOf(app, tab).focus();
       return;
     }

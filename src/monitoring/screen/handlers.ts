@@ -1,16 +1,18 @@
 // The monitoring screen's taps, registered once at load. They act on the newest session
 // (`app.monitoring.session`), so that a long run does not pile up handlers of old screens.
 import { el } from "../../app";
-import type { MonitoringApp } from "./state";
+import type { MonitoringApp } from "../session/state";
 import { registerCommandHandlers } from "../commands/commands";
-import { registerPanelToggles } from "../panels/panels";
+import { HISTORY_TAB, openPanel, registerPanelToggles, toggleOf } from "../panels/panels";
 import { registerPanelFocus } from "../panels/panelFocus";
 import { close_connect } from "./teardown";
 import { showNetworkGone } from "./networkGone";
 import { get_avl } from "./opening";
 import { b_log } from "../../account/signIn";
 import { CAR_BUTTON_CLASS } from "../../account/carList";
-import { registerAlarmBannerTap } from "../alarmLog/alarmBannerTap";
+import { alarmsSeen } from "../alarmLog/alarmLog";
+import { BANNER_ID } from "../alarmLog/alarmBanner";
+import { registerStolenReportTap } from "../stolenReport/stolenReport";
 import { registerCarMapButtons } from "../map/carMapButtons";
 
 export function registerMonitoringHandlers(app: MonitoringApp): void {
@@ -39,9 +41,19 @@ export function registerMonitoringHandlers(app: MonitoringApp): void {
     }
   });
   app.platform.events.onOffline(() => showNetworkGone(app));
-  registerPanelToggles(app);
+  // The history panel opened shows the alarms: they are seen.
+  registerPanelToggles(app, (tab) => {
+    if (tab === HISTORY_TAB) alarmsSeen(app);
+  });
   registerPanelFocus(app);
   registerCommandHandlers(app);
-  registerAlarmBannerTap(app);
+  registerStolenReportTap(app);
+  // A tap on the alarm banner opens the alarm log (which takes the banner away) and leaves the
+  // focus on the log's tab, since the banner it was on is gone.
+  el(app, BANNER_ID).addEventListener("click", () => {
+    openPanel(app, HISTORY_TAB);
+    alarmsSeen(app);
+    toggleOf(app, HISTORY_TAB).focus();
+  });
   registerCarMapButtons(app);
 }

@@ -4,7 +4,7 @@
 // (or their failure) are in. Answers that come after the scope ended (the screen was left,
 // another car was opened) start nothing.
 import { el, type App } from "../../app";
-import type { MonitoringApp } from "./state";
+import type { MonitoringApp } from "../session/state";
 import { fieldText, type CallResult, type Telemetry, type Vehicle } from "../../api/records";
 import { fetchLastData, fetchVehicle } from "../../api/calls";
 import { showPage } from "../../shell/navigation";
@@ -14,21 +14,18 @@ import { lookupDetalle, guardar_info } from "../../store/detailCache";
 import { isRefusal, serverErrorPolicy } from "../../shell/serverErrorPolicy";
 import { logout_inactive_user } from "../../account/forcedSignOut";
 import { DEMO_PLATE } from "../../account/carList";
-import { armNewSession, isCurrent } from "./actionGuard";
+import { armNewSession, isCurrent } from "../session/actionGuard";
 import { showAlarmLog } from "../alarmLog/alarmLog";
 import { agregar_detalles } from "../panels/details";
 import { connectBySocket } from "../live/liveChannel";
-import { endCarMapExtras } from "../map/carMapButtons";
-import { endCommandWaits } from "../commands/commandWait";
-import { asNumber, combinedOdometer } from "../status/odometer";
-import { coordinate } from "../live/position";
-import { reportMoment } from "../live/reportDate";
+import { asNumber, coordinate, combinedOdometer, wholeSpeed } from "../session/reportValues";
+import { reportMoment } from "../session/reportDate";
 import { mes_actual } from "../panels/revision";
-import { EMPTY_INPUT, MonitoringSession } from "./session";
+import { EMPTY_INPUT, MonitoringSession } from "../session/session";
 import { close_connect } from "./teardown";
 import { hasNetwork } from "../../platform/connection";
-import { turnNeedle, wholeSpeed } from "../status/speedNeedle";
 import { agregar_estados } from "../status/statusView";
+import { colourTitle } from "../status/titleColour";
 import { initialize } from "../map/vehicleMap";
 
 /**
@@ -108,7 +105,7 @@ export function connect(app: MonitoringApp, avl: Vehicle): MonitoringSession {
   const model = deviceModel(avl);
   el(app, "fuel-level").hidden = model === "AVL201";
 
-  reportRejection(app, fetchLastData(app.api, model, session.vehicle_id).then((result) => onLastData(app, session, result)));
+  reportRejection(app, fetchLastData(app.api, model, session.car.vehicle_id).then((result) => onLastData(app, session, result)));
   return session;
 }
 
@@ -119,32 +116,32 @@ export function deviceModel(vehicle: Vehicle): string {
 
 export function fillFromRecord(session: MonitoringSession, vehicle: Vehicle, isDemo: boolean, today: Date): void {
   const car = vehicle.car;
-  session.imei = vehicle.imei;
-  session.vehicle_id = vehicle.id;
-  session.tipo_avl = deviceModel(vehicle);
-  session.patente = isDemo ? DEMO_PLATE : vehicle.patente;
-  session.marca = fieldText(car.brand?.name);
-  session.modelo = fieldText(car.model);
-  session.v_year = car.year;
+  session.car.imei = vehicle.imei;
+  session.car.vehicle_id = vehicle.id;
+  session.car.tipo_avl = deviceModel(vehicle);
+  session.details.patente = isDemo ? DEMO_PLATE : vehicle.patente;
+  session.details.marca = fieldText(car.brand?.name);
+  session.details.modelo = fieldText(car.model);
+  session.details.v_year = car.year;
 
   const revision = fieldText(vehicle.next_revision);
-  session.next_revision = revision === "" ? "Sin Información" : mes_actual(revision, today);
+  session.details.next_revision = revision === "" ? "Sin Información" : mes_actual(revision, today);
   const expiry = fieldText(vehicle.insurance_expired_date);
-  session.insurance_expired_date = expiry === "" ? "No aplica" : expiry;
+  session.details.insurance_expired_date = expiry === "" ? "No aplica" : expiry;
 
-  session.odo = asNumber(vehicle.odometer);
-  session.odometer = session.odo;
+  session.car.odo = asNumber(vehicle.odometer);
+  session.report.odometer = session.car.odo;
 
-  session.estado1 = vehicle.digital_input_1 ?? EMPTY_INPUT;
-  session.estado2 = vehicle.digital_input_2 ?? EMPTY_INPUT;
-  session.estado3 = vehicle.digital_input_3 ?? EMPTY_INPUT;
-  session.estado4 = vehicle.digital_input_4 ?? EMPTY_INPUT;
-  session.estado5 = vehicle.digital_input_5 ?? EMPTY_INPUT;
-  session.accion1 = vehicle.output_1 ?? undefined;
-  session.accion2 = vehicle.output_2 ?? undefined;
-  const avl08 = session.tipo_avl === "AVL08";
-  session.accion3 = avl08 ? (vehicle.output_3 ?? undefined) : undefined;
-  session.accion4 = avl08 ? (vehicle.output_4 ?? undefined) : undefined;
+  session.car.estado1 = vehicle.digital_input_1 ?? EMPTY_INPUT;
+  session.car.estado2 = vehicle.digital_input_2 ?? EMPTY_INPUT;
+  session.car.estado3 = vehicle.digital_input_3 ?? EMPTY_INPUT;
+  session.car.estado4 = vehicle.digital_input_4 ?? EMPTY_INPUT;
+  session.car.estado5 = vehicle.digital_input_5 ?? EMPTY_INPUT;
+  session.car.accion1 = vehicle.output_1 ?? undefined;
+  session.car.accion2 = vehicle.output_2 ?? undefined;
+  const avl08 = session.car.tipo_avl === "AVL08";
+  session.car.accion3 = avl08 ? (vehicle.output_3 ?? undefined) : undefined;
+  session.car.accion4 = avl08 ? (vehicle.output_4 ?? undefined) : undefined;
 }
 
 /** Unpaid fines exist unless the field is absent, null, false, 0, empty or the text "False". */
@@ -153,17 +150,16 @@ export function hasUnpaidFines(value: unknown): boolean {
 }
 
 export function applyLastData(app: App, session: MonitoringSession, data: Telemetry): void {
-  session.status = data.status;
-  el(app, "i_multa").textContent = hasUnpaidFines(data.multas_impagas) ? "Sí Existen" : "No Existen";
-  session.lt = coordinate(data.latitude);
-  session.lng = coordinate(data.longitude);
-  session.gps = data.gps === true;
-  session.odometer = combinedOdometer(session.odo, data.odometer);
-  session.speed = wholeSpeed(data.speed);
-  turnNeedle(app, session);
+  session.report.status = data.status;
+  session.details.fines = hasUnpaidFines(data.multas_impagas) ? "Sí Existen" : "No Existen";
+  session.report.lt = coordinate(data.latitude);
+  session.report.lng = coordinate(data.longitude);
+  session.report.gps = data.gps === true;
+  session.report.odometer = combinedOdometer(session.car.odo, data.odometer);
+  session.report.speed = wholeSpeed(data.speed);
   const moment = reportMoment(data.date, data.time);
-  session.last_date = { date: moment.date, time: moment.time };
-  app.state.last_date = { ...session.last_date };
+  session.report.last_date = { date: moment.date, time: moment.time };
+  app.state.last_date = { ...session.report.last_date };
   if (!moment.ok) captureError(app, "last data without a readable date or time");
 }
 
@@ -189,12 +185,9 @@ export function onLastData(app: MonitoringApp, session: MonitoringSession, resul
 export function startSequence(app: MonitoringApp, session: MonitoringSession): void {
   // The car's marker, when the last data gave a position, is put on the map by `initialize`.
   initialize(app, session);
-  const map = session.map;
-  if (map) session.own(() => map.destroy());
-  // Owned after the map, so undone before it: the glide, trail and route are drawn on it.
-  session.own(() => endCarMapExtras(app, session));
-  session.own(() => endCommandWaits(app, session));
   agregar_detalles(app, session);
+  // Not connected until the live channel says so.
+  colourTitle(app, "estado_rojo");
   agregar_estados(app, session);
   connectBySocket(app, session);
 }

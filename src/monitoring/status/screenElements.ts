@@ -2,7 +2,7 @@
 // on its session: a car reporting many times a second would otherwise search the page for the
 // same twenty elements at every report.
 import { el, type App } from "../../app";
-import type { LiveElements, MonitoringSession, OutputElements } from "../screen/session";
+import type { LiveElements, MonitoringSession, OutputElements } from "../session/session";
 
 function outputElements(app: App, block: string, n: 1 | 2): OutputElements {
   const twice = `${n}${n}`;

@@ -2,15 +2,12 @@
 // the session's input and output records and its latest status text.
 import { el, writeText, type App } from "../../app";
 import type { Output } from "../../api/records";
-import { get_infowindow_content } from "../map/carPopup";
 import { nameColour } from "./connectionColour";
 import { colourTitle } from "./titleColour";
-import type { LiveElements, MonitoringSession, OutputElements } from "../screen/session";
+import type { LiveElements, MonitoringSession, OutputElements } from "../session/session";
 import { readStatus } from "./statusLayout";
 import { screenElements } from "./screenElements";
-
-type IconSlot = "est1" | "est2" | "est3" | "est4" | "est5";
-export const ICON_SLOTS: readonly IconSlot[] = ["est1", "est2", "est3", "est4", "est5"];
+import { restNeedle, turnNeedle } from "./speedNeedle";
 
 /**
  * The icon class of an input's first character. A name that starts with a space (or another
@@ -75,29 +72,40 @@ function labelOutput(app: App, ids: OutputBlock, output: Output | undefined): vo
   for (const [id, value] of labels) el(app, id).textContent = value;
 }
 
-/** Once per session: input icons, output labels, every input in its off text. */
+/**
+ * Once per session: input icons, output labels, every input in its off text, the needle at the
+ * speed the last data gave. The screen's scope takes all of it away again when the screen ends,
+ * so that the next car never shows this one's labels, actions or speed.
+ */
 export function agregar_estados(app: App, session: MonitoringSession): void {
   const inputs = session.inputs();
   inputs.forEach((input, i) => {
-    const first = input.name.charAt(0);
-    const slot = ICON_SLOTS[i]!;
-    if (first) {
-      app.state[slot] = first;
-      const icon = iconClass(first);
-      if (icon) {
-        const element = el(app, `img_estado_${i + 1}`);
-        element.classList.add(icon);
-        // The screen's scope takes the class off again when the screen ends.
-        session.own(() => element.classList.remove(icon));
-      }
-    } else {
-      delete app.state[slot];
-    }
+    const icon = iconClass(input.name.charAt(0));
+    if (!icon) return;
+    const element = el(app, `img_estado_${i + 1}`);
+    element.classList.add(icon);
+    session.own(() => element.classList.remove(icon));
   });
-  labelOutput(app, OUTPUT_BLOCKS[0], session.accion1);
-  labelOutput(app, OUTPUT_BLOCKS[1], session.accion2);
+  labelOutput(app, OUTPUT_BLOCKS[0], session.car.accion1);
+  labelOutput(app, OUTPUT_BLOCKS[1], session.car.accion2);
   const elements = screenElements(app, session);
   inputs.forEach((input, i) => setInputText(elements, i, input.name_off_mode, false));
+  turnNeedle(app, session);
+  session.own(() => blankStates(app, elements));
+}
+
+function blankStates(app: App, elements: LiveElements): void {
+  for (const block of OUTPUT_BLOCKS) {
+    for (const id of [block.header, block.onLabel, block.offLabel, block.onButtonLabel, block.offButtonLabel]) el(app, id).textContent = "";
+  }
+  for (const block of [...elements.outputs.map((o) => o.block), elements.clearMemory]) block.hidden = true;
+  restNeedle(elements);
+}
+
+/** A frame's states: the needle, the name's colour, inputs and outputs. */
+export function drawStatus(app: App, session: MonitoringSession): void {
+  turnNeedle(app, session);
+  actualizar_estados(app, session);
 }
 
 function showOutput(app: App, block: OutputElements, on: boolean): void {
@@ -113,23 +121,21 @@ function showOutput(app: App, block: OutputElements, on: boolean): void {
   if (hadFocus) shown.focus();
 }
 
-/** After every live event that can change them: the pop-up, the name colour, inputs, outputs. */
+/** After every live event that can change them: the name colour, inputs, outputs. */
 export function actualizar_estados(app: App, session: MonitoringSession): void {
-  session.info_window?.setContent(get_infowindow_content(app, session));
-
   const elements = screenElements(app, session);
-  colourTitle(app, nameColour(session.conectado, session.gps_signal, session.gps), elements);
-  if (session.conectado) setHidden(elements.clearMemory, false);
+  colourTitle(app, nameColour(session.report.conectado, session.report.gps_signal, session.report.gps), elements);
+  if (session.report.conectado) setHidden(elements.clearMemory, false);
 
-  if (typeof session.status !== "string") return;
-  const reading = readStatus(session.tipo_avl, session.status);
+  if (typeof session.report.status !== "string") return;
+  const reading = readStatus(session.car.tipo_avl, session.report.status);
   const inputs = session.inputs();
   reading.inputs.forEach((on, i) => {
     if (on === null) return;
     const input = inputs[i]!;
     setInputText(elements, i, on ? input.name_on_mode : input.name_off_mode, on);
   });
-  [session.accion1, session.accion2].forEach((output, i) => {
+  [session.car.accion1, session.car.accion2].forEach((output, i) => {
     if (!output || output.name === "null") return;
     showOutput(app, elements.outputs[i]!, reading.outputs[i]!);
   });

@@ -1,14 +1,14 @@
 // "Me Robaron el Auto": after the user confirms, the phone's own position and the car's imei go
 // to the account service's stolen-car endpoint, and the outcome is shown. Demo accounts may report
 // too. A refusal of the account here is shown like any other error: this path never signs out.
-import type { App } from "../../app";
-import type { MonitoringApp } from "../screen/state";
+import { el, type App } from "../../app";
+import type { MonitoringApp } from "../session/state";
 import { reportStolen } from "../../api/calls";
 import type { GeoError, GeoPosition } from "../../platform/types";
 import { confirmation, notice } from "../../shell/notices";
 import { captureAjaxError, captureError, reportRejection } from "../../shell/reports";
-import { isCurrent, rearm } from "../screen/actionGuard";
-import type { MonitoringSession } from "../screen/session";
+import { isCurrent, rearm, tryDisarm } from "../session/actionGuard";
+import type { MonitoringSession } from "../session/session";
 
 const QUESTION =
   "Está seguro que su auto ha sido robado? Se le notificará a los servicios adheridos a la comuna para comenzar con la búsqueda.";
@@ -17,6 +17,14 @@ const NO_POSITION = "No fue posible obtener su localización. Por favor revise s
 const NO_POSITION_TITLE = "Error obteniendo geolocalización";
 const ACCEPTED = "Se ha enviado su solicitud de denuncia a nuestros servidores.";
 const ACCEPTED_TITLE = "Solicitud recibida con éxito";
+
+/** The tap on `stolen_car`, registered once at load: it acts on the newest session, under its guard. */
+export function registerStolenReportTap(app: MonitoringApp): void {
+  el(app, "stolen_car").addEventListener("click", () => {
+    const session = app.monitoring.session;
+    if (tryDisarm(app, session)) confirmStolenReport(app, session);
+  });
+}
 
 /** The tap on `stolen_car`, once the guard has been disarmed for it. */
 export function confirmStolenReport(app: MonitoringApp, session: MonitoringSession): void {
@@ -28,7 +36,7 @@ export function confirmStolenReport(app: MonitoringApp, session: MonitoringSessi
       rearm(app, session);
       // An answer after the screen was left finds its car forgotten: nothing is reported.
       if (buttonIndex !== 1 || !isCurrent(app, session)) return;
-      const imei = session.imei;
+      const imei = session.car.imei;
       app.platform.geolocation.getCurrentPosition(
         (position) => sendStolenReport(app, imei, position),
         (error) => positionFailed(app, error),

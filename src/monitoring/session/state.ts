@@ -4,12 +4,7 @@
 // monitoring screen and the inbox, which opens and closes it) takes a `MonitoringApp`.
 import type { App } from "../../app";
 import type { MonitoringSession } from "./session";
-
-/** One car's alarm log: its rows, newest first, and whether it has alarms not yet looked at. */
-export interface CarAlarmLog {
-  rows: HTMLTableRowElement[];
-  unseen: boolean;
-}
+import type { CarAlarmLog } from "./records";
 
 export interface MonitoringState {
   /**
@@ -21,6 +16,8 @@ export interface MonitoringState {
   alarmLogs: Map<string, CarAlarmLog>;
   /** The sign-out count the logs belong to. */
   alarmLogsOf: number;
+  /** The monitoring panel that is open (its element id), if any: the screen's, not a car's. */
+  openPanel: string | null;
 }
 
 /** The App as the monitoring screen and those above it see it: with the monitoring state. */
@@ -29,5 +26,5 @@ export interface MonitoringApp extends App {
 }
 
 export function newMonitoringState(): MonitoringState {
-  return { session: null, alarmLogs: new Map(), alarmLogsOf: 0 };
+  return { session: null, alarmLogs: new Map(), alarmLogsOf: 0, openPanel: null };
 }
