@@ -42,11 +42,13 @@ describe("location refused on the car's screen", () => {
     expect(await page.locator(LOCATION_NOTICE).count()).toBe(1);
     await dismissAll(page);
 
-    // A new opening of a car tells it again.
+    // A new opening of a car tells it again, once: its later failures are reported only (a
+    // failure's notice, when there is one, comes before its report).
     await page.click("#close_connect");
+    const opened = await locationReports();
     await page.locator("#boxcenter button.car_button", { hasText: CARS.avl08.patente }).click();
     await page.locator(LOCATION_NOTICE).first().waitFor();
-    await page.waitForTimeout(2500);
+    await expect.poll(locationReports, { timeout: 15_000 }).toBeGreaterThanOrEqual(opened + 3);
     expect(await page.locator(LOCATION_NOTICE).count()).toBe(1);
   });
 });
