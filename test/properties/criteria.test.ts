@@ -16,21 +16,25 @@ const typeChoice = fc.constantFrom("", "clinica", "hospital");
 const inputs = (text: fc.Arbitrary<string>) =>
   fc.record({ name: text, city: text, comuna: text, brand: text, type: fc.oneof(typeChoice, fc.constant("Seleccionar")) });
 
+/** Nothing typed, and the type list on its placeholder. */
 const NONE: SearchInputs = { name: "", city: "", comuna: "", brand: "", type: "Seleccionar" };
 
 describe("search criteria", () => {
-  it.each([
-    ["nothing set", NONE, {}],
-    ["only the type Clínica", { ...NONE, type: "clinica" }, { type: "clinica" }],
-    ["no choice at all", { ...NONE, type: "" }, {}],
-    ["city and brand", { ...NONE, city: "Santiago", brand: "Toyota" }, { city: "Santiago", brand: "Toyota" }],
-    ["a quote and a backslash in the name", { ...NONE, name: 'Taller "El \\ Rápido"' }, { name: 'Taller "El \\ Rápido"' }],
-    ["blanks, which are typed text", { ...NONE, name: " ", comuna: "  Ñuñoa " }, { name: " ", comuna: "  Ñuñoa " }],
-    ["every field", { type: "hospital", brand: "b", comuna: "c", city: "d", name: "e" }, { name: "e", city: "d", comuna: "c", brand: "b", type: "hospital" }],
-  ])("%s", (_case, inputs, expected) => {
-    const criteria = buildCriteria(inputs);
-    // Order matters: the body is written in the order of the object's keys.
+  it.each<[string, Partial<SearchInputs>, Record<string, string>]>([
+    ["nothing set: the placeholder type is no type", {}, {}],
+    ["no choice at all", { type: "" }, {}],
+    ["only the type Clínica", { type: "clinica" }, { type: "clinica" }],
+    ["city and brand, in the fixed order", { brand: "Toyota", city: "Santiago" }, { city: "Santiago", brand: "Toyota" }],
+    ["a quote and a backslash in the name", { name: 'Taller "El \\ Rápido"' }, { name: 'Taller "El \\ Rápido"' }],
+    ["another quote and backslash", { name: 'Taller "Don \\ Pepe"' }, { name: 'Taller "Don \\ Pepe"' }],
+    ["blanks, which are typed text", { name: " ", comuna: "  Ñuñoa " }, { name: " ", comuna: "  Ñuñoa " }],
+    ["text kept as typed, blanks around it", { name: ' Taller "El \\ Rayo" ' }, { name: ' Taller "El \\ Rayo" ' }],
+    ["every field, in the fixed order", { type: "hospital", brand: "b", comuna: "c", city: "d", name: "e" }, { name: "e", city: "d", comuna: "c", brand: "b", type: "hospital" }],
+  ])("%s", (_case, set, expected) => {
+    const criteria = buildCriteria({ ...NONE, ...set });
+    // Order matters: the body is written in the order of the object's keys, and read back so.
     expect(Object.entries(criteria)).toEqual(Object.entries(expected));
+    expect(Object.entries(JSON.parse(JSON.stringify(criteria)))).toEqual(Object.entries(expected));
     expect(hasCriteria(criteria)).toBe(Object.keys(expected).length > 0);
   });
 

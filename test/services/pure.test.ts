@@ -1,31 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodePlace } from "../../src/api/decode";
-import { buildCriteria, hasCriteria } from "../../src/services/criteria";
 import { placePopup } from "../../src/services/placePopup";
 import { routeSummary } from "../../src/shell/routeSummary";
-
-const none = { name: "", city: "", comuna: "", brand: "", type: "" };
-
-describe("search criteria", () => {
-  it.each([
-    ["nothing set", {}, {}],
-    ["the placeholder type is no type", { type: "Seleccionar" }, {}],
-    ["only Clínica", { type: "clinica" }, { type: "clinica" }],
-    ["city and brand, in that order", { brand: "Toyota", city: "Santiago" }, { city: "Santiago", brand: "Toyota" }],
-    ["all five, in the fixed order", { type: "hospital", brand: "b", comuna: "c", city: "d", name: "e" }, { name: "e", city: "d", comuna: "c", brand: "b", type: "hospital" }],
-    ["text kept as typed", { name: ' Taller "El \\ Rayo" ' }, { name: ' Taller "El \\ Rayo" ' }],
-  ])("%s", (_case, set, expected) => {
-    const criteria = buildCriteria({ ...none, ...set });
-    expect(criteria).toEqual(expected);
-    expect(Object.keys(criteria)).toEqual(Object.keys(expected));
-    expect(hasCriteria(criteria)).toBe(Object.keys(expected).length > 0);
-  });
-
-  it("a quote or a backslash in a value survives the JSON writer intact", () => {
-    const name = 'Taller "Don \\ Pepe"';
-    expect(JSON.parse(JSON.stringify(buildCriteria({ ...none, name })))).toEqual({ name });
-  });
-});
 
 describe("place box content", () => {
   const place = {
