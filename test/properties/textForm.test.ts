@@ -7,6 +7,18 @@ const zeroish = fc.constantFrom("0", "-0", "+0", "0.0", "00", " 0 ", "0e5", "0x0
 const anyText = fc.oneof(fc.string({ unit: "binary" }), zeroish);
 
 describe("text form of stored values", () => {
+  it.each([
+    ["text", "text"],
+    [12, "12"],
+    [1.5, "1.5"],
+    [true, "true"],
+    [false, "false"],
+    [null, null],
+    [undefined, null],
+  ])("text form of %j is %j", (value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+
   it("a finite number becomes a decimal text that reads back as the same number", () => {
     fc.assert(
       fc.property(fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.integer()), (n) => {
@@ -61,6 +73,7 @@ describe("placeholder rule", () => {
     ["null", false],
     ["false", false],
     ["HKTR42", false],
+    ["abc", false],
     ["/api/v1/avl05/11/", false],
     [null, false],
     [undefined, false],
@@ -83,6 +96,7 @@ describe("placeholder rule", () => {
   });
 
   it("the flags compare as numbers: an integer and its decimal text are the same flag", () => {
+    expect([flagValue(1), flagValue("1"), flagValue(0)]).toEqual([1, 1, 0]);
     fc.assert(fc.property(fc.integer(), (n) => {
       expect(flagValue(String(n))).toBe(flagValue(n));
     }));

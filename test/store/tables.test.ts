@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createApp, type App } from "../../src/app";
 import { createStore } from "../../src/store/queue";
-import { countsAsZero, flagValue, textForm } from "../../src/store/textForm";
+import { countsAsZero } from "../../src/store/textForm";
 import {
   activar_push,
   createTable,
@@ -38,42 +38,6 @@ function createAll(app: App): void {
 }
 
 const all = (app: App, table: string) => app.store.db.execute(`SELECT * FROM ${table} ORDER BY rowid`);
-
-describe("text form and placeholder rule", () => {
-  it.each([
-    [0, true],
-    ["0", true],
-    ["", true],
-    ["0.0", true],
-    [" 0 ", true],
-    [null, false],
-    [1, false],
-    ["1", false],
-    [" ", false],
-    ["abc", false],
-    ["null", false],
-  ])("%j counts as zero: %s", (value, expected) => {
-    expect(countsAsZero(value)).toBe(expected);
-  });
-
-  it.each([
-    ["text", "text"],
-    [12, "12"],
-    [1.5, "1.5"],
-    [true, "true"],
-    [false, "false"],
-    [null, null],
-    [undefined, null],
-  ])("text form of %j is %j", (value, expected) => {
-    expect(textForm(value)).toBe(expected);
-  });
-
-  it("compares the flags as numbers", () => {
-    expect(flagValue(1)).toBe(1);
-    expect(flagValue("1")).toBe(1);
-    expect(flagValue(0)).toBe(0);
-  });
-});
 
 describe("local tables", () => {
   it("creates the four tables with their placeholder rows and leaves existing rows alone", async () => {
