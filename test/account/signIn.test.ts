@@ -394,7 +394,6 @@ describe("a push service that does not answer in time", () => {
       name: "the sign-in without it was refused",
       prepare: (p: FakePlatform) => void p.http.on((req) => (req.url.endsWith("/login/") ? response(401, "UNAUTHORIZED", "{}") : undefined)),
       between: async () => undefined,
-      login: 0,
     },
     {
       name: "the user has signed out meanwhile",
@@ -404,9 +403,8 @@ describe("a push service that does not answer in time", () => {
         logout_inactive_user(client.app);
         await client.settle();
       },
-      login: 0,
     },
-  ])("a late registration after $name registers nothing", async ({ prepare, between, login }) => {
+  ])("a late registration after $name registers nothing", async ({ prepare, between }) => {
     const client = await startClient({ prepare });
     tapSignIn();
     await pastTheLimit(client);
@@ -414,7 +412,7 @@ describe("a push service that does not answer in time", () => {
     client.platform.push.register("reg-late");
     await client.settle();
     expect(client.platform.http.paths()).not.toContain(REGISTER);
-    expect(rows(client.app, "SELECT login FROM usuario")).toEqual([{ login }]);
+    expect(rows(client.app, "SELECT login FROM usuario")).toEqual([{ login: 0 }]);
   });
 
   it("after a refused sign-in the next tap starts again, and its own answer in time signs in as usual", async () => {
