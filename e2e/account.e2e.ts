@@ -2,7 +2,7 @@
 // demo plates, sign-out, the notification switch, the refresh and the forced sign-out.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, sim, type Phone, useBrowser, shot } from "./support";
+import { ACCOUNTS, CARS, SIM_URL, sim, type Phone, useBrowser, shot } from "./support";
 
 const phones: Phone[] = [];
 
@@ -102,6 +102,45 @@ describe("sign-in", () => {
     expect(await page.inputValue("#mail")).toBe(account.email);
   });
 
+  it("blanks a phone's keyboard put around the e-mail are dropped: the account signs in", async () => {
+    const page = await phone();
+    await signedIn(page, { ...ACCOUNTS.normal, email: ` ${ACCOUNTS.normal.email} ` });
+    const login = (await sim.requests()).find((r) => r.path === "/api/v1/user/login/");
+    expect(JSON.parse(login!.body).email).toBe(ACCOUNTS.normal.email);
+  });
+
+  it("a double tap on the button signs in once, with one device registration", async () => {
+    const page = await phone();
+    await page.fill("#mail", ACCOUNTS.normal.email);
+    await page.fill("#pass", ACCOUNTS.normal.password);
+    await page.dblclick("#btn_login");
+    await page.locator("#boxcenter button.car_button").first().waitFor();
+    await loadingGone(page);
+    // A second chain would have started with the first one, and sent its sign-in while the
+    // first one went on to the device registration and the user record.
+    expect(await loginCalls()).toBe(1);
+    expect((await sim.requests()).filter((r) => r.path === "/api/v1/android_device/register/")).toHaveLength(1);
+  });
+
+  it("once signed in, back from the car list leaves the client as after a resume, and the form kept no password", async () => {
+    const page = await phone();
+    const before = "data:text/html,<title>antes</title>";
+    await page.goto(before);
+    await page.goto(`${SIM_URL}/`);
+    await page.locator("#home").waitFor({ state: "visible" });
+    await signedIn(page);
+    expect(await page.inputValue("#pass")).toBe("");
+    expect(await page.inputValue("#mail")).toBe(ACCOUNTS.normal.email);
+    await page.goBack();
+    expect(page.url()).toBe(before);
+
+    await page.goForward();
+    await page.reload();
+    await page.locator("#boxcenter button.car_button").first().waitFor();
+    await page.goBack();
+    expect(page.url()).toBe(before);
+  });
+
   it("a demo account's buttons read \"Auto Demo\"", async () => {
     const page = await phone();
     await signedIn(page, ACCOUNTS.demo);
@@ -182,6 +221,11 @@ describe("signed in", () => {
     await openTab(page, "ajustes");
     await page.click("#btn_act_inf");
     expect(await noticeText(page)).toBe("Información Actualizada");
+    // The three cars sit in both of the service's lists: each is fetched once, and the notice
+    // after the last row's answer is the only one.
+    const fetched = (await sim.requests()).filter((r) => r.query.includes("full=true")).map((r) => r.path);
+    expect(fetched.sort()).toEqual([CARS.avl05.path, CARS.avl08.path, CARS.avl201.path].sort());
+    expect(await page.locator("dialog.notice[open]").count()).toBe(1);
     await loadingGone(page);
     await shot(page, "account-refreshed");
     expect(await page.locator("#btn_act_inf").getAttribute("class")).not.toContain("act_des");

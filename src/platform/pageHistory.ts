@@ -1,5 +1,5 @@
-// The browser's session history as the phone's back button. Every page change adds an entry that
-// carries its position in the stack, so that a popstate can be told apart: a lower position is a
+// The browser's session history as the phone's back button. Every page change but the run's first
+// adds an entry that carries its position in the stack, so that a popstate can be told apart: a lower position is a
 // step back, a higher one a step forward, and an entry without our mark is a plain fragment
 // navigation (a tapped "#page" link), which is no button press at all.
 
@@ -53,6 +53,14 @@ export function createPageHistory(win: Window): PageHistory {
 
   return {
     push(pageId) {
+      // The run's first page takes the entry the client was opened (or reloaded) on: an entry
+      // that stands for no page would be one more back press that shows nothing, before the one
+      // that leaves the client.
+      if (page === "") {
+        page = pageId;
+        history.replaceState({ rovenzaIndex: index, rovenzaPage: pageId } satisfies EntryState, "");
+        return;
+      }
       index += 1;
       page = pageId;
       history.pushState({ rovenzaIndex: index, rovenzaPage: pageId } satisfies EntryState, "");

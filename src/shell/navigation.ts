@@ -7,7 +7,10 @@ export const TABBAR_HEIGHT = 71;
 export const MONITOR_TABBAR_HEIGHT = 71;
 
 export function showPage(app: App, pageId: string): void {
-  app.platform.pages.show(pageId);
+  // The empty first page only stands for the wait until the start has chosen a page: the page
+  // chosen takes its place in the history, so that back from it leaves the client at once.
+  if (app.platform.pages.current() === "aux_page") app.platform.pages.replace(pageId);
+  else app.platform.pages.show(pageId);
 }
 
 function isPage(app: App, id: string): boolean {

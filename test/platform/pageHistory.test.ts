@@ -19,16 +19,20 @@ describe("page history", () => {
     seen.length = 0;
   });
 
-  it("tells a step back from a step forward, with the page arrived at", async () => {
+  it("the first page takes the entry the client was opened on; then each page is a step, told back from forward", async () => {
+    const opened = window.history.length;
     history.push("home");
+    expect(window.history.length).toBe(opened);
     history.push("inicio");
+    history.push("perfil");
+    expect(window.history.length).toBe(opened + 2);
     await settled(() => window.history.back());
     await settled(() => window.history.back());
     await settled(() => window.history.forward());
     expect(seen).toEqual([
+      ["back", "inicio"],
       ["back", "home"],
-      ["back", ""],
-      ["forward", "home"],
+      ["forward", "inicio"],
     ]);
   });
 
