@@ -1,7 +1,7 @@
 // What the map tests share: the map options the monitoring screen asks for, the car's picture, two
 // nearby points, a map element in the page and a plain Leaflet map in it.
 import L from "leaflet";
-import { vi } from "vitest";
+import { onTestFinished, vi } from "vitest";
 import type { MapOptions } from "../../src/platform/types";
 
 export const options: MapOptions = {
@@ -26,10 +26,18 @@ export function area(): HTMLElement {
 
 /**
  * A plain Leaflet map of a phone's size (jsdom lays nothing out) in the page, at the options'
- * centre and zoom, with no animation; the size stays mocked until the test's mocks are restored.
+ * centre and zoom, with no animation. At the test's end the map and its element go, and the
+ * test's mocks (the size's among them) are restored.
  */
 export function phoneMap(extra: L.MapOptions = {}): L.Map {
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
-  return L.map(area(), { center: [options.center.lat, options.center.lng], zoom: options.zoom, zoomAnimation: false, fadeAnimation: false, ...extra });
+  const element = area();
+  const map = L.map(element, { center: [options.center.lat, options.center.lng], zoom: options.zoom, zoomAnimation: false, fadeAnimation: false, ...extra });
+  onTestFinished(() => {
+    map.remove();
+    element.remove();
+    vi.restoreAllMocks();
+  });
+  return map;
 }

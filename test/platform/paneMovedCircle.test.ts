@@ -3,7 +3,7 @@
 // `setLatLng` it shows the same place without writing its path, until Leaflet draws it anew.
 
 import L from "leaflet";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PaneMovedCircle } from "../../src/platform/maps/leaflet/paneMovedCircle";
 import { options, phoneMap } from "./mapFixtures";
 
@@ -35,11 +35,6 @@ function circleInPane(map: L.Map, at: L.LatLng) {
   writes.observe(path, { attributeFilter: ["d"] });
   return { circle, pane, path, pathWrites: () => writes.takeRecords().length };
 }
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
 
 describe("a circle moved by its pane", () => {
   it("relies on Leaflet's circle as it still is: its centre, its projection into the layer's pixels, the area drawn, and the path written through `_updatePath`", () => {

@@ -3,7 +3,7 @@
 // same bar while working it out only when the bar can change.
 
 import L from "leaflet";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { QuietScale } from "../../src/platform/maps/leaflet/quietScale";
 import { options, phoneMap } from "./mapFixtures";
 
@@ -15,11 +15,6 @@ const bar = (scale: L.Control.Scale) => scale.getContainer()!.querySelector<HTML
 const followPans = (map: L.Map, count: number) => {
   for (let i = 0; i < count; i++) map.panBy([2, 0], { animate: false });
 };
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
 
 describe("the quiet scale", () => {
   it("takes over what Leaflet's scale still does: `_update` handles each move, `_updateScale(bar, text, ratio)` writes a bar", () => {
