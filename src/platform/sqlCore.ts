@@ -77,7 +77,7 @@ export function createSqlDatabase(
   // The saved database is read first, without the engine: whether there is one, and whether its
   // first page's snapshot answers for it, decide whether the start can go on before it has come.
   let image: Uint8Array | undefined;
-  /** The first page's rows as known without the engine: none when nothing is stored. */
+  /** The first page's rows as known without the engine: an empty map when nothing is stored. */
   let early: ReadonlyMap<string, readonly SqlRow[]> | undefined;
   /** Whether the saved snapshot no longer answers for the database: the next commit saves both. */
   let snapshotStale = false;
