@@ -79,6 +79,16 @@ function routeUnderBox(page: Page, mapId: string): Promise<{ points: number; use
   }, mapId);
 }
 
+/** How much of the map's width or height (the larger share) the drawn route spans. */
+function routeShare(page: Page, mapId: string): Promise<number> {
+  return page.evaluate((id) => {
+    const map = document.getElementById(id)!.getBoundingClientRect();
+    const r = document.querySelector(`#${id} .leaflet-overlay-pane path`)!.getBoundingClientRect();
+    const inside = r.left >= map.left - 1 && r.right <= map.right + 1 && r.top >= map.top - 1 && r.bottom <= map.bottom + 1;
+    return inside ? Math.max(r.width / map.width, r.height / map.height) : 0;
+  }, mapId);
+}
+
 describe.each(WINDOWS)("the place box and the route, $name", ({ tag, viewport, deviceScaleFactor }) => {
   it("the single-service map: the box whole and uncovered, before and after Como llegar; the route and the phone clear of it", async () => {
     const { context, page } = await harness.open({ window: { viewport, deviceScaleFactor } });
@@ -101,9 +111,15 @@ describe.each(WINDOWS)("the place box and the route, $name", ({ tag, viewport, d
       await page.locator("#mapa_serv .leaflet-overlay-pane path").waitFor();
       await page.waitForTimeout(400);
       await shot(page, `place-box-route-${tag}`);
+      expect(await controlsCollide(page, "mapa_serv")).toEqual([]);
+      if (tag === "zoom") {
+        // No room for both: the box made way, and the route has the map to itself.
+        expect(await page.locator("#mapa_serv .place_box").count()).toBe(0);
+        expect(await routeShare(page, "mapa_serv")).toBeGreaterThan(0.2);
+        return;
+      }
       expect(await coveredParts(page, "mapa_serv")).toEqual([]);
       expect(await routeUnderBox(page, "mapa_serv")).toEqual({ points: 0, user: false });
-      expect(await controlsCollide(page, "mapa_serv")).toEqual([]);
     } finally {
       await context.close();
     }

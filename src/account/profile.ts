@@ -17,13 +17,25 @@ function showText(app: App, id: string, value: unknown): void {
   el(app, id).textContent = shownText(textForm(value));
 }
 
+/**
+ * An e-mail address is one long word: in a narrow window (or zoomed in) it must break, and it
+ * reads best broken after its "@" or before a dot, never inside a name. Plain text, with line
+ * break opportunities between its parts.
+ */
+function showEmail(app: App, value: unknown): void {
+  const text = shownText(textForm(value));
+  const parts = text.split(/(?<=@)|(?=\.)/);
+  const nodes = parts.flatMap((part, i) => (i === 0 ? [app.doc.createTextNode(part)] : [app.doc.createElement("wbr"), app.doc.createTextNode(part)]));
+  el(app, "user_email").replaceChildren(...nodes);
+}
+
 function showProfileFromUser(app: App, user: User): void {
   const address = composeAddress(user);
   app.state.address = address;
   showText(app, "full_name", user.full_name);
   showText(app, "full_address", address);
   showText(app, "celular", user.cellphone);
-  showText(app, "user_email", user.email);
+  showEmail(app, user.email);
   showText(app, "birthdate", user.birthdate);
 }
 
@@ -33,7 +45,7 @@ export function attach_user(app: App): void {
       showText(app, "full_name", row.name);
       showText(app, "full_address", row.direccion);
       showText(app, "celular", row.celular);
-      showText(app, "user_email", row.mail);
+      showEmail(app, row.mail);
       showText(app, "birthdate", row.nacimiento);
       return;
     }

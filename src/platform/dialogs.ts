@@ -82,6 +82,9 @@ export function createDialogs(doc: Document): Dialogs {
     dialog.append(heading, text, buttons);
     doc.body.append(dialog);
     dialog.showModal();
+    // The browser scrolled the focused button into view; a long message in a small window would
+    // then open with its title out of sight. The buttons stay at the dialog's foot anyway.
+    dialog.scrollTop = 0;
   }
 
   return {

@@ -392,7 +392,8 @@ export interface MapBox {
   /**
    * An open box stops hanging from its marker and stands along the map's lower edge (its right
    * edge on a map wider than high) until it is closed, so that a route can be fitted into the
-   * rest of the map. A library without it keeps the box hanging.
+   * rest of the map; on a map too small to hold both readable, it closes instead. A library
+   * without it keeps the box hanging.
    */
   dock?(): void;
 }

@@ -17,6 +17,9 @@ describe("profile", () => {
     await signInOnPage(client);
     expect(profileShown()).toEqual(["camila@x.cl", "Camila Rojas", "Av. Matta 100, Santiago, Santiago, Chile", "1988-04-12", "56955512345"]);
     expect(client.app.state.address).toBe("Av. Matta 100, Santiago, Santiago, Chile");
+    // A narrow window breaks the e-mail after its "@" or before a dot, never inside a name.
+    const mailParts = Array.from(document.getElementById("user_email")!.childNodes).map((n) => n.textContent || n.nodeName);
+    expect(mailParts).toEqual(["camila@", "WBR", "x", "WBR", ".cl"]);
     expect(rows(client.app, "SELECT * FROM perfil")).toEqual([
       { id: 1, name: "Camila Rojas", mail: "camila@x.cl", direccion: "Av. Matta 100, Santiago, Santiago, Chile", nacimiento: "1988-04-12", celular: "56955512345" },
     ]);

@@ -223,6 +223,25 @@ describe("Leaflet map behaviour", () => {
     }
   });
 
+  it.each([
+    ["zoomed in, 180 by 300", 180, 300],
+    ["low and narrow, 300 by 200", 300, 200],
+  ])("on a map %s there is no room to dock: the box makes way for the route and closes", async (_shape, w, h) => {
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(w);
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(h);
+    try {
+      const { view, element } = await loadedMap();
+      const box = view.createBox({ heading: "Lugar", lines: [] });
+      box.open(view.addMarker({ position: { lat: -33.44, lng: -70.65 } }));
+      box.dock?.();
+      expect(box.isOpen()).toBe(false);
+      expect(Array.from(element.classList).filter((c) => c.startsWith("caja_"))).toEqual([]);
+    } finally {
+      width.mockRestore();
+      height.mockRestore();
+    }
+  });
+
   it("a circle that follows a moving point moves its own pane while wholly drawn; paths are drawn anew only when the view nears their drawing's edge", async () => {
     // jsdom lays nothing out: the map gets a phone's size.
     const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);

@@ -24,6 +24,19 @@ export function dockedPlace(size: { width: number; height: number }): { side: Do
   return { side: "bottom", width: Math.min(BOX_WIDTH + 80, size.width - 2 * DOCK_MARGIN), maxHeight: Math.floor(size.height * DOCKED_HEIGHT_SHARE) };
 }
 
+/** The least a docked box and the map beside it each keep of the side they share. */
+export const DOCK_MIN = 160;
+
+/**
+ * Whether a box docked on a map of this size still leaves both readable: its lines, and the
+ * route in the rest of the map. A page zoomed in (or a very small window) has no such room.
+ */
+export function roomToDock(size: { width: number; height: number }): boolean {
+  const place = dockedPlace(size);
+  if (place.side === "bottom") return place.maxHeight >= DOCK_MIN && size.height - place.maxHeight >= DOCK_MIN;
+  return place.maxHeight >= DOCK_MIN && place.width >= DOCK_MIN && size.width - place.width >= DOCK_MIN;
+}
+
 /** The layer of the boxes in the map's box, made once per map. */
 function boxLayer(map: L.Map): HTMLElement {
   const container = map.getContainer();
@@ -83,6 +96,13 @@ export class LeafletBox implements MapBox {
 
   dock(): void {
     if (!this.isOpen() || this.docked) return;
+    const size = this.map.getSize();
+    if (!roomToDock({ width: size.x, height: size.y })) {
+      // Docked on so small a map the box would hide the route and have no room for its own
+      // lines: it makes way for the route instead, and its marker opens it again.
+      this.closeByUser();
+      return;
+    }
     this.docked = true;
     this.element.classList.add("place_box_docked");
     this.reposition();
