@@ -4,7 +4,7 @@ import { createFakePlatform, sqlEngine, type FakePlatform } from "../fakes/platf
 import { clientLoad } from "../../src/startup/clientLoad";
 import { createSqlDatabase, type SavedDatabase } from "../../src/platform/sqlCore";
 import { imageChecksum, SNAPSHOT_VERSION, type FirstPageSnapshot } from "../../src/platform/sqlSnapshot";
-import { input, serviceAccepts, tap } from "../account/support";
+import { input, serviceAccepts, tap, USER } from "../account/support";
 import { SQL, placeholderRow } from "../../src/store/schema";
 import { FIRST_PAGE_STATEMENTS, PASSWORD_ENTRY, readAutos, readUsuario, rewriteAutos } from "../../src/store/tables";
 import { logout_inactive_user } from "../../src/account/forcedSignOut";
@@ -420,6 +420,24 @@ describe("a damaged image: the whole session or the sign-in page, never a sessio
       expect(await nextStart(found, client.held.saved)).toEqual({ page: "home", cars: [], login: [{ login: 0 }] });
     },
   );
+
+  it("after a withdrawn start, a sign-in is saved whole, and the next start resumes it", async () => {
+    const good = await signedInDatabase();
+    const image = damage(good, damages[0]![1]);
+    const found = { image, firstPage: { ...snapshotOf(good), image: { length: image.length, checksum: imageChecksum(image) } } };
+    const client = await startHeldBack(found, serviceAccepts);
+    client.held.release();
+    await client.settle();
+    expect(client.platform.pages.current()).toBe("home");
+    input("mail").value = "camila@x.cl";
+    input("pass").value = "secreto";
+    tap("btn_login");
+    client.platform.push.register("reg-3");
+    await client.settle();
+    const cars = [...USER.avl05s!, ...USER.avl201s!].map((car) => car.patente);
+    expect(client.platform.pages.current()).toBe("inicio");
+    expect(await nextStart(found, client.held.saved)).toEqual({ page: "inicio", cars, login: [{ login: 1 }] });
+  });
 });
 
 function snapshotOf(saved: SavedDatabase): FirstPageSnapshot {
