@@ -104,7 +104,9 @@ export interface SqlDatabase {
    * After `known` and until the engine has the saved database: the rows that each first-page
    * statement (named at open) gives on it, told without the engine; an empty map when nothing is
    * stored (a first start: no table at all). Undefined when they cannot be told so, and once the
-   * engine has the database: the statements then run on the engine like any other.
+   * engine has the database: the statements then run on the engine like any other. The browser
+   * keeps a snapshot of them beside its image; a native SQLite store, whose engine is there at
+   * once, can run them itself before `known` resolves, or leave this out.
    */
   firstPage?(): ReadonlyMap<string, readonly SqlRow[]> | undefined;
   /** Runs one statement with bound parameters; returns its rows (empty for non-queries). */
@@ -375,6 +377,11 @@ export interface MapMarker {
    * straight line from where it shows now, over that time; without, it jumps.
    */
   setPosition(position: LatLng, glideMs?: number): void;
+  /**
+   * Where the marker's picture shows now: a point of its glide while it glides, else where it
+   * stands. The map alone knows it (a zoom, say, ends a glide at once).
+   */
+  shownPosition(): LatLng;
   onClick(handler: () => void): void;
 }
 
