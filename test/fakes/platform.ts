@@ -310,9 +310,20 @@ export class FakeMarker implements MapMarker {
   ) {}
   /** How long the picture glides to the latest position (0: it jumped). */
   glideMs = 0;
+  /** The glide under way, on the motion clock: it shows on the straight line from `from`. */
+  glide: { from: LatLng; start: number } | undefined;
   setPosition(p: LatLng, glideMs = 0): void {
+    const from = this.shownPosition();
     this.position = p;
     this.glideMs = glideMs;
+    this.glide = glideMs > 0 ? { from, start: this.map.now() } : undefined;
+  }
+  shownPosition(): LatLng {
+    const g = this.glide;
+    const f = g ? (this.map.now() - g.start) / this.glideMs : 1;
+    if (!g || f >= 1) return { ...this.position };
+    const k = Math.max(0, f);
+    return { lat: g.from.lat + (this.position.lat - g.from.lat) * k, lng: g.from.lng + (this.position.lng - g.from.lng) * k };
   }
   onClick(h: () => void): void {
     this.clicks.push(h);
@@ -387,8 +398,17 @@ export class FakeMapView implements MapView {
   readonly fits: Array<{ points: LatLng[]; insets: MapInsets }> = [];
   destroyed = false;
   private clicks: Array<() => void> = [];
-  constructor(readonly element: HTMLElement, readonly options: MapOptions) {
+  constructor(
+    readonly element: HTMLElement,
+    readonly options: MapOptions,
+    /** The motion clock the markers glide by. */
+    readonly now: () => number = () => 0,
+  ) {
     this.centers.push(options.center);
+  }
+  /** The user zooms: as on a real map, every glide ends and each marker shows where it stands. */
+  zoom(): void {
+    for (const marker of this.markers) marker.glide = undefined;
   }
   setCenter(p: LatLng): void {
     this.centers.push(p);
@@ -456,11 +476,12 @@ export class FakeRouteRenderer implements RouteRenderer {
 }
 
 export class FakeMaps {
+  constructor(private readonly now: () => number = () => 0) {}
   readonly maps: FakeMapView[] = [];
   readonly renderers: FakeRouteRenderer[] = [];
   readonly routeRequests: Array<{ origin: LatLng; destination: LatLng; answer: (route: Route | null, status: string) => void }> = [];
   createMap(element: HTMLElement, options: MapOptions): MapView {
-    const m = new FakeMapView(element, options);
+    const m = new FakeMapView(element, options, this.now);
     this.maps.push(m);
     return m;
   }
@@ -716,7 +737,7 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     live: new FakeLive(),
     push: new FakePush(),
     updates: new FakeUpdates(),
-    maps: new FakeMaps(),
+    maps: new FakeMaps(() => fake.motionClock),
     reporter: {
       install: (address, release) => void (fake.reporterInstalled = { address, release }),
       setUser: (u) => void (fake.reporterUser = u),

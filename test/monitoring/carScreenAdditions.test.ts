@@ -143,6 +143,18 @@ describe("the car's glide", () => {
     expect(circle.options.center.lat).toBeCloseTo(A.lat + (B.lat - A.lat) / 4, 9);
     expect([circle.center, circle.glideMs]).toEqual([C, 250]);
   });
+  it("a zoom during a glide leaves nothing stale: the marker shows where it stands, and the next glide and a circle made then start there", async () => {
+    const { c, marker } = await atA(5000);
+    live(c).fire("new data", report(B));
+    c.platform.fake.motionClock += 250;
+    // The zoom puts everything at other pixels: the map ends the glide, the marker shows at B.
+    map(c).zoom();
+    const C = { lat: -33.432, lng: -70.65 };
+    live(c).fire("new data", report(C, { gps: false }));
+    const circle = map(c).circles[0]!;
+    expect(circle.options.center).toEqual(B);
+    expect([marker.position, marker.glideMs, circle.center, circle.glideMs]).toEqual([C, 250, C, 250]);
+  });
 });
 
 describe("the trail", () => {

@@ -4,10 +4,10 @@
 // position, for a jump too long to be driven in that time (a car seen again after a tunnel), and
 // when the user asked the system for less motion; and when reports come faster than a glide can
 // be seen (the screen then draws them ten times a second: ../live/frameDraw.ts), since each
-// step is then small and a glide would only cost. The map draws the glide; the screen decides
-// how long it takes and knows where the marker shows meanwhile.
+// step is then small and a glide would only cost. The map draws the glide and knows where the
+// marker shows meanwhile; the screen decides how long each takes.
 import type { App } from "../../app";
-import type { LatLng, MapCircle } from "../../platform/types";
+import type { LatLng } from "../../platform/types";
 import type { MonitoringSession } from "../session/session";
 
 export const GLIDE_MAX_MS = 1000;
@@ -28,11 +28,6 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** The point a fraction `f` (0 to 1) of the way from `a` to `b`; a few km are flat enough. */
-export function pointBetween(a: LatLng, b: LatLng, f: number): LatLng {
-  return { lat: a.lat + (b.lat - a.lat) * f, lng: a.lng + (b.lng - a.lng) * f };
-}
-
 /** How long the glide to a new position takes (0: it jumps). */
 export function glideDuration(from: LatLng | undefined, to: LatLng, sinceLastMs: number, reduced: boolean): number {
   if (!from || reduced || !(sinceLastMs >= GLIDE_MIN_MS)) return 0;
@@ -41,40 +36,23 @@ export function glideDuration(from: LatLng | undefined, to: LatLng, sinceLastMs:
   return Math.min(GLIDE_MAX_MS, sinceLastMs);
 }
 
-/** Where the car's marker shows at `now` (the motion clock): a point of its glide, or where it stands. */
-export function markerShownAt(session: MonitoringSession, now: number): LatLng | undefined {
-  const glide = session.carMap.glide;
-  if (!glide) return session.carMap.markerAt;
-  const f = (now - glide.start) / glide.duration;
-  return f >= 1 ? glide.to : pointBetween(glide.from, glide.to, Math.max(0, f));
-}
-
-/** Moves the car's marker (and circle) to the reported position, gliding where it may. */
-export function moveCarMarker(app: App, session: MonitoringSession, to: LatLng): void {
-  const marker = session.carMap.marker;
-  if (!marker) return;
+/**
+ * Moves the car's marker (and circle) to the reported position, gliding where it may; returns the
+ * glide's length (0: it jumped). The map
+ * alone knows where the marker shows (a point of a glide still on its way, or where it stands: a
+ * zoom ends a glide at once), and the next glide goes on from there.
+ */
+export function moveCarMarker(app: App, session: MonitoringSession, to: LatLng): number {
+  const carMap = session.carMap;
+  const marker = carMap.marker;
+  if (!marker) return 0;
   const motion = app.platform.motion;
   const now = motion.now();
-  const sinceLast = session.carMap.lastPlacedAt === undefined ? 0 : now - session.carMap.lastPlacedAt;
-  session.carMap.lastPlacedAt = now;
-  // A report that comes during a glide starts the next one from where the marker shows now.
-  const from = markerShownAt(session, now);
-  const duration = glideDuration(from, to, sinceLast, motion.reduced());
+  const sinceLast = carMap.lastPlacedAt === undefined ? 0 : now - carMap.lastPlacedAt;
+  const duration = glideDuration(carMap.lastPlacedAt === undefined ? undefined : marker.shownPosition(), to, sinceLast, motion.reduced());
+  carMap.lastPlacedAt = now;
   const at = { ...to };
-  session.carMap.glide = from && duration > 0 ? { from, to: at, start: now, duration } : undefined;
-  session.carMap.markerAt = at;
   marker.setPosition(at, duration);
-  session.carMap.circle?.setCenter(at, duration);
-}
-
-/** A circle made for the car now: it starts where the marker shows, and goes along for the rest of its glide. */
-export function addCarCircle(app: App, session: MonitoringSession, make: (center: LatLng) => MapCircle): MapCircle | undefined {
-  const now = app.platform.motion.now();
-  const shown = markerShownAt(session, now) ?? session.carMap.myLatlng;
-  if (!shown) return undefined;
-  const circle = make(shown);
-  const glide = session.carMap.glide;
-  const left = glide ? glide.start + glide.duration - now : 0;
-  if (glide && left > 0) circle.setCenter(glide.to, left);
-  return circle;
+  carMap.circle?.setCenter(at, duration);
+  return duration;
 }

@@ -3,7 +3,7 @@
 import { el, type App } from "../../app";
 import { SANTIAGO_CENTRE } from "../../config";
 import type { MonitoringApp } from "../session/state";
-import type { LatLng, MapCircle, MarkerIcon } from "../../platform/types";
+import type { LatLng, MarkerIcon } from "../../platform/types";
 import { notice } from "../../shell/notices";
 import { get_infowindow_content } from "./carPopup";
 import { screenTitle } from "../session/carTitle";
@@ -11,7 +11,7 @@ import { hasPosition } from "../session/reportValues";
 import type { MonitoringSession } from "../session/session";
 import { requestUserPosition } from "./userPosition";
 import { carPositionPlaced, endCarMapExtras, showCarMapButtons } from "./carMapButtons";
-import { addCarCircle, moveCarMarker } from "./glide";
+import { moveCarMarker } from "./glide";
 import { addTrailPoint } from "../session/records";
 import { drawCarPopup } from "./carPopup";
 
@@ -95,17 +95,21 @@ export function place_marker(app: App, session: MonitoringSession): void {
     session.carMap.marker = marker;
     marker.onClick(() => session.carMap.info_window?.open(marker));
   }
-  moveCarMarker(app, session, at);
+  const glideMs = moveCarMarker(app, session, at);
   carPositionPlaced(app, session);
   const centre = map.getCenter();
   if (centre.lat !== at.lat || centre.lng !== at.lng) map.setCenter(at);
-  if (session.report.triangulacion) place_circle(app, session);
+  if (session.report.triangulacion) place_circle(session, glideMs);
 }
 
-export function place_circle(app: App, session: MonitoringSession): void {
-  const map = session.carMap.map;
-  if (!map || !session.carMap.myLatlng) return;
-  // An existing circle goes along with the marker (./glide.ts); a new one starts where it shows.
-  if (session.carMap.circle) return;
-  session.carMap.circle = addCarCircle(app, session, (center): MapCircle => map.addCircle({ center, ...ACCURACY_CIRCLE }));
+/**
+ * The accuracy circle, made once: it starts where the car's marker shows and goes along with the
+ * glide the marker has just begun (`glideMs`); after that it moves with the marker (./glide.ts).
+ */
+export function place_circle(session: MonitoringSession, glideMs = 0): void {
+  const { map, marker, circle, myLatlng } = session.carMap;
+  if (!map || circle || !myLatlng) return;
+  const made = map.addCircle({ center: marker?.shownPosition() ?? myLatlng, ...ACCURACY_CIRCLE });
+  if (glideMs > 0) made.setCenter(myLatlng, glideMs);
+  session.carMap.circle = made;
 }

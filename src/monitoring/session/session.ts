@@ -147,19 +147,6 @@ export interface CarMap {
   lastPlacedAt: number | undefined;
   trail: CarTrail | undefined;
   route: CarRoute;
-  /** The marker's glide under way, if any (the map draws it). */
-  glide: MarkerGlide | undefined;
-  /** Where the car's marker was last put (the end of its glide, while it glides). */
-  markerAt: LatLng | undefined;
-}
-
-/** The car's marker (with its circle) on its way from one reported position to the next. */
-export interface MarkerGlide {
-  from: LatLng;
-  to: LatLng;
-  /** On the motion clock. */
-  start: number;
-  duration: number;
 }
 
 /** The requests for the phone's position. */
@@ -277,8 +264,6 @@ export class MonitoringSession extends Scope {
     lastPlacedAt: undefined,
     trail: undefined,
     route: { pressed: false, busy: false, request: 0, renderer: undefined },
-    glide: undefined,
-    markerAt: undefined,
   };
 
   phone: PhonePosition = { pending: false, askedAt: Number.NEGATIVE_INFINITY, failureShown: false };

@@ -65,7 +65,7 @@ class DeferredView implements MapView {
   }
 
   addMarker(options: { position: LatLng; icon?: MarkerIcon; title?: string }): MapMarker {
-    const marker = new DeferredMarker(this);
+    const marker = new DeferredMarker(this, options.position);
     this.apply((view) => {
       marker.real = view.addMarker(options);
     });
@@ -127,10 +127,19 @@ class DeferredView implements MapView {
 class DeferredMarker implements MapMarker {
   real: MapMarker | undefined;
 
-  constructor(readonly view: DeferredView) {}
+  constructor(
+    readonly view: DeferredView,
+    private at: LatLng,
+  ) {}
 
   setPosition(position: LatLng, glideMs?: number): void {
+    this.at = { ...position };
     this.view.apply(() => this.real?.setPosition(position, glideMs));
+  }
+
+  shownPosition(): LatLng {
+    // Before the library draws it, the marker shows nowhere but will stand where it was put.
+    return this.view.live() && this.real ? this.real.shownPosition() : { ...this.at };
   }
 
   onClick(handler: () => void): void {

@@ -34,6 +34,11 @@ export class SteppedGlide {
     this.frame = this.win.requestAnimationFrame(step);
   }
 
+  /** Where the point shows now. */
+  get shownAt(): LatLng {
+    return { ...this.shown };
+  }
+
   private show(at: LatLng): void {
     this.shown = at;
     this.apply(at);

@@ -19,6 +19,10 @@ export class GoogleMarker implements MapMarker {
     this.glide.to(position, glideMs);
   }
 
+  shownPosition(): LatLng {
+    return this.glide.shownAt;
+  }
+
   onClick(handler: () => void): void {
     this.marker.addListener("click", () => handler());
   }

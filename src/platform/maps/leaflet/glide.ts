@@ -26,7 +26,7 @@ export class MapGlides {
   private readonly running = new Map<Element, Glide>();
 
   /** How far from where it stands the element shows now, in pixels (not gliding: zero). */
-  private offsetNow(element: Element): L.Point {
+  offsetNow(element: Element): L.Point {
     const glide = this.running.get(element);
     if (!glide) return L.point(0, 0);
     const elapsed = Number(glide.animation.currentTime ?? 0);

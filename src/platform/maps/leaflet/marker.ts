@@ -37,6 +37,14 @@ export class LeafletMarker implements MapMarker {
     for (const follower of this.followers) follower({ position: now, shift, glideMs, glide });
   }
 
+  shownPosition(): LatLng {
+    const at = this.marker.getLatLng();
+    const element = this.marker.getElement();
+    if (!element || !this.glides.gliding(element)) return { lat: at.lat, lng: at.lng };
+    const shown = this.map.layerPointToLatLng(this.map.latLngToLayerPoint(at).add(this.glides.offsetNow(element)));
+    return { lat: shown.lat, lng: shown.lng };
+  }
+
   onClick(handler: () => void): void {
     this.marker.on("click", () => handler());
     // The marker is a focusable button of the map: Enter or Space on it is a tap.
