@@ -4,6 +4,7 @@ import type { HttpOutcome } from "../../src/platform/types";
 import { rows, startClient } from "../helpers/app";
 import { PASSWORD_ENTRY } from "../../src/store/tables";
 import { carButtons, input, seedTables, signedInRow, tap } from "./support";
+import { onNotificationPush } from "../../src/inbox/onNotificationPush";
 
 const UNREGISTER = "/api/v1/android_device/unregister/";
 const LOGOUT = "/api/v1/user/logout/";
@@ -27,8 +28,8 @@ async function signedInOnProfile(answers: { unregister?: HttpOutcome; logout?: H
   client.platform.pages.show("perfil");
   input("mail").value = "camila@x.cl";
   input("pass").value = "secreto";
-  const row = document.createElement("tr");
-  document.getElementById("historial-msg")!.append(row, row.cloneNode(), row.cloneNode());
+  for (const n of [1, 2, 3]) onNotificationPush(client.app, { message: `HKTR42:Alarma ${n}`, additionalData: { uri: "/api/v1/avl05/11/" } });
+  client.platform.pages.show("perfil");
   return client;
 }
 
@@ -44,6 +45,7 @@ function signedOutLocally(client: Awaited<ReturnType<typeof signedInOnProfile>>)
     input("mail").value === "" &&
     input("pass").value === "" &&
     document.getElementById("historial-msg")!.children.length === 0 &&
+    app.inbox.rows.length === 0 &&
     carButtons().length === 0 &&
     !platform.fake.secure.has(PASSWORD_ENTRY) &&
     platform.fake.pressBack()

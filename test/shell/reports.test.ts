@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { startClient } from "../helpers/app";
 import { captureAjaxError, captureError } from "../../src/shell/reports";
 import { serverErrorPolicy } from "../../src/shell/serverErrorPolicy";
+import { onNotificationPush } from "../../src/inbox/onNotificationPush";
 import { onError } from "../../src/shell/geolocationError";
 import { confirmation } from "../../src/shell/notices";
 import type { Failure } from "../../src/api/records";
@@ -43,10 +44,9 @@ describe("server-error policy and the forced sign-out", () => {
     ["", false],
   ])("error text %j signs out: %s", async (error, signsOut) => {
     const { app, platform, settle } = await startClient();
-    platform.pages.show("perfil");
     (document.getElementById("mail") as HTMLInputElement).value = "a@b.cl";
-    const row = document.createElement("tr");
-    document.getElementById("historial-msg")!.append(row);
+    onNotificationPush(app, { message: "HKTR42:Alarma", additionalData: { uri: "/api/v1/avl05/11/" } });
+    platform.pages.show("perfil");
     document.getElementById("boxcenter")!.append(document.createElement("button"));
     let other = 0;
     serverErrorPolicy(app, failure({ status: 401, error }), () => other++);
