@@ -59,9 +59,9 @@ describe("the quiet scale", () => {
     expect(shown(quiet)).toEqual(shown(stock));
     expect(writes.takeRecords().length).toBeGreaterThan(0);
 
-    // A move north far enough to change the latitude it is measured at works it out again; the
-    // bar, a pixel's share the same, is not written.
-    map.panBy([0, -1], { animate: false });
+    // Three pixels north, more than a ten-thousandth of a degree here, change the latitude it is
+    // measured at: it is worked out again, and the bar, the same to the pixel, is not written.
+    map.panBy([0, -3], { animate: false });
     expect(calls()).toEqual({ stock: 22, quiet: 2 });
     expect(shown(quiet)).toEqual(shown(stock));
     expect(writes.takeRecords()).toEqual([]);
