@@ -228,6 +228,23 @@ describe("drawing once a frame", () => {
     expect(c.platform.fake.drawFrames).toHaveLength(0);
   });
 
+  it("a concern whose draw fails is reported, and the others still draw, in that frame and the next", async () => {
+    const c = await openedCar();
+    const marker = map(c).markers[0]!;
+    marker.setPosition = () => {
+      throw new Error("broken marker");
+    };
+    const sos = { type: "SOS_Button", status: "", number: 0 };
+    live(c).fire("new data", liveReport({ speed: 20, alarm: sos, latitude: -33.41 }));
+    expect(c.platform.fake.reports.map((r) => r.message)).toEqual([expect.stringContaining("broken marker")]);
+    expect(document.getElementById("aguja1")!.style.transform).toBe("rotate(-105deg)");
+    expect(document.querySelector("#histo-info .info-alarma")!.textContent).toBe("Boton SOS Apretado");
+    expect(hidden("alarma_actual")).toBe(false);
+    c.platform.fake.motionClock += 1000;
+    live(c).fire("new data", liveReport({ speed: 40, alarm: undefined }));
+    expect(document.getElementById("aguja1")!.style.transform).toBe("rotate(-80deg)");
+  });
+
   it("more alarms than the log keeps within one frame: the frame shows the newest of them, in order", async () => {
     const c = await openedCar();
     c.platform.fake.holdFrames = true;

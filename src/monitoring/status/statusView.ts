@@ -1,5 +1,6 @@
-// The inputs panel, the output blocks of the actions panel and the car's name colour, drawn from
-// the session's input and output records and its latest status text.
+// The status concern: the inputs panel, the output blocks of the actions panel, the car's name
+// colour and the speed needle, drawn from the session's input and output records and its latest
+// report (its status text, connection and speed).
 import { el, writeText, type App } from "../../app";
 import type { Output } from "../../api/records";
 import { nameColour } from "./connectionColour";
