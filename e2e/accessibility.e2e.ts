@@ -4,20 +4,32 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, sim, signedInPhone, useBrowser } from "./support";
+import { ACCOUNTS, CARS, sim, shot, signedInPhone, useBrowser } from "./support";
 
 const WCAG_21_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+/** A report of the car standing where the simulator's first reports put it, with a GPS fix. */
+const STILL_REPORT = { speed: 0, odometer: 10, status: "0000000000", date: "251226", time: "101502", latitude: -33.44, longitude: -70.65, gps: true };
 
 const harness = useBrowser();
 
-/** The violations axe finds on the page as it stands, one line per rule with its elements. */
+/**
+ * The violations axe finds on the page as it stands, one line per rule with its elements, and
+ * every rule that could not run: a rule that errors on one element gives up on the whole page
+ * and reports nothing, which would otherwise read as a pass.
+ */
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
   // And that every part of the page sits in a landmark (a best practice, outside the tags).
   const regions = await new AxeBuilder({ page }).withRules(["region"]).analyze();
-  return [...results.violations, ...regions.violations].map(
-    (v) => `${v.id} (${v.impact ?? ""}): ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(" | ")}`,
-  );
+  const errored = [...results.incomplete, ...regions.incomplete]
+    .filter((r) => r.error)
+    .map((r) => `${r.id} could not run: ${r.error?.message ?? ""} ${r.nodes.map((n) => n.target.join(" ")).join(" | ")}`);
+  return [
+    ...errored,
+    ...[...results.violations, ...regions.violations].map(
+      (v) => `${v.id} (${v.impact ?? ""}): ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(" | ")}`,
+    ),
+  ];
 }
 
 /** Checks the state and collects what fails under its name, so one run shows every state. */
@@ -92,6 +104,13 @@ describe("accessibility (axe-core, WCAG 2.1 A and AA)", () => {
     expect(await page.locator("#monitoreo .cargando").isVisible()).toBe(false);
     expect(await page.getAttribute("#map_canvas", "aria-label")).toBe("Mapa del vehículo");
 
+    // An alarm's banner: white on red, its text held to the same contrast as any other.
+    await sim.liveSpeed(600_000);
+    await sim.liveEvent(CARS.avl05.imei, "new data", { ...STILL_REPORT, alarm: { type: "SOS_Button" } });
+    await page.locator("#alarma_actual").waitFor({ state: "visible" });
+    await audit.check("monitoreo, an alarm's banner");
+    await shot(page, "a11y-alarm-banner");
+
     for (const [toggle, panel] of PANELS) {
       await page.click(`#${toggle}`);
       await page.locator(`#${panel}`).waitFor({ state: "visible" });
@@ -142,5 +161,101 @@ describe("accessibility (axe-core, WCAG 2.1 A and AA)", () => {
     await audit.check("single map");
 
     expect(audit.found).toEqual({});
+  });
+});
+
+/**
+ * The two pictures' pixels compared in the page: those that differ in the band from `from` to
+ * `to` device pixels off the edge (of how many), and past `inner`.
+ */
+async function comparePictures(page: Page, a: Buffer, b: Buffer, band: { from: number; to: number }, inner: number) {
+  return page.evaluate(
+    async ({ a, b, band, inner }) => {
+      const decode = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext("2d")!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const [x, y] = await Promise.all([decode(a), decode(b)]);
+      let edge = 0;
+      let edgeAll = 0;
+      let within = 0;
+      const where = { top: Infinity, left: Infinity, bottom: -1, right: -1 };
+      for (let row = 0; row < x.height; row++) {
+        for (let col = 0; col < x.width; col++) {
+          const i = (row * x.width + col) * 4;
+          // A change to be seen, not a shade of smoothing redrawn on another layer.
+          const differs = [0, 1, 2].some((c) => Math.abs(x.data[i + c]! - y.data[i + c]!) > 24);
+          const fromEdge = Math.min(row, col, x.height - 1 - row, x.width - 1 - col);
+          if (fromEdge >= band.from && fromEdge < band.to) {
+            edgeAll++;
+            if (differs) edge++;
+          } else if (fromEdge >= inner && differs) {
+            within++;
+            where.top = Math.min(where.top, row);
+            where.left = Math.min(where.left, col);
+            where.bottom = Math.max(where.bottom, row);
+            where.right = Math.max(where.right, col);
+          }
+        }
+      }
+      return { edge, edgeAll, within, where, width: x.width, height: x.height };
+    },
+    { a: a.toString("base64"), b: b.toString("base64"), band, inner },
+  );
+}
+
+/**
+ * The map in `selector`, blurred, focused from the keyboard and blurred again: the ring shows all
+ * along its edge and nowhere else, and goes with the focus.
+ */
+async function expectFocusRing(page: Page, selector: string, name: string): Promise<void> {
+  const map = page.locator(`${selector} .leaflet-container`);
+  const picture = () => map.screenshot({ animations: "disabled" });
+  // The map has stopped changing (tiles in, markers placed): two pictures in a row are the same.
+  let blurred = await picture();
+  for (let tries = 0; ; tries++) {
+    const again = await picture();
+    if (again.equals(blurred)) break;
+    if (tries === 20) throw new Error(`the map in ${selector} never stood still`);
+    blurred = again;
+  }
+  // A key pressed first: the focus that follows is the keyboard's, as a Tab would give it.
+  await page.keyboard.press("Shift");
+  await map.focus();
+  expect(await map.evaluate((element) => element.matches(":focus-visible"))).toBe(true);
+  const focused = await picture();
+  await shot(page, `a11y-focus-${name}`);
+  await map.evaluate((element) => (element as HTMLElement).blur());
+  const blurredAgain = await picture();
+  expect(blurredAgain.equals(blurred), "the map changed while it was looked at").toBe(true);
+
+  const scale = await page.evaluate(() => window.devicePixelRatio);
+  // The ring's dark outer 3 CSS px differ all along the edge (but its outermost pixel, which the
+  // header's line covers at the top); past 8 CSS px nothing does.
+  const seen = await comparePictures(page, blurred, focused, { from: scale, to: 3 * scale }, 8 * scale);
+  expect(seen.edge / seen.edgeAll).toBeGreaterThan(0.98);
+  expect(seen.within, `pixels that changed inside the map: ${JSON.stringify(seen)}`).toBe(0);
+}
+
+describe("keyboard focus on the maps", () => {
+  it("the car's map and the services' map show a ring when focused, and none once blurred", async () => {
+    await sim.liveSpeed(600_000);
+    const phone = await signedInPhone(harness);
+    const { page } = phone;
+    await page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();
+    await page.locator("#map_canvas .leaflet-marker-icon").first().waitFor();
+    await page.locator("#map_canvas .leaflet-tile-loaded").first().waitFor();
+    await expectFocusRing(page, "#map_canvas", "car-map");
+
+    await page.click("#close_connect");
+    await page.click('#inicio a[href="#servicios"]');
+    await page.click('[data-service="workshop"]');
+    await page.locator('#mapa .leaflet-marker-icon:not([src*="icono_map"])').first().waitFor();
+    await page.locator("#mapa .leaflet-tile-loaded").first().waitFor();
+    await expectFocusRing(page, "#mapa", "services-map");
   });
 });
