@@ -1,6 +1,6 @@
 // What live reports show is drawn at most once per frame, from the latest records, one draw per
-// concern (the states, the map, the alarm log, the banner), each in a guard of its own: a draw
-// that fails is reported and the others still draw. Each report still updates the session at
+// concern (the states, the map, and when an alarm came the alarm log and the banner), each in a
+// guard of its own: a draw that fails is reported and the others still draw. Each report still updates the session at
 // once, in order (its values, the alarm log, the colour it decides), so nothing is dropped or
 // late. A car reporting faster than the screen draws would otherwise pay a style, layout and
 // paint per report for pictures nobody sees, and one reporting many times a second is drawn ten
@@ -22,8 +22,9 @@ export const DRAW_GAP_MS = 100;
 
 type ConcernDraw = (app: MonitoringApp, session: MonitoringSession) => void;
 
-/** A frame's draws, in the order the screen shows them. */
-const FRAME_DRAWS: readonly ConcernDraw[] = [drawStatus, drawCarMap, drawAlarmLog, drawAlarmBanner];
+/** A frame's draws, in the order the screen shows them; the alarms' only when one came since the last frame. */
+const FRAME_DRAWS: readonly ConcernDraw[] = [drawStatus, drawCarMap];
+const WITH_ALARMS: readonly ConcernDraw[] = [...FRAME_DRAWS, drawAlarmLog, drawAlarmBanner];
 /** What a change of the connection alone shows: the name's colour and states, the car's pop-up. */
 const CONNECTION_DRAWS: readonly ConcernDraw[] = [actualizar_estados, drawCarPopup];
 
@@ -37,9 +38,13 @@ function drawConcerns(app: MonitoringApp, session: MonitoringSession, draws: rea
   }
 }
 
-/** Asks for one frame to draw the session's latest records; a frame already asked for serves. */
-export function requestFrame(app: MonitoringApp, session: MonitoringSession): void {
+/**
+ * Asks for one frame to draw the session's latest records (`alarm`: the report logged an alarm);
+ * a frame already asked for serves.
+ */
+export function requestFrame(app: MonitoringApp, session: MonitoringSession, alarm = false): void {
   const frame = session.frame;
+  if (alarm) frame.alarms = true;
   if (frame.pending) return;
   frame.pending = true;
   const motion = app.platform.motion;
@@ -49,7 +54,9 @@ export function requestFrame(app: MonitoringApp, session: MonitoringSession): vo
     // A screen left before its frame draws nothing: the page may show another car by now.
     if (session.ended) return;
     frame.drawnAt = motion.now();
-    drawConcerns(app, session, FRAME_DRAWS);
+    const draws = frame.alarms ? WITH_ALARMS : FRAME_DRAWS;
+    frame.alarms = false;
+    drawConcerns(app, session, draws);
   }, Math.max(0, wait));
 }
 

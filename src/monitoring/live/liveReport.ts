@@ -22,7 +22,7 @@ export function onNewData(app: MonitoringApp, session: MonitoringSession, payloa
   app.state.last_date = { ...session.report.last_date! };
   requestUserPosition(app, session);
   if (logged !== null) alertForAlarm(app, session, logged);
-  requestFrame(app, session);
+  requestFrame(app, session, logged !== null);
 }
 
 /**
@@ -58,8 +58,11 @@ export function applyReport(session: MonitoringSession, report: LiveReport, now:
 /** The last step: the report's alarm, when it is one the log shows, joins the car's log and the banner. */
 export function analizar_alarma(session: MonitoringSession, now: Date): string | null {
   const log = session.alarms.log;
-  const text = alarmText(session.report.alarm, session.inputs());
-  if (text === null || !log) return null;
+  const alarm = session.report.alarm;
+  // Most reports carry no alarm.
+  if (alarm === undefined || !log) return null;
+  const text = alarmText(alarm, session.inputs());
+  if (text === null) return null;
   logAlarm(log, text, now);
   showInBanner(session.alarms.banner, text, now);
   return text;

@@ -176,6 +176,8 @@ export interface FrameState {
   pending: boolean;
   /** When the screen last drew a report, on the motion clock. */
   drawnAt: number | undefined;
+  /** An alarm was logged since the last frame: the alarm log and banner are to be drawn. */
+  alarms: boolean;
 }
 
 export class MonitoringSession extends Scope {
@@ -281,7 +283,7 @@ export class MonitoringSession extends Scope {
   /** The elements live reports write (see monitoring/status/screenElements.ts). */
   elements: LiveElements | undefined;
 
-  frame: FrameState = { pending: false, drawnAt: undefined };
+  frame: FrameState = { pending: false, drawnAt: undefined, alarms: false };
 
   /** This session's own live connection. */
   socket: LiveConnection | undefined;
