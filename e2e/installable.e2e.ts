@@ -13,7 +13,8 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startSimulator, type RunningSimulator } from "../simulator/server";
+import type { RunningSimulator } from "../simulator/server";
+import { ownSimulator } from "./ownSimulator";
 import { ACCOUNTS, CARS, launchBrowser, shot, takeOutsideHosts, type Account } from "./support";
 import { buildForTests } from "./testBuild";
 
@@ -54,19 +55,6 @@ function filesOf(dir: string): string[] {
     .map((f) => relative(dir, join(dir, f)).split("\\").join("/"));
 }
 
-/** A simulator of this file's own on a free loopback address (the shared one keeps 127.0.0.1..30). */
-async function ownSimulator(distDir: string): Promise<RunningSimulator> {
-  let lastError: unknown;
-  for (let i = 101; i < 160; i++) {
-    try {
-      return await startSimulator({ host: `127.0.0.${i}`, port: 8080, distDir, autoPush: false });
-    } catch (err) {
-      lastError = err;
-    }
-  }
-  throw lastError;
-}
-
 let work: string;
 let v1: string;
 let v2: string;
@@ -80,7 +68,7 @@ beforeAll(async () => {
   v2 = join(work, "v2");
   await buildClient(v1);
   await buildClient(v2, NEXT_VERSION);
-  sim = await ownSimulator(v1);
+  sim = await ownSimulator(v1, { from: 101, to: 160 });
   browser = await launchBrowser();
 }, 120_000);
 

@@ -12,11 +12,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startSimulator, type RunningSimulator } from "../simulator/server";
+import type { RunningSimulator } from "../simulator/server";
 import { controlCall } from "../simulator/controlCall";
 import type { RecordedRequest } from "../simulator/record";
 import { ACCOUNTS, launchBrowser, shot, takeOutsideHosts } from "./support";
 import { buildForTests } from "./testBuild";
+import { ownSimulator } from "./ownSimulator";
 
 const VAPID_KEY = "BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U";
 /** The client's wait for the push service. */
@@ -64,19 +65,6 @@ function pushManagerScript(fault: PushFault): string {
 })();`;
 }
 
-/** A simulator of this file's own, on a free loopback address away from the other files' ones. */
-async function ownSimulator(distDir: string): Promise<RunningSimulator> {
-  let lastError: unknown;
-  for (let i = 160; i < 220; i++) {
-    try {
-      return await startSimulator({ host: `127.0.0.${i}`, port: 8080, distDir, autoPush: false });
-    } catch (err) {
-      lastError = err;
-    }
-  }
-  throw lastError;
-}
-
 let work: string;
 let sim: RunningSimulator;
 let browser: Browser;
@@ -86,7 +74,7 @@ const errors: string[] = [];
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "rovenza-signin-push-"));
   await buildForTests(work, { settings: { ROVENZA_PUSH_VAPID_KEY: VAPID_KEY }, logLevel: "silent" });
-  sim = await ownSimulator(work);
+  sim = await ownSimulator(work, { from: 160, to: 220 });
   browser = await launchBrowser();
 }, 120_000);
 
