@@ -150,10 +150,12 @@ describe("a sign-in whose push service misbehaves", () => {
     const page = await phone(fault);
     await tapSignIn(page);
     await page.locator("#loading", { hasText: "Iniciando Sesión" }).waitFor({ state: "visible" });
-    await page.clock.fastForward(PUSH_WAIT_MS - 1000);
+    // Halfway through the wait (the page's clock also runs on by itself meanwhile) nothing has
+    // been sent.
+    await page.clock.fastForward(PUSH_WAIT_MS / 2);
     expect(await page.locator("#home").isVisible()).toBe(true);
     expect((await requests()).some((r) => r.path === "/api/v1/user/login/")).toBe(false);
-    await page.clock.fastForward(1000);
+    await page.clock.fastForward(PUSH_WAIT_MS / 2);
     await signedInWithoutPush(page, name);
   });
 

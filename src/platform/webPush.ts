@@ -97,6 +97,7 @@ export function createWebPushService(vapidKey: string, sources: WebPushSources):
     if (!container) throw new PushUnavailable("this browser has no service workers");
     const key = applicationServerKey(vapidKey);
     const registration = await withTimeout(container.ready, WORKER_WAIT_MS, sources, "the service worker did not start");
+    // Absent where the browser has service workers but no Push, whatever the DOM's types say.
     const manager = registration.pushManager as PushManager | undefined;
     if (!manager) throw new PushUnavailable("this browser has no push service");
     try {
