@@ -442,6 +442,20 @@ describe("a push service that does not answer in time", () => {
     expect(platform.pages.current()).toBe("inicio");
   });
 
+  it("timeout, \"Activar\" registering the same subscription, then the late answer: registered once", async () => {
+    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const { platform, app } = client;
+    tapSignIn();
+    await pastTheLimit(client);
+    tap("push_on");
+    platform.push.register("reg-same");
+    await client.settle();
+    platform.push.inits[0]!.handlers.onRegistration({ registrationId: "reg-same" });
+    await client.settle();
+    expect(platform.http.paths().filter((p) => p === REGISTER)).toEqual([REGISTER]);
+    expect(rows(app, "SELECT regid, push FROM usuario")).toEqual([{ regid: "reg-same", push: 0 }]);
+  });
+
   it("a refusal or an error past the limit changes nothing; the error is reported", async () => {
     const client = await startClient({ prepare: (p) => serviceAccepts(p) });
     const { platform } = client;
