@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { compressedCopies } from "./build/compressedCopies.ts";
@@ -102,7 +103,7 @@ const GOOGLE = {
  * except the live channel: its host defaults to the page's host but on its own port, which cannot
  * be named at build time, so any host on that port is allowed.
  */
-export function contentSecurityPolicy(env: Settings): string {
+export function contentSecurityPolicy(env: Settings, inlineScripts: readonly string[] = []): string {
   const keyed = setting(env, "ROVENZA_MAPS_KEY") !== "";
   const live = setting(env, "ROVENZA_LIVE_CHANNEL");
   const connect = new Set<string>(["'self'"]);
@@ -116,7 +117,8 @@ export function contentSecurityPolicy(env: Settings): string {
   for (const source of socketSources(live ? liveChannelHost(live) : "*", LIVE_CHANNEL_PORT)) connect.add(source);
   const img = new Set<string>(["'self'", "data:", "blob:"]);
   for (const source of tileSources(mapTilesSetting(env))) img.add(source);
-  const script = ["'self'", "'wasm-unsafe-eval'"];
+  // The page's own few inline lines (the first frame's choice) are allowed by their hash alone.
+  const script = ["'self'", "'wasm-unsafe-eval'", ...inlineScripts.map(scriptHash)];
   // Leaflet and the pages set inline styles.
   const style = ["'self'", "'unsafe-inline'"];
   const font = ["'self'"];
@@ -162,14 +164,32 @@ export function cspPlugin(env: Settings): Plugin {
       const warning = widePolicyWarning(env);
       if (warning) config.logger.warn(warning);
     },
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(env) },
-        injectTo: "head-prepend",
-      },
-    ],
+    // Last, on the page as it is shipped, so that the hashes are those of the scripts it carries.
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => [
+        {
+          tag: "meta",
+          attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(env, inlineScriptsOf(html)) },
+          injectTo: "head-prepend",
+        },
+      ],
+    },
   };
+}
+
+/** A policy source for one inline script: the SHA-256 of its text exactly as the page has it. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+}
+
+/** The texts of a page's inline scripts (a script element without src). */
+export function inlineScriptsOf(html: string): string[] {
+  const found: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (!/\bsrc\s*=/i.test(match[1]!)) found.push(match[2]!);
+  }
+  return found;
 }
 
 const APP_ICON_SOURCE = "assets-src/svg/icono_app.svg";

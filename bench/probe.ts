@@ -64,7 +64,9 @@ export function installProbe(): void {
   const sockets = new Set<WebSocket>();
   const marks: { home?: number; inicio?: number; homePainted?: number; inicioPainted?: number } = {};
 
-  const shown = (el: Element | null): boolean => el instanceof HTMLElement && !el.hidden && el.checkVisibility();
+  // Drawn, whatever the attribute says: the sign-in form of a start with nothing stored is drawn
+  // by the page's own style before the code has shown it.
+  const shown = (el: Element | null): boolean => el instanceof HTMLElement && el.checkVisibility();
   // A task queued from the frame callback runs once that frame has been drawn.
   const afterNextFrame = (done: (at: number) => void) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
   const check = () => {

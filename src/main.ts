@@ -3,12 +3,14 @@ import { readConfig } from "./config";
 import { createBrowserPlatform } from "./platform/browser";
 import { clientLockFreed, holdClientLock } from "./platform/events";
 import { clientLoad } from "./startup/clientLoad";
+import { dropFirstPaint } from "./startup/firstPaint";
 
 export const OPEN_ELSEWHERE = "Rovenza ya está abierta en otra pestaña. Ciérrela para usarla aquí.";
 
 void holdClientLock(window.navigator).then((held) => {
   if (!held) {
     // Another tab owns the local store: this one neither opens it nor starts the client.
+    dropFirstPaint(document);
     const page = document.getElementById("aux_page");
     if (page) {
       const text = document.createElement("p");

@@ -22,8 +22,10 @@ export function createPages(doc: Document, history: PageHistory): BrowserPages {
     const changed = pageId !== current;
     current = pageId;
     // A new page starts with the focus on its title, so that a screen reader reads where the user
-    // now is and the next Tab starts at the top (the focus of the page left is gone with it).
-    if (changed) shown.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+    // now is and the next Tab starts at the top (the focus of the page left is gone with it). A
+    // page that already had the user's focus (the sign-in form drawn before the code came, being
+    // typed into) keeps it.
+    if (changed && !shown.contains(doc.activeElement)) shown.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
     for (const listener of listeners) listener(pageId);
   }
 

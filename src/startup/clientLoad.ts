@@ -20,6 +20,7 @@ import { newInboxState, type InboxApp } from "../inbox/state";
 import { registerServicesHandlers } from "../services/handlers";
 import { newServicesState, type ServicesApp } from "../services/state";
 import { resumeWithdrawn, verificacion_login } from "./resume";
+import { sessionMarkIn, takeOverFirstPaint } from "./firstPaint";
 
 export const SAVE_PROBLEM = "Local store could not be saved";
 export const RESTORE_PROBLEM = "Local store could not be restored, started with empty tables";
@@ -35,7 +36,8 @@ export const DATABASE = { name: "Database", version: "1.0", size: 2000000 } as c
 
 /** The client load, in its fixed order; returns the App that every operation is handed. */
 export function clientLoad(config: Config, platform: Platform, doc: Document): ClientApp {
-  // Until the resume has chosen a page, the empty first page is on screen.
+  // Until the resume has chosen a page, the empty first page is on screen (or, when the page
+  // itself knew that no session is stored, the sign-in form: see firstPaint.ts).
   platform.pages.show("aux_page");
 
   // The handlers close over the App made below; the events can only fire after this returns.
@@ -52,7 +54,7 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): C
   }
 
   const db = platform.sql.open(DATABASE.name, DATABASE.version, DATABASE.size, FIRST_PAGE_STATEMENTS);
-  const store = createStore(db, (err) => app && captureError(app, err));
+  const store = createStore(db, (err) => app && captureError(app, err), sessionMarkIn(platform.preferences));
   store.onStartWithdrawn(() => app && resumeWithdrawn(app));
   const made: ClientApp = {
     ...createApp(config, platform, doc, store),
@@ -61,6 +63,7 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): C
     inbox: newInboxState(),
   };
   app = made;
+  takeOverFirstPaint(made);
   // What escapes a handler all the same is reported, as is every map failure.
   platform.events.onUncaughtError((err) => captureError(made, err));
   platform.maps.onFailure((err) => captureError(made, err));

@@ -17,6 +17,9 @@ import { logout_inactive_user } from "../account/forcedSignOut";
 export function verificacion_login(app: App): void {
   alto(app);
   readUsuario(app.store, (row) => {
+    // The mark that the page reads before any code follows the row it stands for, also on a
+    // phone whose mark was lost or never written.
+    app.store.markSession?.(!!row && flagValue(row.login) === 1);
     if (!row) {
       // The table creation always leaves a row; without one nobody is signed in.
       showPage(app, "home");
@@ -26,10 +29,13 @@ export function verificacion_login(app: App): void {
     const s = app.state;
     s.mail = row.mail === null || row.mail === undefined ? undefined : String(row.mail);
     s.is_demo = row.is_demo === "true";
+    // A sign-in begun meanwhile (one asked for on the form drawn before the code came) has
+    // written the password typed, which is newer than the one read here.
+    const passBefore = s.pass;
     app.platform.secureStore
       .get(PASSWORD_ENTRY)
       .then((pass) => {
-        s.pass = pass;
+        if (s.pass === passBefore) s.pass = pass;
       })
       .catch((err: unknown) => captureError(app, err));
 

@@ -40,6 +40,8 @@ export interface Store {
   onStartWithdrawn(listener: () => void): void;
   /** Reports a failure of the store's own (its transactions' and the credential store's). */
   report(err: unknown): void;
+  /** Tells the session mark (see `SessionMark`) whether a session is now stored. */
+  markSession?(signedIn: boolean): void;
   /** Resolves when every transaction requested so far has run (for tests and the bench). */
   idle(): Promise<void>;
 }
@@ -64,7 +66,16 @@ function sameRows(a: readonly SqlRow[], b: readonly SqlRow[]): boolean {
   );
 }
 
-export function createStore(db: SqlDatabase, report: (err: unknown) => void): Store {
+/**
+ * A mark kept outside the database, that the page reads before any code of the client has come:
+ * whether a session is stored, nothing more (no name, no secret). A start without one shows the
+ * sign-in form in its first frame.
+ */
+export interface SessionMark {
+  set(signedIn: boolean): void;
+}
+
+export function createStore(db: SqlDatabase, report: (err: unknown) => void, sessionMark?: SessionMark): Store {
   let engineLoaded = false;
   let tail: Promise<void> = db.ready.then(
     () => void (engineLoaded = true),
@@ -137,6 +148,7 @@ export function createStore(db: SqlDatabase, report: (err: unknown) => void): St
 
   return {
     db,
+    markSession: (signedIn) => sessionMark?.set(signedIn),
     transaction(work, onSuccess, kind) {
       if (kind?.creates) created.add(kind.creates);
       else onlyCreations = false;

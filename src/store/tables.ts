@@ -112,6 +112,9 @@ export function updateBD_up(store: Store, secureStore: SecureStore, s: SignedInS
     0,
     s.is_demo ? "true" : "false",
   ];
+  // Marked before the row is written: a mark without its row costs the next start only the
+  // splash, where a row without its mark would show the sign-in form to a signed-in user.
+  store.markSession?.(true);
   store.transaction((tx) => rewriteTable(tx, "usuario", [row]));
   const pass = s.pass ?? "";
   secureStore.set(PASSWORD_ENTRY, pass).catch((err: unknown) => store.report(err));
@@ -191,7 +194,9 @@ export function eliminar_reg_BD(store: Store, secureStore: SecureStore, session:
   session.signedOutCount += 1;
   secureStore.remove(PASSWORD_ENTRY).catch((err: unknown) => store.report(err));
   for (const table of ["usuario", "autos", "detalle", "perfil"] as const) {
-    store.transaction((tx) => rewriteTable(tx, table, [placeholderRow(table)]));
+    // The mark goes once the session row is gone, not before (see updateBD_up).
+    const unmark = table === "usuario" ? () => store.markSession?.(false) : undefined;
+    store.transaction((tx) => rewriteTable(tx, table, [placeholderRow(table)]), unmark);
   }
 }
 
