@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ACCOUNTS, CARS, sim, type Phone, useBrowser, signedInPhone } from "./support";
+import { DEFAULT_CALL_TIMEOUT_MS } from "../src/config";
 
 let phone: Phone | undefined;
 
@@ -48,21 +49,34 @@ describe("live-channel server stopped and started again", () => {
 });
 
 describe("an account-service call that never answers", () => {
-  it("a hanging sign-in leaves the page usable: a second tap signs in", async () => {
+  it("a hanging sign-in: a second tap sends nothing, and once the call's time limit is past the next one signs in", async () => {
     await sim.fail({ call: "login", mode: "hang", times: 1 });
-    phone = await harness.open();
+    // The call's time limit is the page's own timer, run forward below.
+    phone = await harness.open({ before: (page) => page.clock.install() });
     const page = phone.page;
+    const loginCalls = async () => (await sim.requests()).filter((r) => r.path === "/api/v1/user/login/").length;
     await page.fill("#mail", ACCOUNTS.normal.email);
     await page.fill("#pass", ACCOUNTS.normal.password);
     await page.click("#btn_login");
     await page.locator("#loading").waitFor({ state: "visible" });
-    await expect.poll(async () => (await sim.requests()).filter((r) => r.path === "/api/v1/user/login/").length).toBe(1);
+    await expect.poll(loginCalls).toBe(1);
 
-    // The indicator says a call is under way; it must not hold the screen hostage to it.
+    // The indicator does not hold the screen hostage: the page takes the tap, which sends nothing
+    // while the first sign-in is under way.
+    await page.fill("#pass", ACCOUNTS.normal.password);
     await page.click("#btn_login", { timeout: 5_000 });
+    await page.clock.fastForward(DEFAULT_CALL_TIMEOUT_MS);
+    const notice = page.locator("dialog.notice[open]");
+    await notice.locator("p", { hasText: "No se pudo iniciar sesión" }).waitFor();
+    expect(await loginCalls()).toBe(1);
+    await notice.getByRole("button", { name: "Ok", exact: true }).click();
+
+    await page.fill("#pass", ACCOUNTS.normal.password);
+    await page.click("#btn_login");
     await page.locator("#inicio").waitFor({ state: "visible" });
     await page.locator("#boxcenter button.car_button").first().waitFor();
     await expect.poll(() => page.locator("#loading").isVisible()).toBe(false);
+    expect(await loginCalls()).toBe(2);
   });
 
   it("a hanging car record leaves the back link working, and the car list opens another car", async () => {
