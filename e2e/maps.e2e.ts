@@ -24,8 +24,9 @@ let outside: string[] = [];
 
 afterEach(() => {
   expect(outside).toEqual([]);
-  // A failed tile is the browser's own "Failed to load resource"; nothing else may go wrong.
-  if (phone) expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  // A failed tile is the browser's own "Failed to load resource", and offline the live channel's
+  // socket is the browser's "ERR_INTERNET_DISCONNECTED"; nothing else may go wrong.
+  if (phone) expect(phone.errors.filter((e) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
   phone = undefined;
 });
 
@@ -182,6 +183,35 @@ describe("street tiles", () => {
     expect(await page.locator("#map_canvas .map_view").evaluate((v) => getComputedStyle(v).backgroundColor)).toBe("rgb(238, 240, 229)");
     expect(await page.locator("#map_canvas .leaflet-control-scale-line").textContent()).toMatch(/^\d+ (m|km)$/);
     await shot(page, "maps-monitoring-tiles-failed");
+  });
+
+  it("that failed offline are asked again once the network is back and drawn without a touch; the drawn ones are not asked again", async () => {
+    const page = await mapPhone();
+    await page.locator("#boxcenter button.car_button").first().click();
+    await page.locator("#map_canvas img.leaflet-marker-icon[src*='pin.png']").waitFor();
+    await tilesShown(page, "map_canvas");
+    const failed: string[] = [];
+    page.on("requestfailed", (request) => {
+      if (TILE.test(request.url())) failed.push(request.url());
+    });
+
+    // Offline (the client says so), a closer look asks for the next zoom's tiles, and every one of them fails.
+    await phone!.context.setOffline(true);
+    await page.locator("dialog.notice[open]").getByRole("button", { name: "Ok" }).click();
+    await page.locator("#map_canvas").getByRole("button", { name: "Acercar" }).click();
+    const unshown = page.locator("#map_canvas img.leaflet-tile:not(.leaflet-tile-loaded)");
+    await expect.poll(() => unshown.count()).toBeGreaterThan(0);
+    const waiting = await unshown.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    await expect.poll(() => waiting.every((url) => failed.includes(url))).toBe(true);
+    expect(await page.locator("#map_canvas img.leaflet-tile-loaded").count()).toBe(0);
+
+    tiles = [];
+    await phone!.context.setOffline(false);
+    await tilesShown(page, "map_canvas");
+    expect(requestedAt(16).length).toBeGreaterThan(0);
+    // Each failed tile once again, and nothing else: the map is not drawn anew.
+    expect([...tiles].sort()).toEqual([...waiting].sort());
+    await shot(page, "maps-monitoring-tiles-back");
   });
 });
 

@@ -32,6 +32,7 @@ import { LeafletPopup } from "./popup";
 import { PaneMovedCircle } from "./paneMovedCircle";
 import { QuietScale } from "./quietScale";
 import { stockAtPanEnd } from "./tileStock";
+import { askFailedTilesOnReturn } from "./failedTiles";
 
 const OSM_COPYRIGHT = "https://www.openstreetmap.org/copyright";
 export const TILE_MAX_ZOOM = 19;
@@ -108,6 +109,8 @@ export class LeafletView implements MapView {
   private readonly glides = new MapGlides();
   /** Whether the map is being moved by setCenter (see gridLayer). */
   private followPan = false;
+  /** Stops asking again for the street tiles that failed. */
+  private readonly stopAskingFailedTiles: () => void = () => {};
 
   constructor(element: HTMLElement, options: MapOptions, tiles: TileSource) {
     this.doc = element.ownerDocument;
@@ -144,7 +147,10 @@ export class LeafletView implements MapView {
     const followPan = () => this.followPan;
     gridLayer(new GridLines(), followPan).addTo(this.map);
     if (tiles.template) {
-      gridLayer(L.tileLayer(tiles.template, { attribution, maxZoom: TILE_MAX_ZOOM }), followPan).addTo(this.map);
+      const streets = gridLayer(L.tileLayer(tiles.template, { attribution, maxZoom: TILE_MAX_ZOOM }), followPan).addTo(this.map);
+      // Tiles that failed offline are asked again once the network is back (./failedTiles.ts).
+      const win = this.doc.defaultView;
+      if (win) this.stopAskingFailedTiles = askFailedTilesOnReturn(streets, win);
     }
 
     // The pages size their map areas after showing them; the map follows its box.
@@ -274,6 +280,7 @@ export class LeafletView implements MapView {
 
   destroy(): void {
     this.glides.stopAll();
+    this.stopAskingFailedTiles();
     this.resizeWatch?.disconnect();
     this.map.remove();
     this.container.remove();
