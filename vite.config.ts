@@ -273,8 +273,9 @@ function installableApp(): Plugin[] {
       injectThemeColor: false,
     },
     injectManifest: {
-      // The app shell: the page, scripts, style sheet, the SQL engine's wasm, every picture and
-      // sound. Compressed copies of the same files are the server's business, not the cache's.
+      // Every file of the build is listed; the worker keeps what a start without network needs
+      // when it installs, and the rest from the page's own requests (src/sw/sw.ts). Compressed
+      // copies of the same files are the server's business, not the cache's.
       globPatterns: ["**/*.{html,js,css,wasm,png,jpg,svg,ico,wav,mp3}"],
       globIgnores: ["**/*.gz", "**/*.br", "sw.js"],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -8,7 +8,7 @@
 // answered by a stand-in subscription below; the push itself is delivered to the service worker
 // by CDP's ServiceWorker.deliverPushMessage, and the system notification's tap (which no browser
 // automation can click) is the worker's own notificationclick listener, dispatched in the worker.
-import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -60,6 +60,8 @@ let v1: string;
 let v2: string;
 let sim: RunningSimulator;
 let browser: Browser;
+/** What the simulator answered, page and worker alike: each path with its status. */
+const served: Array<{ path: string; status: number }> = [];
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
@@ -68,7 +70,9 @@ beforeAll(async () => {
   v2 = join(work, "v2");
   await buildClient(v1);
   await buildClient(v2, NEXT_VERSION);
-  sim = await ownSimulator(v1, { from: 101, to: 160 });
+  sim = await ownSimulator(v1, { from: 101, to: 160 }, (req, res) => {
+    res.on("finish", () => served.push({ path: (req.url ?? "").split("?")[0]!, status: res.statusCode }));
+  });
   browser = await launchBrowser();
 }, 120_000);
 
@@ -150,6 +154,48 @@ describe("the installed app", () => {
       ),
     );
     expect(call).toBe("no answer");
+  });
+
+  it("a first visit downloads each file once, the worker's install included, and the maps' code only with a map, kept from the page's own request", async () => {
+    const context = await phoneContext();
+    const page = await context.newPage();
+    served.length = 0;
+    await page.goto(`${sim.url}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const quiet = async () => {
+      for (let seen = -1; seen !== served.length; ) {
+        seen = served.length;
+        await new Promise((r) => setTimeout(r, 1000));
+      }
+    };
+    await quiet();
+    const downloads = (log: typeof served) => log.filter((s) => s.status === 200 && !s.path.startsWith("/api/")).map((s) => s.path);
+    const first = downloads(served);
+    expect(first.filter((path, i) => first.indexOf(path) !== i), "downloaded twice").toEqual([]);
+    expect(first).toEqual(expect.arrayContaining(["/", "/css/app.css", "/css/images/iconos.svg", "/alerta.wav"]));
+    expect(first.some((path) => path.endsWith(".wasm"))).toBe(true);
+    // None of the map library, the live channel's code, nor the map boxes' pictures yet.
+    const mapCode = filesOf(v1).filter((f) => f.endsWith(".js") && readFileSync(join(v1, f), "utf8").includes("leaflet-pane"));
+    expect(mapCode).toHaveLength(1);
+    expect(first.filter((path) => path === `/${mapCode[0]}` || path.endsWith(".png"))).toEqual([]);
+
+    await page.fill("#mail", ACCOUNTS.normal.email);
+    await page.fill("#pass", ACCOUNTS.normal.password);
+    await page.click("#btn_login");
+    await page.locator("#boxcenter button.car_button").first().click();
+    await page.locator("#monitoreo").waitFor({ state: "visible" });
+    await expect.poll(() => page.locator("#map_canvas img.leaflet-tile-loaded").count()).toBeGreaterThan(0);
+    await quiet();
+    const all = downloads(served);
+    expect(all.filter((path) => path === `/${mapCode[0]}`)).toHaveLength(1);
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(kept).toContain(`/${mapCode[0]}`);
   });
 
   it("draws a car's map with the simulator's tiles and asks no host outside the machine", async () => {

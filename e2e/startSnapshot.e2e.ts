@@ -76,15 +76,16 @@ const session = async (page: Page) => ({
 async function signedInPhone(): Promise<Phone & { shown: { cars: string[]; name: string | null } }> {
   const phone = await harness.open({
     serviceWorkers: "block",
-    before: (page) =>
-      page.addInitScript(() => {
+    before: async (page) => {
+      await page.addInitScript(() => {
         // When each page first showed, on the page's own clock.
         const shown: Record<string, number> = {};
         (window as unknown as { shownAt: Record<string, number> }).shownAt = shown;
         new MutationObserver(() => {
           for (const page of document.querySelectorAll<HTMLElement>("section.page:not([hidden])")) shown[page.id] ??= performance.now();
         }).observe(document, { attributes: true, subtree: true, childList: true });
-      }),
+      });
+    },
   });
   await signIn(phone.page, ACCOUNTS.normal);
   await phone.page.locator("#boxcenter button.car_button").first().waitFor();
