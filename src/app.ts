@@ -35,10 +35,12 @@ export interface SessionState {
   last_date: { date: string; time: string };
   /** Raised each time the user is forgotten on this phone (sign-out or forced sign-out). */
   signedOutCount: number;
+  /** A sign-in is under way, from the tap to its outcome: another tap meanwhile does nothing. */
+  signingIn: boolean;
 }
 
 export function newSessionState(): SessionState {
-  return { cont_message: 0, acum: 0, last_date: { date: "", time: "" }, signedOutCount: 0 };
+  return { cont_message: 0, acum: 0, last_date: { date: "", time: "" }, signedOutCount: 0, signingIn: false };
 }
 
 /** Listeners of what a subsystem does for those above it (registered at load; see shell/listeners). */

@@ -31,13 +31,6 @@ function hideLoading(app: App): void {
   app.platform.loading.hide();
 }
 
-/**
- * Whether a sign-in of this App is under way, from the tap to its outcome. The App carries no
- * feature's own state, and this flag is the only one the sign-in keeps between taps; kept by App,
- * a fresh App (a unit test's) starts without it.
- */
-const signInsUnderWay = new WeakSet<App>();
-
 /** `op` 1 is the sign-in button; any other value is the once-per-run re-registration trigger. */
 export function b_log(app: App, op: number): void {
   if (op !== 1) {
@@ -50,7 +43,7 @@ export function b_log(app: App, op: number): void {
   }
   // A second tap (or Enter) while the first sign-in goes on would sign in and register the phone
   // a second time: it does nothing, the loading indicator already says what is under way.
-  if (signInsUnderWay.has(app)) return;
+  if (app.state.signingIn) return;
   const mail = el<HTMLInputElement>(app, "mail");
   const pass = el<HTMLInputElement>(app, "pass");
   // A phone's keyboard puts a blank after a word it completes: no address begins or ends with
@@ -67,7 +60,7 @@ export function b_log(app: App, op: number): void {
     notice(app, ASK_PASSWORD, DEFAULT_TITLE, "Ok", () => pass.focus());
     return;
   }
-  signInsUnderWay.add(app);
+  app.state.signingIn = true;
   app.platform.loading.show(SIGNING_IN);
   app.state.mail = email;
   app.state.pass = pass.value;
@@ -91,7 +84,7 @@ export function onDeviceReady(app: App): void {
     failed: (error) => {
       captureError(app, error);
       hideLoading(app);
-      signInsUnderWay.delete(app);
+      app.state.signingIn = false;
     },
     unanswered: goOnWithoutPush,
     lateRegistered: (regid) => {
@@ -222,7 +215,7 @@ const LOUD: RegistrationPolicy = {
     el<HTMLInputElement>(app, "pass").value = "";
   },
   ended(app) {
-    signInsUnderWay.delete(app);
+    app.state.signingIn = false;
   },
 };
 
