@@ -4,6 +4,7 @@ import { b_log, openPasswordReset } from "./signIn";
 import { logout } from "./signOut";
 import { switchNotificationsOff, switchNotificationsOn } from "./notifications";
 import { actualizar_info } from "./refresh";
+import { registerThemeChoice } from "./settings";
 import { onAccountRefused, onUserForgotten } from "../shell/listeners";
 import { logout_inactive_user } from "./forcedSignOut";
 
@@ -36,6 +37,7 @@ export function registerAccountHandlers(app: App): void {
   el(app, "push_on").addEventListener("click", () => switchNotificationsOn(app));
   el(app, "push_off").addEventListener("click", () => switchNotificationsOff(app));
   el(app, "btn_act_inf").addEventListener("click", () => actualizar_info(app));
+  registerThemeChoice(app);
   // Nobody is signed in any more: the notifications shown without a page forget the account.
   onUserForgotten(app, () => app.platform.push.setDemoAccount?.(false));
   onAccountRefused(app, () => logout_inactive_user(app));

@@ -32,6 +32,7 @@ import { createReporter } from "./reporter";
 import { setUpLater } from "./reporterDeferred";
 import { createAttention } from "./attention";
 import { createMotion } from "./motion";
+import { createAppearance } from "./appearance";
 import { createSharing } from "./sharing";
 
 /** The error reporter is set up once the first page is drawn, or after this all the same. */
@@ -119,6 +120,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     reporter: setUpLater(createReporter(), Promise.race([firstPageDrawn, new Promise<void>((resolve) => win.setTimeout(resolve, REPORTER_LATEST_MS))])),
     attention: createAttention(win),
     motion: createMotion(win),
+    appearance: createAppearance(win),
     sharing: createSharing(win.navigator),
   };
 }

@@ -525,6 +525,13 @@ export interface Motion {
   now(): number;
 }
 
+/** The phone's own light or dark setting, which the user may change while the client runs. */
+export interface Appearance {
+  prefersDark(): boolean;
+  /** Calls the listener after each change of the setting. */
+  onChange(listener: () => void): void;
+}
+
 export type ShareOutcome = "shared" | "cancelled" | "unavailable" | "failed";
 
 export interface Sharing {
@@ -578,5 +585,6 @@ export interface Platform {
   reporter: ErrorReporter;
   attention: Attention;
   motion: Motion;
+  appearance: Appearance;
   sharing: Sharing;
 }

@@ -566,6 +566,9 @@ export interface FakePlatform extends Platform {
     notifications: Array<{ title: string; body: string; tag: string }>;
     notificationsAllowed: boolean;
     reducedMotion: boolean;
+    /** The phone's dark setting; `setPrefersDark` changes it as the phone would. */
+    prefersDark: boolean;
+    setPrefersDark(dark: boolean): void;
     /** The motion clock's time, in ms. */
     motionClock: number;
     /** What Web Share answers ("unavailable": the browser has none), and what was shared. */
@@ -578,6 +581,7 @@ export interface FakePlatform extends Platform {
 
 export function createFakePlatform(doc: Document = document): FakePlatform {
   const readyListeners: Array<() => void> = [];
+  const appearanceListeners: Array<() => void> = [];
   const offlineListeners: Array<() => void> = [];
   const backHandlers: Array<() => boolean> = [];
   const uncaughtListeners: Array<(error: unknown) => void> = [];
@@ -646,6 +650,11 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     notifications: [],
     notificationsAllowed: false,
     reducedMotion: false,
+    prefersDark: false,
+    setPrefersDark(dark: boolean) {
+      fake.prefersDark = dark;
+      for (const listener of appearanceListeners) listener();
+    },
     motionClock: 0,
     shareOutcome: "unavailable",
     shared: [],
@@ -755,6 +764,10 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     motion: {
       reduced: () => fake.reducedMotion,
       now: () => fake.motionClock,
+    },
+    appearance: {
+      prefersDark: () => fake.prefersDark,
+      onChange: (listener) => void appearanceListeners.push(listener),
     },
     sharing: {
       share: async (data) => {
