@@ -5,8 +5,10 @@
 // then repeat starts of a signed-in user, each with its first paint, its first page on screen
 // (the sign-in form, or the car list), and what was fetched before that page:
 // the page's requests by where they were answered (network, HTTP cache, service worker), the
-// bytes that came over the network, and the requests that reached the server.
+// bytes that came over the network, and the requests that reached the server; and for each cold
+// start the whole first visit's bytes on the wire, until its service worker is ready.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import type { Browser, BrowserContext, CDPSession } from "playwright-core";
 import { ACCOUNTS } from "./fixtures";
 import { newContext, newPhone, signIn, untilMarked, type Phone } from "./harness";
@@ -39,8 +41,11 @@ interface Arrival {
 /** Every request the simulator received: what reached the network, whoever made it. */
 export class ServerLog {
   readonly arrivals: Arrival[] = [];
+  /** The connections seen since `countWire`, each with what it had sent before. */
+  private wire = new Map<Socket, number>();
 
   readonly onRequest = (req: IncomingMessage, res: ServerResponse): void => {
+    if (!this.wire.has(req.socket)) this.wire.set(req.socket, req.socket.bytesWritten);
     const arrival: Arrival = { at: Date.now(), method: req.method ?? "GET", path: (req.url ?? "/").split("?")[0]!, status: 0, bytes: 0 };
     this.arrivals.push(arrival);
     res.on("finish", () => {
@@ -48,6 +53,22 @@ export class ServerLog {
       arrival.bytes = Number(res.getHeader("content-length") ?? 0);
     });
   };
+
+  /** From now on, counts what the server writes to the connections (`wireBytes`). */
+  countWire(): void {
+    this.wire = new Map();
+  }
+
+  /**
+   * The bytes the server wrote since `countWire` to every connection that has carried a request
+   * since then, the page's and its service worker's alike: status lines, headers and bodies as
+   * sent (the compressed copies), which is what crossed the wire but for TCP's own framing.
+   */
+  wireBytes(): number {
+    let sum = 0;
+    for (const [socket, before] of this.wire) sum += socket.bytesWritten - before;
+    return sum;
+  }
 
   /** Resolves once no request has arrived for `quietMs` (or after `maxMs`). */
   async quiet(quietMs: number, maxMs: number): Promise<void> {
@@ -123,6 +144,11 @@ export interface StartRun {
   before: string[];
   /** What reached the server before it: "<method> <path> <status>". */
   reachedPaths: string[];
+  /**
+   * A cold first start only: what the server wrote on the wire for the whole first visit, from
+   * the navigation until the client's service worker was ready and the network quiet.
+   */
+  firstVisitBytes?: number;
 }
 
 const PAGE_TIMEOUT = 60_000;
@@ -201,9 +227,12 @@ export async function measurePhoneStart(browser: Browser, url: string, log: Serv
   for (let i = 0; i < runs; i++) {
     // A new context has neither storage nor cache: a phone that never opened the client.
     const phone = await newPhone(browser, await newContext(browser));
-    fig.cold.push(await oneStart(phone, url, log, "home"));
+    log.countWire();
+    const run = await oneStart(phone, url, log, "home");
+    const controlled = await settle(phone, log);
+    fig.cold.push({ ...run, firstVisitBytes: log.wireBytes() });
     if (i === runs - 1) {
-      fig.serviceWorker = await settle(phone, log);
+      fig.serviceWorker = controlled;
       await phone.page.close();
       kept = phone.context;
     } else {
@@ -258,6 +287,9 @@ export function phoneStartFigures(fig: PhoneStartFigures): Figure[] {
         out.push(figure(SECTION, `${label}: … answered by ${source === "unanswered" ? "nothing yet" : `the ${source}`}`, "", all((r) => r.requests[source])));
       }
     }
+    if (runs.some((r) => r.firstVisitBytes !== undefined)) {
+      out.push(figure(SECTION, `${label}: the whole first visit on the wire, the service worker's fetches included`, "B", all((r) => r.firstVisitBytes ?? Number.NaN)));
+    }
     out.push(
       figure(SECTION, `${label}: bytes over the network before ${page}`, "B", all((r) => r.networkBytes)),
       figure(SECTION, `${label}: requests that reached the server before ${page}`, "", all((r) => r.reachedServer)),
@@ -275,14 +307,21 @@ export function phoneStartBudgets(fig: PhoneStartFigures): Budget[] {
   // everything the server sent in that time (its service worker's fetches too, which the page's
   // network emulation does not slow down).
   const bytes = median(fig.cold, (r) => Math.max(r.networkBytes, r.serverBytes));
+  const firstVisit = median(fig.cold, (r) => r.firstVisitBytes ?? Number.NaN);
   const repeatForm = median(fig.repeat, (r) => r.shown);
   const signedInList = median(fig.signedIn, (r) => r.shown);
   const reached = fig.repeat.map((r) => r.reachedServer);
   const worst = fig.repeat.reduce<StartRun | undefined>((w, r) => (!w || r.reachedServer > w.reachedServer ? r : w), undefined);
   return [
     { name: "phone, cold: first paint of the splash (median)", measured: fmt(paint, "ms"), limit: "≤ 400 ms", pass: paint <= 400 },
-    { name: "phone, cold: sign-in form on screen (median)", measured: fmt(form, "ms"), limit: "≤ 1600 ms", pass: form <= 1600 },
+    { name: "phone, cold: sign-in form on screen (median)", measured: fmt(form, "ms"), limit: "≤ 400 ms", pass: form <= 400 },
     { name: "phone, cold: bytes before the form (median)", measured: fmt(bytes, "B"), limit: "≤ 170 kB", pass: bytes <= 170_000 },
+    {
+      name: "phone, cold: the whole first visit on the wire, the service worker's included (median)",
+      measured: fmt(firstVisit, "B"),
+      limit: "≤ 450 kB",
+      pass: firstVisit <= 450_000,
+    },
     { name: "phone, repeat: sign-in form on screen (median)", measured: fmt(repeatForm, "ms"), limit: "≤ 500 ms", pass: repeatForm <= 500 },
     {
       name: "phone, signed-in repeat: car list on screen (median)",

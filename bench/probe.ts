@@ -12,6 +12,12 @@ export interface ProbeMarks {
   homePainted?: number;
   /** ... the same for #inicio with its cars. */
   inicioPainted?: number;
+  /**
+   * ... when the client's code had shown #home itself. On a start with nothing stored the page
+   * draws the form before any code (`home` is then that first frame); from this mark on, the code
+   * handles it.
+   */
+  homeByCode?: number;
 }
 
 export interface ProbeReport {
@@ -62,7 +68,7 @@ export function installProbe(): void {
   let timing = true;
   let longTasks: { start: number; duration: number }[] = [];
   const sockets = new Set<WebSocket>();
-  const marks: { home?: number; inicio?: number; homePainted?: number; inicioPainted?: number } = {};
+  const marks: ProbeMarks = {};
 
   // Drawn, whatever the attribute says: the sign-in form of a start with nothing stored is drawn
   // by the page's own style before the code has shown it.
@@ -71,10 +77,13 @@ export function installProbe(): void {
   const afterNextFrame = (done: (at: number) => void) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
   const check = () => {
     const now = performance.now();
-    if (marks.home === undefined && shown(document.getElementById("home"))) {
+    const home = document.getElementById("home");
+    if (marks.home === undefined && shown(home)) {
       marks.home = now;
       afterNextFrame((at) => (marks.homePainted = at));
     }
+    // The client's code has shown the form itself: from here on it handles what is typed.
+    if (marks.homeByCode === undefined && home instanceof HTMLElement && !home.hidden && shown(home)) marks.homeByCode = now;
     const inicio = document.getElementById("inicio");
     if (marks.inicio === undefined && shown(inicio) && inicio!.querySelector(".car_button")) {
       marks.inicio = now;
@@ -82,12 +91,10 @@ export function installProbe(): void {
     }
   };
   const observer = new MutationObserver(check);
-  const startObserving = () => {
-    observer.observe(document.documentElement, { attributes: true, childList: true, subtree: true });
-    check();
-  };
-  if (document.documentElement) startObserving();
-  else document.addEventListener("readystatechange", startObserving, { once: true });
+  // The document itself, from before its first element: the parser's own insertions count (the
+  // sign-in form drawn by the page before any code), not only the code's later changes.
+  observer.observe(document, { attributes: true, childList: true, subtree: true });
+  check();
 
   try {
     new PerformanceObserver((list) => {

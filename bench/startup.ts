@@ -9,7 +9,7 @@ export interface StartupFigures {
   firstWarm: number[];
   resumeCold: number[];
   resumeWarm: number[];
-  /** URLs the page loaded up to the first #home (the code before any map). */
+  /** URLs the page asked for until the client's code showed the first #home (the code a start needs, before any map). */
   beforeMap: string[];
 }
 
@@ -39,10 +39,14 @@ export async function measureStartup(browser: Browser, url: string, runs: number
     await phone.page.goto(url);
     fig.firstCold.push(await mark(phone, "home"));
     if (i === 0) {
-      fig.beforeMap = await phone.page.evaluate(() => [
+      // What the page asked for until the client's code had its first page on screen (the form
+      // is drawn before the code comes, so its own mark is too early): the code a start needs.
+      // What the code asks for after that page (the error reporter's SDK) is no part of it.
+      const started = await untilMarked(phone.cdp, "homeByCode", MARK_TIMEOUT);
+      fig.beforeMap = await phone.page.evaluate((until) => [
         location.href,
-        ...performance.getEntriesByType("resource").map((e) => e.name),
-      ]);
+        ...performance.getEntriesByType("resource").filter((e) => e.startTime <= until).map((e) => e.name),
+      ], started);
     }
     await phone.context.close();
   }

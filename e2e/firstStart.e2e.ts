@@ -19,23 +19,29 @@ async function brokenPictures(page: Page): Promise<string[]> {
 }
 
 describe("first start", () => {
-  it("the splash (header colour, large logo) is on screen with no script at all", async () => {
+  it.each([
+    ["a session stored: the splash", "1", "aux_page"],
+    ["nothing stored: the sign-in form", undefined, "home"],
+  ])("with no script of the client at all, %s is on screen", async (_name, mark, page) => {
     const phone = await harness.open({ url: "about:blank" });
+    if (mark) await phone.context.addInitScript((value) => localStorage.setItem("rovenza.session", value), mark);
     await phone.context.route(/\.js$/, (route) => route.abort());
     await phone.page.goto(`${SIM_URL}/`);
-    const splash = await phone.page.evaluate(() => {
-      const page = document.getElementById("aux_page")!;
-      const style = getComputedStyle(page);
-      const box = page.getBoundingClientRect();
+    const drawn = await phone.page.evaluate(() => {
+      const splash = document.getElementById("aux_page")!;
+      const style = getComputedStyle(splash);
+      const box = splash.getBoundingClientRect();
       return {
         shown: [...document.querySelectorAll("section.page")].filter((p) => (p as HTMLElement).checkVisibility()).map((p) => p.id),
         colour: style.backgroundColor,
         logo: style.backgroundImage.startsWith('url("data:image/svg+xml'),
         size: [box.width, box.height],
-        empty: page.childElementCount,
+        empty: splash.childElementCount,
       };
     });
-    expect(splash).toEqual({ shown: ["aux_page"], colour: "rgb(20, 39, 60)", logo: true, size: [360, 740], empty: 0 });
+    expect(drawn.shown).toEqual([page]);
+    if (page === "aux_page") expect(drawn).toEqual({ shown: ["aux_page"], colour: "rgb(20, 39, 60)", logo: true, size: [360, 740], empty: 0 });
+    else expect(await phone.page.getByLabel("Email").isVisible()).toBe(true);
   });
 
   it("fetches the page, its style sheet, the code and, once the form is drawn, the engine, compressed and once each, and no picture", async () => {

@@ -52,11 +52,11 @@ declare const self: WorkerScope;
 
 /**
  * What a start without network needs, kept when the worker installs: the page, its start code
- * and style sheet, the SQL engine, the pages' pictures (the style sheet's sprite and the hashed
+ * and style sheet, the error reporter's SDK, the SQL engine, the pages' pictures (the style sheet's sprite and the hashed
  * ones of the pages), the alarm's sound and the manifest. Everything else of the build is kept
  * once the page has used it (./laterFiles.ts).
  */
-const OFFLINE_START = /^(index\.html|assets\/index-[\w-]+\.js|assets\/workbox-window[\w.-]*\.js|assets\/[\w-]+\.(wasm|svg)|css\/app\.css|css\/images\/iconos\.svg|alerta\.wav|manifest\.webmanifest)$/;
+const OFFLINE_START = /^(index\.html|assets\/index-[\w-]+\.js|assets\/workbox-window[\w.-]*\.js|assets\/reporterSdk-[\w-]+\.js|assets\/[\w-]+\.(wasm|svg)|css\/app\.css|css\/images\/iconos\.svg|alerta\.wav|manifest\.webmanifest)$/;
 
 const scope = new URL(self.registration.scope);
 const { now, later } = splitManifest(self.__WB_MANIFEST, OFFLINE_START);
