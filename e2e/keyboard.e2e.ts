@@ -217,12 +217,9 @@ describe("keyboard alone", () => {
     await page.locator(pin).waitFor();
 
     await tabTo(page, "#map_canvas .leaflet-container");
-    const ring = await page.evaluate(() => {
-      const style = getComputedStyle(document.activeElement!);
-      return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
-    });
-    expect(ring.style).not.toBe("none");
-    expect(ring.width).toBeGreaterThanOrEqual(2);
+    // The ring is a layer above the map's panes (an outline of the map would be under them).
+    const ring = await page.evaluate(() => getComputedStyle(document.activeElement!, "::after").boxShadow);
+    expect(ring).toMatch(/inset/);
 
     await tabTo(page, pin);
     await page.keyboard.press("Enter");

@@ -33,6 +33,8 @@ describe("at 200 % zoom", () => {
     await page.click('#perfil nav a[href="#inicio"]');
     await page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();
     await page.locator("#monitoreo").waitFor({ state: "visible" });
+    // The screen's actions wait for the car's record.
+    await page.locator("#i_patente", { hasText: CARS.avl05.patente }).waitFor({ state: "attached" });
     await page.evaluate(() => document.getElementById("stolen_car")!.click());
     const dialog = page.locator("dialog.notice[open]");
     await dialog.waitFor();
