@@ -6,8 +6,11 @@ import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin, ResolvedConfig } from "vite";
 
-/** What is worth compressing; pictures and sounds are compressed formats already. */
-const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".svg", ".json", ".webmanifest", ".txt", ".xml", ".wasm"]);
+/**
+ * What is worth compressing: text, wasm, and WAV sound, which is plain samples (the alarm's tones
+ * come to a third with brotli); pictures and MP3 are compressed formats already.
+ */
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".svg", ".json", ".webmanifest", ".txt", ".xml", ".wasm", ".wav"]);
 const TEXT = new Set([".html", ".js", ".mjs", ".css", ".svg", ".json", ".webmanifest", ".txt", ".xml"]);
 
 export interface CompressedCopy {

@@ -178,6 +178,16 @@ describe("the installed app", () => {
     const mapCode = filesOf(v1).filter((f) => f.endsWith(".js") && readFileSync(join(v1, f), "utf8").includes("leaflet-pane"));
     expect(mapCode).toHaveLength(1);
     expect(first.filter((path) => path === `/${mapCode[0]}` || path.endsWith(".png"))).toEqual([]);
+    // The alarm's sound goes compressed over the wire and plays from the worker's copy.
+    const seconds = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const sound = new Audio("./alerta.wav");
+          sound.onloadedmetadata = () => resolve(sound.duration);
+          sound.onerror = () => reject(new Error("the sound could not be read"));
+        }),
+    );
+    expect(seconds).toBeGreaterThan(0);
 
     await page.fill("#mail", ACCOUNTS.normal.email);
     await page.fill("#pass", ACCOUNTS.normal.password);

@@ -12,7 +12,7 @@ describe("compressed copies of the build", () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it("writes a gzip and a brotli copy of text and wasm files, each giving back the file, and none of pictures or sounds", () => {
+  it("writes a gzip and a brotli copy of text, wasm and WAV files, each giving back the file, and none of pictures or MP3", () => {
     dir = mkdtempSync(join(tmpdir(), "rovenza-copies-"));
     mkdirSync(join(dir, "assets"));
     const text = "const a = 1;\n".repeat(200);
@@ -22,16 +22,18 @@ describe("compressed copies of the build", () => {
     writeFileSync(join(dir, "assets", "sql-wasm-AbCd1234.wasm"), wasm);
     writeFileSync(join(dir, "pin.png"), Buffer.alloc(3000, 1));
     writeFileSync(join(dir, "alerta.wav"), Buffer.alloc(3000, 1));
+    writeFileSync(join(dir, "aviso.mp3"), Buffer.alloc(3000, 1));
 
     const copies = writeCompressedCopies(dir);
 
-    expect(copies.map((c) => c.path).sort()).toEqual(["assets/index-AbCd1234.js", "assets/sql-wasm-AbCd1234.wasm", "index.html"]);
+    expect(copies.map((c) => c.path).sort()).toEqual(["alerta.wav", "assets/index-AbCd1234.js", "assets/sql-wasm-AbCd1234.wasm", "index.html"]);
     const js = join(dir, "assets", "index-AbCd1234.js");
     expect(gunzipSync(readFileSync(`${js}.gz`)).toString()).toBe(text);
     expect(brotliDecompressSync(readFileSync(`${js}.br`)).toString()).toBe(text);
     const w = join(dir, "assets", "sql-wasm-AbCd1234.wasm");
     expect(brotliDecompressSync(readFileSync(`${w}.br`)).equals(wasm)).toBe(true);
-    expect(existsSync(join(dir, "pin.png.gz")) || existsSync(join(dir, "alerta.wav.br"))).toBe(false);
+    expect(gunzipSync(readFileSync(join(dir, "alerta.wav.gz"))).equals(Buffer.alloc(3000, 1))).toBe(true);
+    expect(existsSync(join(dir, "pin.png.gz")) || existsSync(join(dir, "aviso.mp3.br"))).toBe(false);
   });
 
   it("leaves out a copy that would not be smaller, so the file itself is sent", () => {
