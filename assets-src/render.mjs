@@ -25,6 +25,7 @@ const pictures = [
   ["tipbox.svg", "css/images/tipbox.png", 2],
   ["close.svg", "css/images/close.png", 1],
   ["pin.svg", "img/pin.png", 1],
+  ["pin_viejo.svg", "img/pin_viejo.png", 1],
   ["icono_map.svg", "img/icono_map.png", 1],
 ];
 

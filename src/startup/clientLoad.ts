@@ -17,6 +17,8 @@ import { registerMonitoringHandlers } from "../monitoring/screen/handlers";
 import { newMonitoringState, type MonitoringApp } from "../monitoring/session/state";
 import { registerInboxHandlers } from "../inbox/handlers";
 import { newInboxState, type InboxApp } from "../inbox/state";
+import { registerCarsMapHandlers } from "../carsMap/handlers";
+import { newCarsMapState, type CarsMapApp } from "../carsMap/state";
 import { registerServicesHandlers } from "../services/handlers";
 import { newServicesState, type ServicesApp } from "../services/state";
 import { resumeWithdrawn, verificacion_login } from "./resume";
@@ -30,7 +32,7 @@ export const RESTORE_PROBLEM = "Local store could not be restored, started with 
  * screen, the services pages and the inbox keep app-wide, which only those subsystems (and the ones
  * above them) see.
  */
-export interface ClientApp extends MonitoringApp, ServicesApp, InboxApp {}
+export interface ClientApp extends MonitoringApp, ServicesApp, InboxApp, CarsMapApp {}
 
 export const DATABASE = { name: "Database", version: "1.0", size: 2000000 } as const;
 
@@ -61,6 +63,7 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): C
     monitoring: newMonitoringState(),
     services: newServicesState(),
     inbox: newInboxState(),
+    carsMap: newCarsMapState(),
   };
   app = made;
   takeOverFirstPaint(made);
@@ -89,6 +92,7 @@ export function clientLoad(config: Config, platform: Platform, doc: Document): C
   registerNavigation(made);
   registerMonitoringHandlers(made);
   registerInboxHandlers(made);
+  registerCarsMapHandlers(made);
   registerServicesHandlers(made);
   offerUpdates(made);
   return made;

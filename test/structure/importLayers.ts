@@ -24,7 +24,7 @@ export const LAYERS: ReadonlyArray<{ name: string; members: readonly string[] }>
   { name: "shell", members: ["shell/"] },
   { name: "account and services", members: ["account/", "services/"] },
   { name: "monitoring", members: ["monitoring/"] },
-  { name: "inbox", members: ["inbox/"] },
+  { name: "inbox and cars map", members: ["inbox/", "carsMap/"] },
   { name: "start-up", members: ["startup/", "main.ts", "sw/"] },
 ];
 

@@ -7,8 +7,7 @@ import { HISTORY_TAB, openPanel, registerPanelToggles, toggleOf } from "../panel
 import { registerPanelFocus } from "../panels/panelFocus";
 import { close_connect } from "./teardown";
 import { showNetworkGone } from "./networkGone";
-import { get_avl } from "./opening";
-import { b_log } from "../../account/signIn";
+import { openListedCar } from "./listedCar";
 import { CAR_BUTTON_CLASS } from "../../account/carList";
 import { alarmsSeen } from "../alarmLog/alarmLog";
 import { BANNER_ID } from "../alarmLog/alarmBanner";
@@ -23,8 +22,7 @@ export function registerMonitoringHandlers(app: MonitoringApp): void {
     const target = event.target as Element | null;
     const button = target?.closest?.<HTMLElement>(`button.${CAR_BUTTON_CLASS}`);
     if (!button || !list.contains(button)) return;
-    get_avl(app, button.dataset["path"] ?? "");
-    b_log(app, 0);
+    openListedCar(app, button.dataset["path"] ?? "");
   });
   // The link's own target (`inicio`) is then shown by the page navigation.
   el(app, "close_connect").addEventListener("click", () => close_connect(app));

@@ -185,6 +185,9 @@ export class LeafletView implements MapView {
       ...(options.title ? { title: options.title, alt: options.title } : { alt: UNNAMED_MARKER }),
     });
     marker.addTo(this.map);
+    // Leaflet names the marker by its picture's alt; the name is set on the element itself too,
+    // so that it holds whatever the element is (a picture, a piece of a larger one).
+    if (options.title) marker.getElement()?.setAttribute("aria-label", options.title);
     // Tab reaches every marker, also those outside the view: Leaflet's own autoPanOnFocus brings
     // the focused one into the view.
     return new LeafletMarker(marker, this.map, this.glides);
