@@ -5,11 +5,8 @@
 import { el } from "../app";
 import { onUserForgotten } from "../shell/listeners";
 import { armRefreshTimer, listChanged, refreshCarsMap } from "./positions";
-import { currentScope, openScope, type CarsMapApp } from "./state";
+import { currentScope, FOLD_KEY, openScope, type CarsMapApp } from "./state";
 import { drawCarsMap, drawCarsMapTexts, drawFold, FOLD_ID, forgetCarsMap } from "./view";
-
-/** The phone's preference: "1" while the map is folded away. */
-export const FOLD_KEY = "rovenza.mapaAutosPlegado";
 
 export function registerCarsMapHandlers(app: CarsMapApp): void {
   app.carsMap.folded = app.platform.preferences.read(FOLD_KEY) === "1";

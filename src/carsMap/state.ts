@@ -6,6 +6,9 @@ import type { MonitoringApp } from "../monitoring/session/state";
 import type { LatLng, MapMarker, MapPopup, MapView } from "../platform/types";
 import { Scope } from "../shell/scope";
 
+/** The phone's preference, outside the SQL tables: "1" while the map is folded away. */
+export const FOLD_KEY = "rovenza.mapaAutosPlegado";
+
 /** What the last round of calls learned of one listed car. */
 export type CarPlace =
   /** Its last data gave a position. */

@@ -4,6 +4,7 @@ import initSqlJs, { type SqlJsStatic } from "sql.js";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { createSqlDatabase } from "../../src/platform/sqlCore";
+import { FOLD_KEY as CARS_MAP_FOLDED } from "../../src/carsMap/state";
 import type {
   CircleOptions,
   DirectionsService,
@@ -599,7 +600,9 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     opened: [],
     systemAlerts: [],
     secure: new Map(),
-    preferences: new Map(),
+    // The phone keeps the map of the cars folded, so that the calls a test looks at are those of
+    // the flow it drives; the map's own tests unfold it (test/carsMap/).
+    preferences: new Map([[CARS_MAP_FOLDED, "1"]]),
     connectionType: "wifi",
     deviceId: "device-test-1",
     version: "1.0.0",
