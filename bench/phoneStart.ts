@@ -202,7 +202,14 @@ async function oneStart(phone: Phone, url: string, log: ServerLog, first: "home"
 async function settle(phone: Phone, log: ServerLog): Promise<boolean> {
   const controlled = await phone.page.evaluate(async () => {
     if (!("serviceWorker" in navigator)) return false;
-    const registration = await navigator.serviceWorker.getRegistration();
+    // The client registers its worker once its code has shown the first page, which can come
+    // well after that page was drawn (the sign-in form is drawn before any code).
+    const until = Date.now() + 60_000;
+    let registration = await navigator.serviceWorker.getRegistration();
+    while (!registration && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 100));
+      registration = await navigator.serviceWorker.getRegistration();
+    }
     if (!registration) return false;
     // A worker that fails to install never becomes ready: the repeat starts then run without it.
     const ready = navigator.serviceWorker.ready.then(() => true);

@@ -78,7 +78,8 @@ export function installProbe(): void {
   const check = () => {
     const now = performance.now();
     const home = document.getElementById("home");
-    if (marks.home === undefined && shown(home)) {
+    // The whole form: drawn by the page as it is parsed, its section can show before its fields.
+    if (marks.home === undefined && shown(home) && home!.querySelector("#forgot_pass")) {
       marks.home = now;
       afterNextFrame((at) => (marks.homePainted = at));
     }
