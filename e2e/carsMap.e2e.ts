@@ -64,7 +64,7 @@ async function requestLines(): Promise<string[]> {
 }
 
 async function phoneWithoutWorker(before?: (page: Page) => Promise<void>): Promise<Phone> {
-  return harness.open({ serviceWorkers: "block", ...(before ? { before } : {}) });
+  return harness.open({ serviceWorkers: "block", carsMap: true, ...(before ? { before } : {}) });
 }
 
 describe("the map of the cars on inicio", () => {

@@ -13,6 +13,7 @@ import type { LiveLogEntry } from "../simulator/live";
 import type { RecordedRequest } from "../simulator/record";
 import type { StoredReport } from "../simulator/reports";
 import type { SentPush } from "../simulator/push";
+import { FOLD_KEY as CARS_MAP_FOLDED } from "../src/carsMap/state";
 
 /** The simulator's host: set by the global setup to the loopback address it could bind. */
 export const SIM_HOST = process.env.SIM_HOST ?? "127.0.0.1";
@@ -102,6 +103,26 @@ export function takeOutsideHosts(browser: Browser): string[] {
   return [...new Set(fresh.filter((ask) => ask.request?.failure()?.errorText !== "csp").map((ask) => ask.host))];
 }
 
+/** A context's pages have the map of the cars on `inicio` as a new phone has it, unfolded. */
+export interface CarsMapOption {
+  carsMap?: boolean;
+}
+
+/**
+ * The map of the cars folded unless the page was told otherwise (a test that unfolds it keeps
+ * that across a reload), so that the calls and files a test looks at are those of the flow it
+ * drives; the map's own tests (e2e/carsMap.e2e.ts) and the accessibility pass open it.
+ */
+async function foldCarsMap(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    try {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, "1");
+    } catch {
+      // A page without storage keeps the map as it comes.
+    }
+  }, CARS_MAP_FOLDED);
+}
+
 /**
  * Debian's Chromium (or CHROME_PATH), headless, kept off the network it does not need. Every
  * context made from it (newPage makes one too) has its outside requests noted.
@@ -112,8 +133,10 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   records.set(browser, record);
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
-    const context = await newContext(options);
+    const { carsMap, ...rest } = (options ?? {}) as BrowserContextOptions & CarsMapOption;
+    const context = await newContext(rest);
     watchOutside(context, record.asked);
+    if (!carsMap) await foldCarsMap(context);
     return context;
   };
   return browser;
@@ -133,6 +156,8 @@ export interface PhoneOptions {
   context?: BrowserContextOptions;
   /** Runs on the new page before it opens the client (init scripts, a CDP session). */
   before?: (page: Page) => Promise<void>;
+  /** The map of the cars on `inicio` as a new phone has it, unfolded (see foldCarsMap). */
+  carsMap?: boolean;
 }
 
 export interface Phone {
@@ -154,7 +179,8 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     serviceWorkers: opts.serviceWorkers ?? "allow",
     ...(geolocation ? { geolocation, permissions: ["geolocation"] } : {}),
     ...opts.context,
-  });
+    carsMap: opts.carsMap === true,
+  } as BrowserContextOptions);
   if (opts.offline) await context.setOffline(true);
   const page = await context.newPage();
   const errors: string[] = [];
