@@ -259,3 +259,40 @@ describe("keyboard focus on the maps", () => {
     await expectFocusRing(page, "#mapa", "services-map");
   });
 });
+
+describe("accessibility of the map of the cars on inicio (axe-core, WCAG 2.1 A and AA)", () => {
+  it.each(["light", "dark"] as const)("the map with its markers, a car's box, a car without a position, the network gone and the map folded, %s phone", async (colorScheme) => {
+    const phone = await harness.open({ carsMap: true, serviceWorkers: "block", context: { colorScheme } });
+    const { page, context } = phone;
+    const audit = auditor(page);
+    // The third car without a position, so that the line under the map shows.
+    await page.route(
+      (url) => url.pathname === "/api/v1/avl201/21/" && url.search.includes("last_data=true"),
+      (route) => route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ ...STILL_REPORT, latitude: 0 }) }),
+    );
+    await page.fill("#mail", ACCOUNTS.normal.email);
+    await page.fill("#pass", ACCOUNTS.normal.password);
+    await page.click("#btn_login");
+    await expect.poll(() => page.locator("#mapa_autos .leaflet-marker-icon").count(), { timeout: 15_000 }).toBe(2);
+    await page.locator("#mapa_autos_sin_posicion:not([hidden])").waitFor();
+    await page.locator("#mapa_autos .leaflet-tile-loaded").first().waitFor();
+    await audit.check("inicio with the cars' map");
+
+    await page.locator(`#mapa_autos .leaflet-marker-icon[aria-label="${CARS.avl05.patente}"]`).click();
+    await page.locator("#mapa_autos .leaflet-popup button.ver_auto").waitFor();
+    await audit.check("inicio with a car's box");
+
+    await context.setOffline(true);
+    await page.locator("#mapa_autos_sin_conexion:not([hidden])").waitFor();
+    const notice = page.locator("dialog[open] button");
+    await notice.first().waitFor();
+    await notice.first().click();
+    await audit.check("inicio with the cars' map offline");
+    await context.setOffline(false);
+
+    await page.click("#ver_mapa_autos");
+    await page.locator("#mapa_autos_panel").waitFor({ state: "hidden" });
+    await audit.check("inicio with the cars' map folded");
+    expect(audit.found).toEqual({});
+  });
+});
