@@ -4,7 +4,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ACCOUNTS, CARS, sim, shot, signedInPhone, useBrowser } from "./support";
+import { ACCOUNTS, CARS, sim, shot, signedInPhone, useBrowser, type Phones } from "./support";
 
 const WCAG_21_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 /** A report of the car standing where the simulator's first reports put it, with a GPS fix. */
@@ -52,12 +52,26 @@ const PANELS = [
   ["histoexpand", "historial-mapa"],
 ] as const;
 
-describe("accessibility (axe-core, WCAG 2.1 A and AA)", () => {
+/** Both themes, each by the phone's own setting ("Automático"): the day's and the night's. */
+const THEMES = [
+  ["claro", "light"],
+  ["oscuro", "dark"],
+] as const;
+
+describe.each(THEMES)("accessibility in the %s theme (axe-core, WCAG 2.1 A and AA)", (tema, colorScheme) => {
+  /** The phones of this theme: the phone's setting is the theme's. */
+  const phones: Phones = {
+    open: (opts) => harness.open({ ...opts, context: { colorScheme, ...opts?.context } }),
+    browser: () => harness.browser(),
+  };
+  const expectTheme = async (page: Page) => expect(await page.getAttribute("html", "data-tema")).toBe(tema);
+
   it("sign-in, a notice, the tab-bar pages and the inbox with rows", async () => {
-    const phone = await harness.open();
+    const phone = await phones.open();
     const { page } = phone;
     const audit = auditor(page);
     await page.locator("#home").waitFor({ state: "visible" });
+    await expectTheme(page);
     await audit.check("sign-in");
 
     await page.click("#btn_login");
@@ -76,6 +90,15 @@ describe("accessibility (axe-core, WCAG 2.1 A and AA)", () => {
       await page.click(`section.page:not([hidden]) nav a[href="#${id}"]`);
       await page.locator(`#${id}`).waitFor({ state: "visible" });
       await audit.check(id);
+      if (id === "ajustes") {
+        // The other theme by the select, over the phone's setting; then the phone's again.
+        const other = tema === "claro" ? "oscuro" : "claro";
+        await page.selectOption("#tema", other);
+        expect(await page.getAttribute("html", "data-tema")).toBe(other);
+        await audit.check(`ajustes, ${other} by the select`);
+        await page.selectOption("#tema", "auto");
+        await expectTheme(page);
+      }
     }
 
     await sim.push({ email: ACCOUNTS.normal.email, message: `${CARS.avl08.patente}:Puerta abierta:x`, uri: CARS.avl08.path, time: "10:21:05" });
@@ -88,9 +111,10 @@ describe("accessibility (axe-core, WCAG 2.1 A and AA)", () => {
   });
 
   it("the monitoring screen with each panel, and a confirmation", async () => {
-    const phone = await signedInPhone(harness);
+    const phone = await signedInPhone(phones);
     const { page } = phone;
     const audit = auditor(page);
+    await expectTheme(page);
     await page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();
     await page.locator("#monitoreo").waitFor({ state: "visible" });
     await page.locator("#map_canvas .leaflet-marker-icon").first().waitFor();
@@ -109,7 +133,7 @@ describe("accessibility (axe-core, WCAG 2.1 A and AA)", () => {
     await sim.liveEvent(CARS.avl05.imei, "new data", { ...STILL_REPORT, alarm: { type: "SOS_Button" } });
     await page.locator("#alarma_actual").waitFor({ state: "visible" });
     await audit.check("monitoreo, an alarm's banner");
-    await shot(page, "a11y-alarm-banner");
+    await shot(page, `a11y-alarm-banner-${tema}`);
 
     for (const [toggle, panel] of PANELS) {
       await page.click(`#${toggle}`);
@@ -132,9 +156,10 @@ describe("accessibility (axe-core, WCAG 2.1 A and AA)", () => {
   });
 
   it("the nearby map with a box open, the results and the single map", async () => {
-    const phone = await signedInPhone(harness);
+    const phone = await signedInPhone(phones);
     const { page } = phone;
     const audit = auditor(page);
+    await expectTheme(page);
     await page.click('#inicio a[href="#servicios"]');
     await page.click('[data-service="workshop"]');
     await page.locator("#botones_mapa").waitFor({ state: "visible" });
