@@ -37,7 +37,11 @@ async function visible(page: Page, selector: string): Promise<void> {
  */
 const LOCAL_NAME = "rovenza.localhost";
 
-export async function measureLighthouse(simUrl: string): Promise<LighthouseStep[]> {
+/**
+ * The steps in the theme of the phone's own setting: "light" (the day's colours) or "dark" (the
+ * night's, which the client follows on "Automático"); a dark run names its steps so.
+ */
+export async function measureLighthouse(simUrl: string, scheme: "light" | "dark" = "light"): Promise<LighthouseStep[]> {
   const served = new URL(simUrl);
   const url = `http://${LOCAL_NAME}:${served.port}/`;
   const chrome = await chromeLauncher.launch({
@@ -62,9 +66,14 @@ export async function measureLighthouse(simUrl: string): Promise<LighthouseStep[
     await context.overridePermissions(new URL(url).origin, ["geolocation"]);
     await page.setGeolocation(PHONE_POSITION);
 
+    // Set on the page's own target, it holds across the flow's navigation and snapshots.
+    await page.emulateMediaFeatures([{ name: "prefers-color-scheme", value: scheme }]);
+
     const flow = await startFlow(page, { name: "Rovenza", config: { extends: "lighthouse:default", settings: PHONE } });
     await flow.navigate(url, { name: "home (sign-in)" });
     await visible(page, "#home");
+    const theme = await page.evaluate(() => document.documentElement.getAttribute("data-tema"));
+    if (theme !== (scheme === "dark" ? "oscuro" : "claro")) throw new Error(`Lighthouse: the page is drawn "${theme}" on a ${scheme} phone`);
 
     await page.type("#mail", ACCOUNTS.normal.email);
     await page.type("#pass", ACCOUNTS.normal.password);
@@ -99,7 +108,7 @@ export async function measureLighthouse(simUrl: string): Promise<LighthouseStep[
           .filter((audit) => audit && typeof audit.score === "number" && audit.score < 1)
           .map((audit) => ({ category, id: audit!.id, title: audit!.title })),
       );
-      return { name: step.name, accessibility: score("accessibility"), bestPractices: score("best-practices"), failed };
+      return { name: scheme === "dark" ? `${step.name}, dark theme` : step.name, accessibility: score("accessibility"), bestPractices: score("best-practices"), failed };
     });
   } finally {
     chrome.kill();

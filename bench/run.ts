@@ -237,7 +237,7 @@ async function main(): Promise<number> {
 
     if (want("lighthouse")) {
       console.log("bench: Lighthouse (accessibility, best practices) ...");
-      const lighthouse = await measureLighthouse(`${sim.url}/`);
+      const lighthouse = [...(await measureLighthouse(`${sim.url}/`)), ...(await measureLighthouse(`${sim.url}/`, "dark"))];
       raw.lighthouse = lighthouse;
       figures.push(...lighthouseFigures(lighthouse));
       budgets.push(...lighthouseBudgets(lighthouse));
