@@ -100,7 +100,7 @@ describe("the map of the cars on inicio", () => {
     const first = (await page.locator("#boxcenter button.car_button").first().boundingBox())!;
     const tabbar = (await page.locator("#inicio nav.tabbar").boundingBox())!;
     expect(first.y + first.height).toBeLessThanOrEqual(tabbar.y);
-    await shot(page, "cars-map-360x740");
+    await shot(page, "cars-map-old-car-360x740");
 
     // The old car's box says so; the fresh one's does not.
     await page.locator(marker(CARS.avl08.patente)).click();
@@ -251,5 +251,33 @@ describe("the map of the cars on inicio", () => {
     await context.setOffline(false);
     await expect.poll(() => lastDataAsked.length).toBe(12);
     await page.locator("#mapa_autos_sin_conexion").waitFor({ state: "hidden" });
+  });
+
+  const WINDOWS = [
+    { name: "360x740", window: { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 } },
+    { name: "740x360", window: { viewport: { width: 740, height: 360 }, deviceScaleFactor: 2 } },
+    { name: "200 %", window: { viewport: { width: 180, height: 370 }, deviceScaleFactor: 4 } },
+  ];
+
+  it.each(WINDOWS)("at $name, shows the map and the first car's button whole without scrolling", async ({ name, window }) => {
+    const phone = await harness.open({ serviceWorkers: "block", carsMap: true, window });
+    const { page } = phone;
+    await answerLastData(page, { avl201: { ...lastData(0, -70.66, 0, 1), latitude: 0 } });
+    await signIn(page, ACCOUNTS.normal);
+    await expect.poll(() => page.locator(MARKERS).count(), { timeout: 15_000 }).toBe(2);
+    await page.locator("#mapa_autos .leaflet-tile-loaded").first().waitFor();
+    await shot(page, `cars-map-${name.replace(" %", "pct")}`);
+    const first = (await page.locator("#boxcenter button.car_button").first().boundingBox())!;
+    const map = (await page.locator("#mapa_autos").boundingBox())!;
+    const header = (await page.locator("#inicio header").boundingBox())!;
+    const tabbar = (await page.locator("#inicio nav.tabbar").boundingBox())!;
+    expect(await page.evaluate(() => document.getElementById("boxcenter")!.scrollTop)).toBe(0);
+    expect(first.y).toBeGreaterThanOrEqual(header.y + header.height);
+    expect(first.y + first.height).toBeLessThanOrEqual(tabbar.y);
+    expect(map.height).toBeGreaterThan(60);
+    await shot(page, `cars-map-${name.replace(" %", "pct")}`);
+    await page.locator(marker(CARS.avl05.patente)).click();
+    await page.locator(`${BOX} button.ver_auto`).waitFor();
+    await shot(page, `cars-map-box-${name.replace(" %", "pct")}`);
   });
 });
