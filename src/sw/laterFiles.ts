@@ -50,8 +50,10 @@ export function createLaterFiles(caches: CacheStorageLike, cacheName: string, en
       const kept = await cache.match(key);
       if (kept) return kept;
       const response = await fetcher(request);
-      // A failure or anything but the whole file (a range, an opaque answer) is passed on, not kept.
-      if (response.status === 200 && response.type === "basic") await cache.put(key, response.clone()).catch(() => undefined);
+      // A failure or anything but the whole file of this origin (a range, an opaque or
+      // cross-origin answer) is passed on, not kept.
+      const whole = response.status === 200 && (response.type === "basic" || response.type === "default");
+      if (whole) await cache.put(key, response.clone()).catch(() => undefined);
       return response;
     },
     async prune() {
