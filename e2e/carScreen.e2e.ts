@@ -471,3 +471,209 @@ describe("a car screen without a map", () => {
     expect(await page.locator("#botones_auto").isHidden()).toBe(true);
   });
 });
+
+/** Whether the element shows whole within the window and within the panel's scrolled view. */
+function inView(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const scroller = element.closest(".panel_scroll")!.getBoundingClientRect();
+    return (
+      r.height > 0 &&
+      r.top >= Math.max(0, scroller.top) - 1 &&
+      r.bottom <= Math.min(window.innerHeight, scroller.bottom) + 1 &&
+      r.left >= -1 &&
+      r.right <= window.innerWidth + 1
+    );
+  });
+}
+
+describe.each(WINDOWS)("a command's wait on its output, $name", ({ name, viewport, deviceScaleFactor }) => {
+  it("holds both of the output's buttons, says so beside them, and a tap on either sends nothing; the other output is free", async () => {
+    await sim.liveSpeed(600_000);
+    await sim.acks(false);
+    const phone = await openCar({ context: { viewport, deviceScaleFactor } });
+    const { page } = phone;
+    const sent = async () => (await sim.liveLog()).filter((e) => e.event === "new action").map((e) => (e.payload as { instruction: string }).instruction);
+    await report({ latitude: -33.44, longitude: -70.65 });
+    await cutEngine(page);
+    await expect.poll(sent).toEqual(["1_on"]);
+    // A report shows output 1 on before its acknowledgement: the button shown now is the other one.
+    await report({ latitude: -33.44, longitude: -70.65 }, { status: "0000000010" });
+    const off = page.locator("#out11_off");
+    await off.waitFor({ state: "visible" });
+    expect(await page.locator("#out11_on").isHidden()).toBe(true);
+    expect([await off.getAttribute("aria-busy"), await page.locator("#out11_on").getAttribute("aria-busy")]).toEqual(["true", "true"]);
+    expect(await off.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe("rgb(95, 103, 112)");
+    const line = page.locator("#espera_salida_1");
+    expect(await line.textContent()).toBe(WAITING);
+    // The button and its line are in view together as the wait begins, and with the panel scrolled to the button.
+    expect([await inView(off), await inView(line)]).toEqual([true, true]);
+    await shot(page, `car-output-held-${name.split(" ")[0]}`);
+    await off.scrollIntoViewIfNeeded();
+    expect([await inView(off), await inView(line)]).toEqual([true, true]);
+
+    await off.click();
+    const told = dialog(page, WAITING);
+    await told.waitFor();
+    expect([await told.locator("h2").textContent(), await told.locator("button").textContent()]).toEqual(["Rovenza", "Ok"]);
+    expect(await page.locator("dialog[open]").count()).toBe(1);
+    await dismiss(page, WAITING);
+    expect(await sent()).toEqual(["1_on"]);
+
+    // Output 2 is not held.
+    expect(await page.locator("#out22_on").getAttribute("aria-busy")).toBeNull();
+    await page.locator("#out22_on").scrollIntoViewIfNeeded();
+    await page.click("#out22_on");
+    await dialog(page, "Está seguro que quiere").locator("button", { hasText: "Confirmar" }).click();
+    await expect.poll(sent).toEqual(["1_on", "2_on"]);
+
+    // Output 1's acknowledgement frees it: its shown button asks again.
+    await sim.liveEvent(CAR.imei, "OK", { command: "set_digital_output", port: "1", status: "ON" });
+    await dismiss(page, "¡Acción Cortar motor");
+    await expect.poll(() => off.getAttribute("aria-busy")).toBeNull();
+    expect(await line.textContent()).toBe("");
+    await off.click();
+    await dialog(page, "Está seguro que quiere").waitFor();
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+/** Where the car's pin stands on the map (its foot), from the map's middle, in CSS pixels. */
+function pinFromMiddle(page: Page): Promise<[number, number]> {
+  return page.evaluate(() => {
+    const m = document.querySelector("#map_canvas")!.getBoundingClientRect();
+    const r = document.querySelector('#map_canvas img.leaflet-marker-icon[src*="pin.png"]')!.getBoundingClientRect();
+    return [r.left + r.width / 2 - (m.left + m.width / 2), r.bottom - (m.top + m.height / 2)] as [number, number];
+  });
+}
+
+describe("the map lets the owner look around", () => {
+  const AT = { latitude: -33.44, longitude: -70.65 };
+  // ~110 m south of AT: some 27 px down the screen at the map's zoom.
+  const ON = { latitude: -33.441, longitude: -70.65 };
+
+  it("a drag stops the following while the pin moves; Seguir al auto, by touch or by keyboard, brings the car back", async () => {
+    await sim.liveSpeed(600_000);
+    const phone = await openCar();
+    const { page } = phone;
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await report(AT);
+    await expect.poll(async () => Math.hypot(...(await pinFromMiddle(page)))).toBeLessThan(2);
+    const map = (await page.locator("#map_canvas").boundingBox())!;
+    const seguir = page.locator("#seguir_auto");
+    expect(await seguir.isHidden()).toBe(true);
+
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2 + 60);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(map.x + map.width / 2 - 8 * i, map.y + map.height / 2 + 60 - 4 * i);
+    await page.mouse.up();
+    await seguir.waitFor({ state: "visible" });
+    // The drag's own inertia runs out.
+    await page.waitForTimeout(1000);
+    const dragged = await pinFromMiddle(page);
+    expect(dragged[0]).toBeLessThan(-60);
+
+    // The car goes on: its pin moves down the screen, and the map stays where the owner put it.
+    await report(ON);
+    await expect.poll(async () => (await pinFromMiddle(page))[1] - dragged[1]).toBeGreaterThan(20);
+    await page.waitForTimeout(2500);
+    const after = await pinFromMiddle(page);
+    expect(Math.abs(after[0] - dragged[0])).toBeLessThan(2);
+    const box = (await seguir.boundingBox())!;
+    expect([box.width >= 44, box.height >= 44]).toEqual([true, true]);
+    expect(await seguir.textContent()).toBe("Seguir al auto");
+    await shot(page, "car-looking-around");
+    expect(await violations(page)).toEqual([]);
+
+    await seguir.click();
+    await expect.poll(async () => Math.hypot(...(await pinFromMiddle(page)))).toBeLessThan(2);
+    expect(await seguir.isHidden()).toBe(true);
+
+    // The map's own pan keys are the owner's look too; the button is reached by Tab.
+    await page.locator("#map_canvas .leaflet-container").focus();
+    await page.keyboard.press("ArrowRight");
+    await seguir.waitFor({ state: "visible" });
+    await page.locator("#close_connect").focus();
+    let focused = "";
+    for (let i = 0; i < 40 && focused !== "seguir_auto"; i++) {
+      await page.keyboard.press("Tab");
+      focused = await page.evaluate(() => document.activeElement?.id ?? "");
+    }
+    expect(focused).toBe("seguir_auto");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => Math.hypot(...(await pinFromMiddle(page)))).toBeLessThan(2);
+    await report({ latitude: -33.442, longitude: -70.65 });
+    await page.waitForTimeout(300);
+    expect(Math.hypot(...(await pinFromMiddle(page)))).toBeLessThan(2);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it("keeps both ends of the way to the car in view while the car drives on", async () => {
+    await sim.liveSpeed(600_000);
+    const phone = await openCar();
+    const { page } = phone;
+    await page.locator(USER_MARKER).waitFor({ state: "visible" });
+    await report({ latitude: -33.45, longitude: -70.66 });
+    await page.getByRole("button", { name: "Cómo llegar al auto" }).click();
+    await page.locator(ROUTE).waitFor();
+    const ends = async () => {
+      const map = (await page.locator("#map_canvas").boundingBox())!;
+      return Promise.all([PIN, USER_MARKER].map(async (selector) => {
+        const b = (await page.locator(selector).boundingBox())!;
+        return b.x >= map.x && b.y >= map.y && b.x + b.width <= map.x + map.width && b.y + b.height <= map.y + map.height;
+      }));
+    };
+    expect(await ends()).toEqual([true, true]);
+    // Farther away, to the south-west, a few reports on.
+    for (const at of [{ latitude: -33.46, longitude: -70.67 }, { latitude: -33.47, longitude: -70.68 }, { latitude: -33.48, longitude: -70.69 }]) {
+      await report(at);
+      await page.waitForTimeout(1200);
+      expect(await ends()).toEqual([true, true]);
+    }
+    await shot(page, "car-route-followed");
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe("the way to the car without a network", () => {
+  it("says so, as the car screen does, and draws nothing", async () => {
+    await sim.liveSpeed(600_000);
+    const phone = await openCar();
+    const { page } = phone;
+    await phone.context.setOffline(true);
+    // The page's own word that the network went, first.
+    const gone = page.locator("dialog.notice[open]", { has: page.locator("p", { hasText: /^Para usar la aplicación/ }) });
+    await gone.waitFor();
+    await gone.locator("button").click();
+    await page.getByRole("button", { name: "Cómo llegar al auto" }).click();
+    const told = page.locator("dialog.notice[open]", { has: page.locator("p", { hasText: /^Para Usar la aplicación necesita una conexión a internet$/ }) });
+    await told.waitFor();
+    expect([await told.locator("h2").textContent(), await told.locator("button").textContent()]).toEqual(["Rovenza", "Ok"]);
+    expect(await page.getByRole("button", { name: "Cómo llegar al auto" }).getAttribute("aria-pressed")).toBe("false");
+    expect(await page.locator(ROUTE).count()).toBe(0);
+    await shot(page, "car-route-offline");
+  });
+});
+
+describe("the car screen's title", () => {
+  it("is the car's name whether its record was fetched or comes from the detail cache, after a reload too", async () => {
+    await sim.liveSpeed(600_000);
+    const phone = await openCar();
+    const { page } = phone;
+    const title = () => page.locator("#vehicle_name").textContent();
+    expect(await title()).toBe("Mi Corolla");
+    await page.click("#close_connect");
+    await page.locator("#inicio").waitFor({ state: "visible" });
+    await page.locator("#boxcenter button.car_button", { hasText: CAR.patente }).click();
+    await page.locator(PIN).waitFor({ state: "visible" });
+    expect(await title()).toBe("Mi Corolla");
+    // A reload resumes the session; the car's record then comes from the cache alone.
+    await page.reload();
+    await page.locator("#boxcenter button.car_button", { hasText: CAR.patente }).click();
+    await page.locator(PIN).waitFor({ state: "visible" });
+    expect(await title()).toBe("Mi Corolla");
+    const fetched = (await sim.requests()).filter((r) => r.path.startsWith(CAR.path) && r.path.includes("full=true"));
+    expect(fetched.length).toBeLessThanOrEqual(1);
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -439,8 +439,16 @@ export interface MapLine {
 }
 
 export interface MapView {
-  setCenter(position: LatLng): void;
+  /**
+   * Centres the map on the point; with `glideMs` the streets glide there over that time, with the
+   * same motion as a marker given the same glide in the same task (0: at once).
+   */
+  setCenter(position: LatLng, glideMs?: number): void;
   getCenter(): LatLng;
+  /** Whether the point shows on the map, within the insets along its edges. */
+  shows(point: LatLng, insets: MapInsets): boolean;
+  /** The owner moves the map: a drag, a pinch or the map's pan keys (never the client's own moves). */
+  onOwnerMove(handler: () => void): void;
   /** A marker with a picture, or the map's standard look when no icon is given. */
   addMarker(options: { position: LatLng; icon?: MarkerIcon; title?: string }): MapMarker;
   createPopup(content: PopupContent): MapPopup;

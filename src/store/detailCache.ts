@@ -1,5 +1,6 @@
 // The vehicle detail cache: a car's full record flattened into one `detalle` row keyed by the
-// path it was fetched under, and rebuilt from that row when the car is opened again.
+// path it was fetched under (with the car's name beside it), and rebuilt from that row when the
+// car is opened again.
 import type { SqlRow, SqlValue } from "../platform/types";
 import type { Vehicle } from "../api/records";
 import type { Store } from "./queue";
@@ -159,16 +160,41 @@ export function rebuildRecord(row: SqlRow): Record<string, unknown> {
   return defined(record);
 }
 
+/**
+ * The car's own name, kept beside the row's 70 columns in a column of its own, so that a car
+ * opened from the cache is titled as when it was fetched. The column is added by the first store
+ * that finds it missing: a table made before it, or made again by a reset, which drops the names
+ * with the rows. A row without it (NULL) was stored before names were kept; one stored since holds
+ * the name, or the empty text for a car without one.
+ */
+const NAME_COLUMN = "name";
+const ADD_NAME_COLUMN = "ALTER TABLE detalle ADD COLUMN " + NAME_COLUMN;
+const WRITE_NAME = "UPDATE detalle SET " + NAME_COLUMN + " = ? WHERE id = ?";
+
+function hasNameColumn(tx: { execute(sql: string): SqlRow[] }): boolean {
+  return tx.execute("PRAGMA table_info(detalle)").some((column) => column["name"] === NAME_COLUMN);
+}
+
+/** The record's name as kept: its text form, or the empty text for none. */
+function nameText(avl: Vehicle | Record<string, unknown>): SqlValue {
+  return textForm((avl as Record<string, unknown>)["name"]) ?? "";
+}
+
 /** Stores the record fetched under `path`: replaces that car's row, or takes a new place. */
 export function guardar_info(store: Store, avl: Vehicle, path: string): void {
   store.transaction((tx) => {
     const rows = tx.execute(SQL.detalle.selectAll);
     const n = rows.length;
     if (n === 0) return;
+    const write = (id: SqlValue): void => {
+      if (!hasNameColumn(tx)) tx.execute(ADD_NAME_COLUMN);
+      tx.execute(WRITE_NAME, [nameText(avl), id]);
+    };
     const same = rows.find((r) => r["path"] === path);
     if (same) {
       const values = flattenRecord(avl, path, Number(same["id"]));
       tx.execute(UPDATE_DETALLE_BY_ID, [...values.slice(1), same["id"] ?? null]);
+      write(same["id"] ?? null);
       return;
     }
     const placeholderAt = rows.findIndex((r) => countsAsZero(r["path"] ?? null));
@@ -177,18 +203,33 @@ export function guardar_info(store: Store, avl: Vehicle, path: string): void {
       tx.execute(SQL.detalle.drop);
       tx.execute(SQL.detalle.create);
       tx.execute(SQL.detalle.insert, values);
+      write(placeholderAt + 1);
       return;
     }
     tx.execute(SQL.detalle.insert, flattenRecord(avl, path, n + 1));
+    write(n + 1);
   });
+}
+
+/**
+ * The record of a row with its name, when the row keeps one (the empty text: a car without a
+ * name). A row stored before names were kept gives none: the car is fetched again, and stored
+ * with its name, so that its title is the one it had when fetched.
+ */
+function withStoredName(row: SqlRow, record: Record<string, unknown>): Record<string, unknown> | null {
+  const name = row[NAME_COLUMN];
+  if (typeof name !== "string") return null;
+  if (name !== "") record["name"] = name;
+  return record;
 }
 
 export type CacheOutcome = { kind: "cached"; avl: Vehicle } | { kind: "not-cached" };
 
 /**
  * Looks the car up by its path. With rows in the table the outcome is the rebuilt record or
- * "not cached" (also for a row that is no car record, from an older client: it is fetched
- * again); with no row at all there is no outcome (the callback is not called).
+ * "not cached" (also for a row that is no car record, or one stored without its name, by an
+ * older client: it is fetched again); with no row at all there is no outcome (the callback is not
+ * called).
  */
 export function lookupDetalle(store: Store, path: string, onOutcome: (outcome: CacheOutcome) => void): void {
   store.transaction(
@@ -196,7 +237,8 @@ export function lookupDetalle(store: Store, path: string, onOutcome: (outcome: C
       const rows = tx.execute(SQL.detalle.selectAll);
       if (rows.length === 0) return undefined;
       const row = rows.find((r) => r["path"] === path);
-      const avl = row ? decodeVehicle(rebuildRecord(row)) : null;
+      const named = row ? withStoredName(row, rebuildRecord(row)) : null;
+      const avl = named ? decodeVehicle(named) : null;
       return avl ? { kind: "cached", avl } : { kind: "not-cached" };
     },
     (outcome) => {

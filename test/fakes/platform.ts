@@ -411,11 +411,27 @@ export class FakeMapView implements MapView {
   zoom(): void {
     for (const marker of this.markers) marker.glide = undefined;
   }
-  setCenter(p: LatLng): void {
+  /** The glide of each centring after the first, in order (0: at once). */
+  readonly centerGlides: number[] = [];
+  setCenter(p: LatLng, glideMs = 0): void {
     this.centers.push(p);
+    this.centerGlides.push(glideMs);
   }
   getCenter(): LatLng {
     return this.centers[this.centers.length - 1] ?? this.options.center;
+  }
+  /** What the map shows (set by a test): by default every point. */
+  showsPoint: (point: LatLng) => boolean = () => true;
+  shows(point: LatLng): boolean {
+    return this.showsPoint(point);
+  }
+  private ownerMoveHandlers: Array<() => void> = [];
+  onOwnerMove(h: () => void): void {
+    this.ownerMoveHandlers.push(h);
+  }
+  /** The owner drags, pinches or pans the map with its keys. */
+  ownerMoves(): void {
+    for (const h of this.ownerMoveHandlers) h();
   }
   addMarker(o: { position: LatLng; icon?: MarkerIcon; title?: string }): MapMarker {
     const m = new FakeMarker(this, o.position, o.icon, o.title);

@@ -61,19 +61,46 @@ describe("a command's wait", () => {
     const c = await started();
     confirm(c, "out11_on");
     c.platform.fake.advance(1000);
-    confirm(c, "out11_on");
-    expect([busy("out11_on"), text("estado_orden")]).toEqual(["true", WAITING_TEXT]);
+    confirm(c, "clear_mem");
+    expect([busy("out11_on"), busy("clear_mem"), text("estado_orden")]).toEqual(["true", "true", WAITING_TEXT]);
 
     live(c).fire("OK", { command: "set_digital_output", port: "1", status: "ON" });
     expect(c.platform.dialogs.notices.map((d) => d.message)).toEqual(["¡Acción Cortar \nrealizada exitosamente!"]);
-    // The second tap's command still waits, and its limit runs from its own sending.
-    expect([busy("out11_on"), text("estado_orden")]).toEqual(["true", WAITING_TEXT]);
+    // The memory's command still waits, and its limit runs from its own sending.
+    expect([busy("out11_on"), busy("clear_mem"), text("estado_orden")]).toEqual([null, "true", WAITING_TEXT]);
     c.platform.fake.advance(c.app.config.commandTimeoutMs - 1000);
-    expect(busy("out11_on")).toBe("true");
+    expect(busy("clear_mem")).toBe("true");
     c.platform.fake.advance(1000);
     const timedOut = c.platform.dialogs.last()!;
     expect([timedOut.message, timedOut.title, timedOut.buttons]).toEqual([NO_CONFIRMATION, "Rovenza", "Ok"]);
-    expect([busy("out11_on"), text("estado_orden")]).toEqual([null, ""]);
+    expect([busy("clear_mem"), text("estado_orden"), text("espera_memoria")]).toEqual([null, "", ""]);
+  });
+
+  it("holds the output, both its buttons, not the tapped one: a tap on either while it waits sends nothing and says to wait", async () => {
+    const c = await started();
+    const sent = () => live(c).emitted.filter((e) => e.event === "new action").map((e) => (e.payload as { instruction: string }).instruction);
+    confirm(c, "out11_on");
+    const held = () => [busy("out11_on"), busy("out11_off"), text("espera_salida_1"), busy("out22_on"), busy("out22_off"), text("espera_salida_2")];
+    expect(held()).toEqual(["true", "true", WAITING_TEXT, null, null, ""]);
+
+    // The car's report shows output 1 on before its acknowledgement: the button shown now is held too.
+    live(c).fire("new data", report({ lat: -33.43, lng: -70.65 }, { status: "0000000010" }));
+    for (const id of ["out11_off", "out11_on"]) {
+      const before = c.platform.dialogs.all.length;
+      tap(id);
+      const told = c.platform.dialogs.all.slice(before);
+      expect(told.map((d) => [d.kind, d.message, d.title, d.buttons])).toEqual([["alert", WAITING_TEXT, "Rovenza", "Ok"]]);
+      told[0]!.answer(1);
+    }
+    expect(sent()).toEqual(["1_on"]);
+
+    // Output 2 is not held; once output 1's acknowledgement comes, its buttons ask again.
+    confirm(c, "out22_on");
+    expect(sent()).toEqual(["1_on", "2_on"]);
+    live(c).fire("OK", { command: "set_digital_output", port: "1", status: "ON" });
+    expect(held()).toEqual([null, null, "", "true", "true", WAITING_TEXT]);
+    tap("out11_off");
+    expect(c.platform.dialogs.last()!.kind).toBe("confirm");
   });
 
   it("a command that could not be sent does not wait; leaving ends the waits for good", async () => {
@@ -238,6 +265,103 @@ describe("the way to the car", () => {
     tap("llegar_auto");
     c.platform.maps.routeRequests.at(-1)!.answer(null, "ZERO_RESULTS");
     expect([text("ruta_auto"), document.getElementById("llegar_auto")!.getAttribute("aria-pressed")]).toEqual(["", "false"]);
+  });
+});
+
+describe("the map follows the car until the owner looks around", () => {
+  const PHONE = { coords: { latitude: -33.44, longitude: -70.66 } };
+  const south = (metres: number) => ({ lat: -33.43 - metres / 111_320, lng: -70.65 });
+  const hidden = (id: string) => document.getElementById(id)!.hidden;
+
+  it("a move of the owner's stops the centring, the marker still moves; Seguir al auto brings the car back and follows again", async () => {
+    const c = await started();
+    live(c).fire("new data", report(south(20)));
+    expect([map(c).getCenter(), hidden("seguir_auto")]).toEqual([south(20), true]);
+    map(c).ownerMoves();
+    expect(hidden("seguir_auto")).toBe(false);
+    const centres = map(c).centers.length;
+    live(c).fire("new data", report(south(40)));
+    expect([map(c).centers.length, map(c).markers[0]!.position]).toEqual([centres, south(40)]);
+
+    tap("seguir_auto");
+    expect([map(c).getCenter(), hidden("seguir_auto")]).toEqual([south(40), true]);
+    live(c).fire("new data", report(south(60)));
+    expect(map(c).getCenter()).toEqual(south(60));
+    // Leaving the screen takes the button away with it.
+    map(c).ownerMoves();
+    close_connect(c.app);
+    expect(hidden("seguir_auto")).toBe(true);
+  });
+
+  it("keeps a drawn route's ends in view, fits again when the car leaves it, and asks it again past 100 m, at most every 30 s", async () => {
+    const c = await started((p) => void (p.geolocation.auto = PHONE));
+    const fake = c.platform.fake;
+    const requests = c.platform.maps.routeRequests;
+    const answer = (i: number, to: { lat: number; lng: number }) => requests[i]!.answer({ path: [{ lat: -33.44, lng: -70.66 }, to], distance: 1000, duration: 60 }, "OK");
+    map(c).ownerMoves();
+    tap("llegar_auto");
+    // Asking for the way follows again: its answer is fitted.
+    expect(hidden("seguir_auto")).toBe(true);
+    answer(0, south(0));
+    const fits = () => map(c).fits.length;
+    expect(fits()).toBe(1);
+    const centres = map(c).centers.length;
+
+    // The car drives within the view: nothing moves the map; out of it, the view is fitted again with the car.
+    fake.motionClock += 1000;
+    live(c).fire("new data", report(south(50)));
+    expect([fits(), map(c).centers.length, requests.length]).toEqual([1, centres, 1]);
+    map(c).showsPoint = () => false;
+    fake.motionClock += 1000;
+    live(c).fire("new data", report(south(90)));
+    expect(fits()).toBe(2);
+    expect(map(c).fits.at(-1)!.points).toEqual(expect.arrayContaining([{ lat: -33.44, lng: -70.66 }, south(0), south(90)]));
+
+    // Past 100 m from the route's end, but within 30 s of asking: not yet; at 30 s, asked again from the phone.
+    fake.motionClock += 1000;
+    live(c).fire("new data", report(south(150)));
+    expect(requests).toHaveLength(1);
+    fake.motionClock += 30_000;
+    live(c).fire("new data", report(south(160)));
+    expect(requests).toHaveLength(2);
+    expect([requests[1]!.origin, requests[1]!.destination]).toEqual([{ lat: -33.44, lng: -70.66 }, south(160)]);
+    fake.motionClock += 30_000;
+    live(c).fire("new data", report(south(300)));
+    expect(requests).toHaveLength(3);
+    // The newer answer is drawn; the older one, coming after it, is dropped.
+    answer(2, south(300));
+    const drawn = c.platform.maps.renderers.filter((r) => r.drawn);
+    answer(1, south(160));
+    expect(c.platform.maps.renderers.filter((r) => r.drawn)).toEqual(drawn);
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]!.drawn!.path.at(-1)).toEqual(south(300));
+
+    // A request under way when the screen ends draws nothing.
+    fake.motionClock += 30_000;
+    live(c).fire("new data", report(south(500)));
+    expect(requests).toHaveLength(4);
+    close_connect(c.app);
+    answer(3, south(500));
+    expect(c.platform.maps.renderers.filter((r) => r.drawn)).toEqual([]);
+  });
+
+  it("a route asked again that cannot be had leaves the drawn one; while the owner looks around, no fit", async () => {
+    const c = await started((p) => void (p.geolocation.auto = PHONE));
+    const fake = c.platform.fake;
+    const requests = c.platform.maps.routeRequests;
+    tap("llegar_auto");
+    requests[0]!.answer({ path: [{ lat: -33.44, lng: -70.66 }, south(0)], distance: 1000, duration: 60 }, "OK");
+    fake.motionClock += 31_000;
+    live(c).fire("new data", report(south(200)));
+    requests[1]!.answer(null, "ZERO_RESULTS");
+    expect([c.platform.maps.renderers.filter((r) => r.drawn).length, text("ruta_auto"), document.getElementById("llegar_auto")!.getAttribute("aria-pressed")]).toEqual([1, "1,0 km · 1 min", "true"]);
+    map(c).ownerMoves();
+    map(c).showsPoint = () => false;
+    const fits = map(c).fits.length;
+    live(c).fire("new data", report(south(220)));
+    expect(map(c).fits.length).toBe(fits);
+    tap("seguir_auto");
+    expect(map(c).fits.length).toBe(fits + 1);
   });
 });
 

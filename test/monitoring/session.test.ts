@@ -70,6 +70,25 @@ describe("opening a car", () => {
   });
 
   it.each([
+    ["a car with a name", { name: "Camioneta" }, "Camioneta"],
+    ["a car without one", { name: undefined }, "HKTR42"],
+    ["a car whose name is empty", { name: "" }, "HKTR42"],
+  ])("%s has the same title fetched and from the cache, on its map's marker too", async (_name, overrides, title) => {
+    const car = record({ ...overrides, patente: "HKTR42" } as Partial<Avl>);
+    const c = await client((p) => serve(p, car));
+    const titles: string[] = [];
+    for (const opening of ["fetched", "cached"]) {
+      const before = c.platform.http.requests.length;
+      await open(c);
+      expect(c.platform.http.paths().slice(before).some((p) => p.endsWith("?full=true"))).toBe(opening === "fetched");
+      titles.push(text("vehicle_name"), map(c).markers[0]!.title ?? "");
+      close_connect(c.app);
+      await c.settle();
+    }
+    expect(titles).toEqual([title, title, title, title]);
+  });
+
+  it.each([
     ["a server error", response(500, "Internal Server Error", "boom"), true],
     ["no answer", noResponse(), true],
   ])("a record that cannot be fetched (%s): notice, car list, report", async (_name, outcome) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { rows, startClient } from "../helpers/app";
 import type { Vehicle as Avl, DigitalInput, Output } from "../../src/api/records";
-import { COLUMNS } from "../../src/store/schema";
+import { COLUMNS, SQL } from "../../src/store/schema";
 import { flattenRecord, guardar_info, lookupDetalle, rebuildRecord, type CacheOutcome } from "../../src/store/detailCache";
 import type { SqlRow } from "../../src/platform/types";
 
@@ -126,6 +126,44 @@ describe("the cache in the store", () => {
     ]);
     expect(outcomes.map((o) => (o.kind === "cached" ? o.avl.patente : o.kind))).toEqual(["NUEVA1", "not-cached"]);
     expect(platform.fake.reports).toEqual([]);
+  });
+
+  it("keeps the car's name beside its row, also in a table made before the name was kept, which gives its cars to be fetched again", async () => {
+    const { app, settle } = await startClient();
+    const looked = async (path: string) => {
+      const outcomes: CacheOutcome[] = [];
+      lookupDetalle(app.store, path, (o) => outcomes.push(o));
+      await settle();
+      return outcomes.map((o) => (o.kind === "cached" ? ["cached", o.avl.name] : [o.kind]));
+    };
+    // An image of an older client: its table has the 70 columns and a car stored in them.
+    guardar_info(app.store, record("AVL05"), "/old/");
+    await settle();
+    app.store.transaction((tx) => {
+      tx.execute("DROP TABLE detalle");
+      tx.execute(SQL.detalle.create);
+      tx.execute(SQL.detalle.insert, flattenRecord(record("AVL05"), "/old/", 1));
+    });
+    expect(await looked("/old/")).toEqual([["not-cached"]]);
+
+    guardar_info(app.store, record("AVL05", { name: "Mi auto" }), "/old/");
+    guardar_info(app.store, record("AVL201", { name: undefined }), "/sin-nombre/");
+    guardar_info(app.store, record("AVL08", { name: "" }), "/vacio/");
+    expect([...(await looked("/old/")), ...(await looked("/sin-nombre/")), ...(await looked("/vacio/"))]).toEqual([
+      ["cached", "Mi auto"],
+      ["cached", undefined],
+      ["cached", undefined],
+    ]);
+    expect(rows(app, "SELECT id, name FROM detalle")).toEqual([{ id: 1, name: "Mi auto" }, { id: 2, name: "" }, { id: 3, name: "" }]);
+
+    // A reset makes the table anew: the names go with the rows, and the next store keeps them again.
+    app.store.transaction((tx) => {
+      tx.execute("DROP TABLE detalle");
+      tx.execute(SQL.detalle.create);
+      tx.execute(SQL.detalle.insert, COLUMNS.detalle.map((_, i) => (i === 0 ? 1 : 0)));
+    });
+    guardar_info(app.store, record("AVL05", { name: "Otro" }), "/nuevo/");
+    expect(await looked("/nuevo/")).toEqual([["cached", "Otro"]]);
   });
 
   it("a record that cannot be flattened is reported and writes nothing", async () => {

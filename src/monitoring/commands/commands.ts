@@ -4,12 +4,12 @@
 import { el } from "../../app";
 import type { MonitoringApp } from "../session/state";
 import { confirmation, notice, DEFAULT_TITLE } from "../../shell/notices";
-import { isCurrent, rearm, tryDisarm } from "../session/actionGuard";
+import { isArmed, isCurrent, rearm, tryDisarm } from "../session/actionGuard";
 import { get_date } from "../session/clock";
 import { commandPayload } from "./commandPayload";
 import type { MonitoringSession } from "../session/session";
 import { hasNetwork } from "../../platform/connection";
-import { startWait } from "./commandWait";
+import { refuseWhileHeld, startWait } from "./commandWait";
 
 export const DEMO_REFUSAL =
   "Su cuenta demo no permite interactuar con el vehículo. Para tener uso total de la plataforma debe contratar nuestro servicio.";
@@ -32,6 +32,8 @@ export function registerCommandHandlers(app: MonitoringApp): void {
   for (const button of COMMAND_BUTTONS) {
     el(app, button.id).addEventListener("click", () => {
       const session = app.monitoring.session;
+      // While the output waits for the car, a tap on either of its buttons sends nothing.
+      if (isArmed(app, session) && refuseWhileHeld(app, session, button.instruction)) return;
       if (!tryDisarm(app, session)) return;
       enviar_instruccion(app, session, String(button.label(session) ?? ""), button.instruction);
     });
@@ -54,9 +56,8 @@ export function enviar_instruccion(app: MonitoringApp, session: MonitoringSessio
       // is one nobody is waiting for. With the network reported gone the channel may still look
       // open until its heartbeat fails, and what is written to it then is lost.
       const sent = hasNetwork(app.platform.connection) && session.socket?.emit("new action", payload) === true;
-      const button = COMMAND_BUTTONS.find((b) => b.instruction === action)?.id;
       if (!sent) notice(app, NO_LIVE_LINK, DEFAULT_TITLE, "OK");
-      else if (button) startWait(app, session, button, action);
+      else startWait(app, session, action);
     }
     rearm(app, session);
   };

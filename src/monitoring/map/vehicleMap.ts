@@ -12,6 +12,8 @@ import type { MonitoringSession } from "../session/session";
 import { requestUserPosition } from "./userPosition";
 import { carPositionPlaced, endCarMapExtras, showCarMapButtons } from "./carMapButtons";
 import { moveCarMarker } from "./glide";
+import { followCar } from "./follow";
+import { routeAfterCarMoved } from "./routeToCar";
 import { addTrailPoint } from "../session/records";
 import { drawCarPopup } from "./carPopup";
 
@@ -73,12 +75,14 @@ export function drawCarMap(app: MonitoringApp, session: MonitoringSession): void
   if (carMap.positionToDraw) {
     carMap.positionToDraw = false;
     place_marker(app, session);
+    routeAfterCarMoved(app, session);
   }
   drawCarPopup(app, session);
 }
 
 /**
- * Puts the car's marker at `myLatlng`, centres the map on it and draws the circle around it.
+ * Puts the car's marker at `myLatlng`, keeps the map on it while it follows the car (./follow.ts)
+ * and draws the circle around it.
  * The one marker (and circle) of the session is moved rather than taken off and made anew: the
  * map shows the same, and a report costs a fraction of a rebuild.
  */
@@ -97,8 +101,7 @@ export function place_marker(app: App, session: MonitoringSession): void {
   }
   const glideMs = moveCarMarker(app, session, at);
   carPositionPlaced(app, session);
-  const centre = map.getCenter();
-  if (centre.lat !== at.lat || centre.lng !== at.lng) map.setCenter(at);
+  followCar(app, session, glideMs);
   if (session.report.triangulacion) place_circle(session, glideMs);
 }
 

@@ -9,10 +9,15 @@ export function armNewSession(app: App, session: MonitoringSession): void {
   session.v_acum = app.state.acum;
 }
 
+/** Whether a tap of the session would act now (the newest session, no confirmation open). */
+export function isArmed(app: App, session: MonitoringSession | null): session is MonitoringSession {
+  return !!session && !session.ended && session.v_acum !== null && session.v_acum === app.state.acum;
+}
+
 /** A tap acts only when armed; it then disarms the guard before it starts its action. */
 export function tryDisarm(app: App, session: MonitoringSession | null): session is MonitoringSession {
-  if (!session || session.ended || session.v_acum === null || session.v_acum !== app.state.acum) return false;
-  session.v_acum -= 1;
+  if (!isArmed(app, session)) return false;
+  session.v_acum! -= 1;
   return true;
 }
 

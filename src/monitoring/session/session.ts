@@ -48,10 +48,13 @@ export interface LiveElements {
   outputs: readonly [OutputElements, OutputElements];
 }
 
-/** A command sent and not yet acknowledged: its button and its time limit. */
+/** What a waiting command holds: its output (by number), or the device's memory. */
+export type CommandHold = "1" | "2" | "3" | "4" | "clear_mem";
+
+/** A command sent and not yet acknowledged: what it holds and its time limit. */
 export interface CommandWait {
   instruction: string;
-  button: string;
+  hold: CommandHold;
   timer: unknown;
 }
 
@@ -129,6 +132,10 @@ export interface CarRoute {
   busy: boolean;
   request: number;
   renderer: RouteRenderer | undefined;
+  /** The drawn route's ends and way, which the map keeps in view. */
+  drawn: { phone: LatLng; car: LatLng; path: LatLng[] } | undefined;
+  /** When the route was last asked for, on the motion clock. */
+  askedAt: number;
 }
 
 /** The car's map and what the screen draws on it. */
@@ -147,6 +154,11 @@ export interface CarMap {
   lastPlacedAt: number | undefined;
   trail: CarTrail | undefined;
   route: CarRoute;
+  /**
+   * The map keeps the car in view: centred on it, or with its drawn route fitted. False while the
+   * owner looks around (they moved the map), until "Seguir al auto".
+   */
+  following: boolean;
 }
 
 /** The requests for the phone's position. */
@@ -265,7 +277,8 @@ export class MonitoringSession extends Scope {
     positionToDraw: false,
     lastPlacedAt: undefined,
     trail: undefined,
-    route: { pressed: false, busy: false, request: 0, renderer: undefined },
+    route: { pressed: false, busy: false, request: 0, renderer: undefined, drawn: undefined, askedAt: Number.NEGATIVE_INFINITY },
+    following: true,
   };
 
   phone: PhonePosition = { pending: false, askedAt: Number.NEGATIVE_INFINITY, failureShown: false };

@@ -55,13 +55,22 @@ class DeferredView implements MapView {
     });
   }
 
-  setCenter(position: LatLng): void {
+  setCenter(position: LatLng, glideMs?: number): void {
     this.center = { ...position };
-    this.apply((view) => view.setCenter(position));
+    this.apply((view) => view.setCenter(position, glideMs));
   }
 
   getCenter(): LatLng {
     return this.live()?.getCenter() ?? { ...this.center };
+  }
+
+  shows(point: LatLng, insets: MapInsets): boolean {
+    // Before the library draws the map, nothing shows.
+    return this.live()?.shows(point, insets) ?? false;
+  }
+
+  onOwnerMove(handler: () => void): void {
+    this.apply((view) => view.onOwnerMove(handler));
   }
 
   addMarker(options: { position: LatLng; icon?: MarkerIcon; title?: string }): MapMarker {

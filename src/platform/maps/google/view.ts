@@ -23,6 +23,9 @@ import { SteppedGlide } from "./glide";
 import { GoogleMarker } from "./marker";
 import { GooglePopup, type PopupSlot } from "./popup";
 
+/** The keys a map pans with. */
+const PAN_KEYS = new Set(["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"]);
+
 export class GoogleView implements MapView {
   readonly map: google.maps.Map;
   private readonly container: HTMLElement;
@@ -60,9 +63,35 @@ export class GoogleView implements MapView {
     });
   }
 
-  setCenter(position: LatLng): void {
+  setCenter(position: LatLng, glideMs = 0): void {
     this.center = { ...position };
-    this.map.setCenter(position);
+    // The library's own pan animation is the glide it has: it draws the map itself.
+    if (glideMs > 0) this.map.panTo(position);
+    else this.map.setCenter(position);
+  }
+
+  shows(point: LatLng, insets: MapInsets): boolean {
+    const bounds = this.map.getBounds();
+    const projection = this.map.getProjection();
+    const zoom = this.map.getZoom();
+    if (!bounds || !projection || zoom === undefined) return false;
+    const scale = 2 ** zoom;
+    const world = (at: google.maps.LatLng | LatLng) => projection.fromLatLngToPoint(at);
+    const p = world(point);
+    const ne = world(bounds.getNorthEast());
+    const sw = world(bounds.getSouthWest());
+    if (!p || !ne || !sw) return false;
+    const x = (p.x - sw.x) * scale;
+    const y = (p.y - ne.y) * scale;
+    return x >= insets.left && y >= insets.top && x <= this.container.offsetWidth - insets.right && y <= this.container.offsetHeight - insets.bottom;
+  }
+
+  onOwnerMove(handler: () => void): void {
+    // A drag and a pinch are both the library's drag; its keyboard pans with the arrow keys.
+    this.map.addListener("dragstart", () => handler());
+    this.container.addEventListener("keydown", (event) => {
+      if (PAN_KEYS.has(event.key)) handler();
+    });
   }
 
   getCenter(): LatLng {

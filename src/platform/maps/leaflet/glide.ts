@@ -24,6 +24,17 @@ interface Glide {
 
 export class MapGlides {
   private readonly running = new Map<Element, Glide>();
+  /** The glide begun last, whose start time a glide begun in the same task keeps. */
+  private latest: Glide | undefined;
+
+  /**
+   * The glide of `ms` begun in this task, if any: its animation has not started yet (it starts with
+   * the next frame), so that another begun now can keep its start time and move as one with it.
+   */
+  begunNow(ms: number): Animation | undefined {
+    const latest = this.latest;
+    return latest && latest.duration === ms && latest.animation.pending && latest.animation.playState === "running" ? latest.animation : undefined;
+  }
 
   /** How far from where it stands the element shows now, in pixels (not gliding: zero). */
   offsetNow(element: Element): L.Point {
@@ -54,6 +65,7 @@ export class MapGlides {
     }
     const glide: Glide = { animation, from, duration };
     this.running.set(element, glide);
+    this.latest = glide;
     animation.addEventListener("finish", () => {
       if (this.running.get(element) === glide) this.running.delete(element);
     });
@@ -94,5 +106,6 @@ export class MapGlides {
   stopAll(): void {
     for (const glide of this.running.values()) glide.animation.cancel();
     this.running.clear();
+    this.latest = undefined;
   }
 }

@@ -43,6 +43,8 @@ const UNNAMED_MARKER = "Marcador";
  * be tested again at every change in the map's tree).
  */
 const DOCKED_SIDE_CLASS: Readonly<Record<DockedSide, string>> = { bottom: "caja_abajo", right: "caja_derecha" };
+/** The keys Leaflet's keyboard pans the map with. */
+const PAN_KEYS = new Set(["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"]);
 /** Room kept between fitted points and a docked box. */
 const FIT_CLEARANCE = 16;
 /** What a fit keeps free on a map too small for the overlays' own room: the end markers' rise at the top. */
@@ -109,6 +111,7 @@ export class LeafletView implements MapView {
   private readonly glides = new MapGlides();
   /** Whether the map is being moved by setCenter (see gridLayer). */
   private followPan = false;
+  private readonly ownerMoveHandlers: Array<() => void> = [];
   /** Stops asking again for the street tiles that failed. */
   private readonly stopAskingFailedTiles: () => void = () => {};
 
@@ -153,23 +156,64 @@ export class LeafletView implements MapView {
       if (win) this.stopAskingFailedTiles = askFailedTilesOnReturn(streets, win);
     }
 
+    this.watchOwnerMoves();
+
     // The pages size their map areas after showing them; the map follows its box.
     const Observer = this.doc.defaultView?.ResizeObserver;
     this.resizeWatch = Observer ? new Observer(() => this.map.invalidateSize()) : undefined;
     this.resizeWatch?.observe(this.container);
   }
 
-  setCenter(position: LatLng): void {
-    // No pan animation: a live car is centred at every report, and an animation per report
-    // would keep the map busy for nothing.
-    // A plain pan (the zoom stays) moves the map's pane only; a view reset would re-project
-    // every layer.
+  setCenter(position: LatLng, glideMs = 0): void {
+    // No pan animation of Leaflet's: a live car is centred at every report, and a script step per
+    // frame would keep the page busy for nothing. A plain pan (the zoom stays) moves the map's
+    // pane only; a view reset would re-project every layer. The pane is put at its new place at
+    // once and its picture glides there on the compositor (./glide.ts), with the start time of
+    // the car's glide begun just before: the pane moves by what the car moved, the car's marker by
+    // the opposite, so that the car shows still at the centre while the streets pass under it.
+    const pane = this.map.getPane("mapPane");
+    const before = pane ? L.DomUtil.getPosition(pane) : undefined;
     this.followPan = true;
     try {
       this.map.panTo([position.lat, position.lng], { animate: false });
     } finally {
       this.followPan = false;
     }
+    if (!pane || !before) return;
+    const shift = L.DomUtil.getPosition(pane).subtract(before);
+    if (glideMs > 0 && shift.x === 0 && shift.y === 0) return;
+    this.glides.move(pane, shift, glideMs, this.glides.begunNow(glideMs));
+  }
+
+  shows(point: LatLng, insets: MapInsets): boolean {
+    const at = this.map.latLngToContainerPoint([point.lat, point.lng]);
+    const size = this.map.getSize();
+    return at.x >= insets.left && at.y >= insets.top && at.x <= size.x - insets.right && at.y <= size.y - insets.bottom;
+  }
+
+  onOwnerMove(handler: () => void): void {
+    this.ownerMoveHandlers.push(handler);
+  }
+
+  /**
+   * The owner takes the map (a drag, a pinch, the pan keys): the streets' glide ends at once, for
+   * Leaflet's drag starts from where the pane stands, and the map's listeners hear of it.
+   */
+  private watchOwnerMoves(): void {
+    const moved = () => {
+      this.glides.stop(this.map.getPane("mapPane"));
+      for (const handler of this.ownerMoveHandlers) handler();
+    };
+    this.map.on("dragstart", moved);
+    // Two fingers on the map: a pinch, which zooms about the fingers, not the car.
+    this.container.addEventListener("touchstart", (event) => {
+      if (event.touches.length > 1) moved();
+    }, { passive: true });
+    // Leaflet's keyboard pans with the arrow keys while the map itself has the focus (a marker's
+    // own keys are the marker's).
+    this.container.addEventListener("keydown", (event) => {
+      if (event.target === this.container && PAN_KEYS.has(event.key) && !event.altKey && !event.ctrlKey && !event.metaKey) moved();
+    });
   }
 
   getCenter(): LatLng {
