@@ -44,6 +44,7 @@ describe("Google maps through the platform's map objects", () => {
       mapTypeControl: false,
       panControl: false,
       scaleControl: true,
+      colorScheme: "LIGHT",
     });
     expect(map.div.parentElement).toBe(element);
     expect(map.div.className).toBe("map_view");
@@ -51,6 +52,16 @@ describe("Google maps through the platform's map objects", () => {
     view.setCenter(there);
     expect(view.getCenter()).toEqual(there);
     expect(map.getCenter().lat()).toBe(there.lat);
+  });
+
+  it("makes a map at night with the library's dark streets, the theme the page is drawn in", async () => {
+    for (const [theme, scheme] of [["oscuro", "DARK"], ["claro", "LIGHT"]] as const) {
+      document.documentElement.setAttribute("data-tema", theme);
+      const api = googleStandIn(config);
+      await loadedMap(api);
+      expect(api.made.maps[0].options.colorScheme).toBe(scheme);
+    }
+    document.documentElement.removeAttribute("data-tema");
   });
 
   it("tries the load again for a later map without giving the loader its options twice", async () => {
