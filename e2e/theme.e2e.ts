@@ -3,7 +3,7 @@
 // so that a dark start never shows a white frame first.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ACCOUNTS, SIM_URL, signIn, useBrowser, type Phone } from "./support";
+import { ACCOUNTS, CARS, SIM_URL, sim, signIn, useBrowser, type Phone } from "./support";
 
 const harness = useBrowser();
 
@@ -68,6 +68,29 @@ async function reloadHeld(p: Phone, theme: Theme): Promise<void> {
   release();
   await p.page.locator("#inicio").waitFor({ state: "visible" });
   await p.context.unroute(MAIN_CHUNK);
+}
+
+/** The car's screen with the car offline, in each phone's theme: what its map and reds look like. */
+async function lookAtCarScreens(seen: Record<string, unknown>): Promise<void> {
+  for (const scheme of ["light", "dark"] as const) {
+    const p = await phone(scheme);
+    await signIn(p.page, ACCOUNTS.normal);
+    await p.page.locator("#boxcenter button", { hasText: CARS.avl05.patente }).click();
+    await p.page.locator("#map_canvas .leaflet-marker-icon").first().waitFor();
+    await p.page.locator("#vehicle_name.estado_rojo").waitFor();
+    seen[scheme] = await p.page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      return {
+        tiles: style("#map_canvas .leaflet-tile-pane").filter,
+        // Markers, the accuracy circle, the trail and routes, and their pop-ups.
+        others: ["marker", "overlay", "shadow", "popup"].map((pane) => style(`#map_canvas .leaflet-${pane}-pane`).filter),
+        offline: style("#vehicle_name").color,
+        alarm: style("#alarma_actual").backgroundColor,
+        alarmText: style("#alarma_actual .alarma_boton").color,
+      };
+    });
+    await p.close();
+  }
 }
 
 async function openAjustes(page: Page): Promise<void> {
@@ -145,5 +168,20 @@ describe("the theme", () => {
     await page.emulateMedia({ colorScheme: "dark" });
     await page.emulateMedia({ colorScheme: "light" });
     await expectDrawn(page, "oscuro");
+  });
+
+  it("at night the car's map dims its tiles alone, and the alarm's red and the red of a car offline are the day's", async () => {
+    // No live channel: the car stays offline, its name in red.
+    await sim.liveStop();
+    const seen: Record<string, unknown> = {};
+    try {
+      await lookAtCarScreens(seen);
+    } finally {
+      await sim.liveStart();
+    }
+    expect(seen.light).toMatchObject({ tiles: "none", others: ["none", "none", "none", "none"] });
+    expect(seen.dark).toMatchObject({ tiles: expect.stringMatching(/^brightness\(0\.\d+\)/), others: ["none", "none", "none", "none"] });
+    const reds = ({ offline, alarm, alarmText }: Record<string, unknown>) => ({ offline, alarm, alarmText });
+    expect(reds(seen.dark as Record<string, unknown>)).toEqual(reds(seen.light as Record<string, unknown>));
   });
 });
