@@ -203,6 +203,8 @@ describe("the alarm banner", () => {
 interface MarkerSample {
   car: [number, number];
   user: [number, number];
+  /** The map's pane, which carries the streets. */
+  pane: [number, number];
   /** The tip of the car's pop-up, while it is open. */
   popup: [number, number] | undefined;
 }
@@ -224,6 +226,7 @@ function sampleMarkers(page: Page, ms: number): Promise<MarkerSample[]> {
         samples.push({
           car: at('#map_canvas img.leaflet-marker-icon[src*="pin.png"]'),
           user: at('#map_canvas img.leaflet-marker-icon:not([src*="pin.png"])'),
+          pane: at("#map_canvas .leaflet-map-pane"),
           popup: ((tip) => (tip ? place(tip) : undefined))(document.querySelector("#map_canvas .leaflet-popup-tip")),
         });
         if (performance.now() - start < duration) requestAnimationFrame(frame);
@@ -240,7 +243,7 @@ describe("the car's motion", () => {
   const TO = { latitude: -33.4413, longitude: -70.65 };
 
   it.each([
-    ["glides from one reported position to the next over about a second", "no-preference"],
+    ["glides from one reported position to the next over about a second, the streets with it: the car stays at the centre", "no-preference"],
     ["jumps with reduced motion", "reduce"],
   ] as const)("%s", async (_name, reducedMotion) => {
     await sim.liveSpeed(600_000);
@@ -257,25 +260,49 @@ describe("the car's motion", () => {
     await page.waitForTimeout(200);
     await report(TO);
     const samples = await sampling;
-    const carYs = samples.map((s) => s.car[1]);
     const last = samples[samples.length - 1]!;
-    // The map follows the car: the phone's marker moved, the pin ends in the middle, on the point.
+    // The map follows the car: the streets (and the phone's marker on them) moved up, the pin is in the middle, on the point.
+    const paneYs = samples.map((s) => s.pane[1]);
+    expect(paneYs[0]! - last.pane[1]).toBeGreaterThan(20);
     expect(Math.abs(last.user[1] - samples[0]!.user[1])).toBeGreaterThan(20);
     expect(Math.abs(last.car[0])).toBeLessThan(1.5);
     expect(Math.abs(last.car[1])).toBeLessThan(1.5);
-    const onTheWay = carYs.filter((y) => y < -3 && y > -30);
     const tipOverPin = samples.map((s) => [s.popup![0] - s.car[0], s.popup![1] - s.car[1]]);
     for (const [dx, dy] of tipOverPin) {
       expect(Math.abs(dx! - tipOverPin[0]![0]!)).toBeLessThan(1.5);
       expect(Math.abs(dy! - tipOverPin[0]![1]!)).toBeLessThan(1.5);
     }
+    // In every frame the car shows at the centre, within 2 px, whether the streets glide or jump.
+    for (const s of samples) expect(Math.hypot(...s.car)).toBeLessThan(2);
+    const onTheWay = paneYs.filter((y) => y < paneYs[0]! - 1 && y > last.pane[1] + 1);
     if (reducedMotion === "reduce") {
-      expect(carYs.every((y) => Math.abs(y) < 1.5)).toBe(true);
+      expect(onTheWay).toEqual([]);
     } else {
-      // Many frames between the two points, each lower than the one before.
+      // The streets pass under the car over many frames, each a step further than the one before.
       expect(onTheWay.length).toBeGreaterThan(10);
-      for (let i = 1; i < onTheWay.length; i++) expect(onTheWay[i]!).toBeGreaterThanOrEqual(onTheWay[i - 1]!);
+      for (let i = 1; i < onTheWay.length; i++) expect(onTheWay[i]!).toBeLessThanOrEqual(onTheWay[i - 1]!);
     }
+  });
+
+  it("while the owner looks around, only the marker glides", async () => {
+    await sim.liveSpeed(600_000);
+    const { page } = await openCar();
+    await page.locator(USER_MARKER).waitFor({ state: "visible" });
+    await report(FROM);
+    await page.waitForTimeout(1500);
+    await page.locator("#map_canvas .leaflet-container").focus();
+    await page.keyboard.press("ArrowLeft");
+    await page.locator("#seguir_auto").waitFor({ state: "visible" });
+    await page.waitForTimeout(800);
+    const sampling = sampleMarkers(page, 1600);
+    await page.waitForTimeout(200);
+    await report(TO);
+    const samples = await sampling;
+    const carYs = samples.map((s) => s.car[1]);
+    for (const s of samples) expect(Math.abs(s.pane[1] - samples[0]!.pane[1])).toBeLessThan(0.5);
+    const onTheWay = carYs.filter((y) => y > carYs[0]! + 1 && y < carYs.at(-1)! - 1);
+    expect(carYs.at(-1)! - carYs[0]!).toBeGreaterThan(20);
+    expect(onTheWay.length).toBeGreaterThan(10);
   });
 });
 
@@ -674,6 +701,37 @@ describe("the car screen's title", () => {
     expect(await title()).toBe("Mi Corolla");
     const fetched = (await sim.requests()).filter((r) => r.path.startsWith(CAR.path) && r.path.includes("full=true"));
     expect(fetched.length).toBeLessThanOrEqual(1);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe.each(WINDOWS)("the alarm banner's line, $name", ({ name, viewport, deviceScaleFactor }) => {
+  it("shows whole, its time included, and the map starts under it", async () => {
+    await sim.liveSpeed(600_000);
+    const phone = await openCar({ context: { viewport, deviceScaleFactor } });
+    const { page } = phone;
+    await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "SOS_Button" } });
+    await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "Over_Speed", status: "OFF" } });
+    const banner = page.locator("#alarma_actual");
+    await expect.poll(() => banner.locator(".alarma_texto").textContent()).toMatch(/^Exceso de velocidad controlado · \d\d:\d\d:\d\d$/);
+    await page.waitForTimeout(300);
+    const seen = await banner.evaluate((element) => {
+      const text = element.querySelector(".alarma_texto")!;
+      const box = element.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      // Every line of the text, and the count, inside the banner's box.
+      const inside = (r: DOMRect) => r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 && r.left >= box.left - 0.5 && r.right <= box.right + 0.5;
+      const map = document.getElementById("map_canvas")!.getBoundingClientRect();
+      return {
+        lines: Array.from(range.getClientRects()).every(inside),
+        count: inside(element.querySelector(".alarma_cuenta")!.getBoundingClientRect()),
+        clipped: text.scrollHeight > text.clientHeight + 1,
+        mapUnder: map.top >= box.bottom - 1,
+      };
+    });
+    await shot(page, `car-alarm-banner-${name.split(" ")[0]}`);
+    expect(seen).toEqual({ lines: true, count: true, clipped: false, mapUnder: true });
     expect(phone.errors).toEqual([]);
   });
 });

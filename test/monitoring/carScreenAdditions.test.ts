@@ -140,6 +140,8 @@ describe("the car's glide", () => {
     const circle = map(c).circles[0]!;
     expect([marker.position, marker.glideMs]).toEqual([B, GLIDE_MAX_MS]);
     expect([circle.center, circle.glideMs]).toEqual([B, GLIDE_MAX_MS]);
+    // The streets glide with it, over the same time, to keep the car at the centre.
+    expect([map(c).getCenter(), map(c).centerGlides.at(-1)]).toEqual([B, GLIDE_MAX_MS]);
   });
 
   it("takes no longer than the time between the two reports", async () => {
@@ -156,6 +158,15 @@ describe("the car's glide", () => {
     const { c, marker } = await atA(since, reduced);
     live(c).fire("new data", report(to));
     expect([marker.position, marker.glideMs]).toEqual([to, 0]);
+    expect([map(c).getCenter(), map(c).centerGlides.at(-1)]).toEqual([to, 0]);
+  });
+
+  it("while the owner looks around only the marker glides; the map is not moved", async () => {
+    const { c, marker } = await atA(5000);
+    map(c).ownerMoves();
+    const centres = map(c).centers.length;
+    live(c).fire("new data", report(B));
+    expect([marker.position, marker.glideMs, map(c).centers.length]).toEqual([B, GLIDE_MAX_MS, centres]);
   });
 
   it("a report during a glide goes on from where the marker shows: a circle made then starts there and goes along", async () => {

@@ -32,6 +32,34 @@ export function drawAlarmBanner(app: App, session: MonitoringSession): void {
   banner.shown = true;
   element.hidden = false;
   el(app, PAGE_ID).classList.add(WITH_BANNER_CLASS);
+  followBannerHeight(app, session, element);
+}
+
+/** The page's custom property that the header and the map below it take the banner's height from. */
+const BANNER_HEIGHT = "--alarma-h";
+
+/**
+ * The banner wraps its line whole, so its height follows its text and the window; the page is told
+ * each new height after the browser laid it out (no layout is forced), and moves the map down by it.
+ */
+function followBannerHeight(app: App, session: MonitoringSession, element: HTMLElement): void {
+  if (session.alarms.bannerWatched) return;
+  const Observer = element.ownerDocument.defaultView?.ResizeObserver;
+  if (!Observer) return;
+  session.alarms.bannerWatched = true;
+  const page = el(app, PAGE_ID);
+  let height = 0;
+  const watch = new Observer(() => {
+    const now = element.offsetHeight;
+    if (now === 0 || now === height) return;
+    height = now;
+    page.style.setProperty(BANNER_HEIGHT, `${now}px`);
+  });
+  watch.observe(element);
+  session.own(() => {
+    watch.disconnect();
+    page.style.removeProperty(BANNER_HEIGHT);
+  });
 }
 
 /** The alarms were looked at, or the screen was left. */

@@ -41,7 +41,7 @@ export function resumeFollowing(app: App, session: MonitoringSession, bringBack:
  * The car's marker has just been moved to its latest position (gliding over `glideMs`): the map
  * goes with it while it follows; a drawn route is fitted again only when the car has left its view.
  */
-export function followCar(app: App, session: MonitoringSession, _glideMs: number): void {
+export function followCar(app: App, session: MonitoringSession, glideMs: number): void {
   const { map, myLatlng, route, following } = session.carMap;
   if (!map || !myLatlng || !following) return;
   if (route.drawn) {
@@ -49,7 +49,7 @@ export function followCar(app: App, session: MonitoringSession, _glideMs: number
     return;
   }
   const centre = map.getCenter();
-  if (centre.lat !== myLatlng.lat || centre.lng !== myLatlng.lng) map.setCenter(myLatlng);
+  if (centre.lat !== myLatlng.lat || centre.lng !== myLatlng.lng) map.setCenter(myLatlng, glideMs);
 }
 
 /** The screen is left: the button goes. */

@@ -180,6 +180,8 @@ export interface CarAlarms {
   banner: AlarmBanner;
   /** Until when (the motion clock) the phone vibrates for the last alarm. */
   vibratingUntil: number | undefined;
+  /** The banner's height is followed by the page (the map's room under it). */
+  bannerWatched: boolean;
 }
 
 /** When the screen draws what reports changed. */
@@ -288,6 +290,7 @@ export class MonitoringSession extends Scope {
     listed: { added: 0, rows: 0 },
     banner: { count: 0, line: undefined, shown: false },
     vibratingUntil: undefined,
+    bannerWatched: false,
   };
 
   /** The commands sent and not yet acknowledged; `owned` once the scope ends them at its end. */
