@@ -6,6 +6,7 @@ import { COLUMNS } from "../../src/store/schema";
 import { flattenRecord, guardar_info, lookupDetalle, rebuildRecord, type CacheOutcome } from "../../src/store/detailCache";
 import { rows, startClient } from "../helpers/app";
 import { decodeVehicle } from "../../src/api/decode";
+import { textForm } from "../../src/store/textForm";
 
 // ---- What a record from the service may hold ----
 
@@ -186,8 +187,12 @@ describe("detail cache: through the store", () => {
         lookupDetalle(app.store, path, (o) => outcomes.push(o));
         await settle();
         if (!firstStored.includes(path)) firstStored.push(path);
-        // The cache gives the rebuilt record back decoded, as a fetched one is.
-        const back = decodeVehicle(pureRoundTrip(avl, path));
+        // The cache gives the rebuilt record back decoded, as a fetched one is, with the car's name
+        // (kept beside the row) when it has one.
+        const rebuilt: Record<string, unknown> = { ...pureRoundTrip(avl, path) };
+        const name = textForm((avl as Record<string, unknown>)["name"]);
+        if (typeof name === "string" && name !== "") rebuilt["name"] = name;
+        const back = decodeVehicle(rebuilt);
         expect(outcomes).toStrictEqual([back ? { kind: "cached", avl: back } : { kind: "not-cached" }]);
         expect(rows(app, "SELECT id, path FROM detalle ORDER BY rowid")).toEqual(firstStored.map((p, i) => ({ id: i + 1, path: p })));
       }),
