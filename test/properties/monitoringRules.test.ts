@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { formatReportDate, formatReportTime, reportMoment } from "../../src/monitoring/session/reportDate";
-import { readStatus } from "../../src/monitoring/status/statusLayout";
 import { actualizar_estados, agregar_estados } from "../../src/monitoring/status/statusView";
 import { mes_actual } from "../../src/monitoring/panels/revision";
-import { needleDegrees, speedText } from "../../src/monitoring/status/speedNeedle";
-import { nameColour } from "../../src/monitoring/status/connectionColour";
+import { nameColour, needleDegrees, readStatus, speedText } from "../../src/monitoring/status/statusRules";
 import { combinedOdometer, wholeSpeed } from "../../src/monitoring/session/reportValues";
 import { odometerText } from "../../src/monitoring/panels/details";
 import { startClient } from "../helpers/app";

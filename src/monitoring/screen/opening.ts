@@ -25,7 +25,7 @@ import { EMPTY_INPUT, MonitoringSession } from "../session/session";
 import { close_connect } from "./teardown";
 import { hasNetwork } from "../../platform/connection";
 import { agregar_estados } from "../status/statusView";
-import { colourTitle } from "../status/titleColour";
+import { colourTitle } from "../status/statusView";
 import { initialize } from "../map/vehicleMap";
 
 /**

@@ -8,7 +8,7 @@
 import { el } from "../../app";
 import type { MonitoringApp } from "../session/state";
 import { closePanels } from "../panels/panels";
-import { clearTitle } from "../status/titleColour";
+import { clearTitle } from "../status/statusView";
 
 export function close_connect(app: MonitoringApp): void {
   const session = app.monitoring.session;

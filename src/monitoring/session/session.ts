@@ -296,7 +296,7 @@ export class MonitoringSession extends Scope {
   /** The commands sent and not yet acknowledged; `owned` once the scope ends them at its end. */
   commands: { waits: CommandWait[]; owned: boolean } = { waits: [], owned: false };
 
-  /** The elements live reports write (see monitoring/status/screenElements.ts). */
+  /** The elements live reports write (see monitoring/status/statusView.ts). */
   elements: LiveElements | undefined;
 
   frame: FrameState = { pending: false, drawnAt: undefined, alarms: false };

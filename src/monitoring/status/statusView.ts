@@ -1,14 +1,82 @@
-// The status concern: the inputs panel, the output blocks of the actions panel, the car's name
-// colour and the speed needle, drawn from the session's input and output records and its latest
-// report (its status text, connection and speed).
+// The status concern's view: the inputs panel, the output blocks of the actions panel, the car's
+// name colour (with its state in words beside it, for assistive technology: a colour alone tells a
+// screen reader nothing) and the speed needle, drawn from the session's input and output records
+// and its latest report (its status text, connection and speed). The elements live reports write
+// are looked up once per screen and kept on its session: a car reporting many times a second
+// would otherwise search the page for the same twenty elements at every report. The rules it
+// draws by are ./statusRules.ts.
 import { el, writeText, type App } from "../../app";
 import type { Output } from "../../api/records";
-import { nameColour } from "./connectionColour";
-import { colourTitle } from "./titleColour";
 import type { LiveElements, MonitoringSession, OutputElements } from "../session/session";
-import { readStatus } from "./statusLayout";
-import { screenElements } from "./screenElements";
-import { restNeedle, turnNeedle } from "./speedNeedle";
+import { NAME_COLOURS, NEEDLE_REST, nameColour, needleDegrees, readStatus, speedText, type NameColour } from "./statusRules";
+
+function outputElements(app: App, block: string, n: 1 | 2): OutputElements {
+  const twice = `${n}${n}`;
+  return {
+    block: el(app, block),
+    onRow: el(app, `out${n}_on`),
+    offRow: el(app, `out${n}_off`),
+    onButton: el(app, `out${twice}_on`),
+    offButton: el(app, `out${twice}_off`),
+  };
+}
+
+export function screenElements(app: App, session: MonitoringSession): LiveElements {
+  session.elements ??= {
+    needle: el(app, "aguja1"),
+    dial: el(app, "velocimetro"),
+    name: el(app, "vehicle_name"),
+    state: el(app, "vehicle_state"),
+    clearMemory: el(app, "clear-mem-div"),
+    inputs: [1, 2, 3, 4, 5].map((n) => ({ text: el(app, `estado_${n}`), cell: el(app, `celda_estado_${n}`) })),
+    outputs: [outputElements(app, "izq", 1), outputElements(app, "der", 2)],
+  };
+  return session.elements;
+}
+
+export const STATE_WORDS: Readonly<Record<NameColour, string>> = {
+  estado_rojo: "sin conexión",
+  estado_amarillo: "conectado, sin posición",
+  estado_naranjo: "conectado, posición sin GPS",
+  estado_verde: "conectado, posición GPS",
+};
+
+/** The name's colour and its words; `elements` are the screen's own, when it has looked them up. */
+export function colourTitle(app: App, colour: NameColour, elements?: { name: HTMLElement; state: HTMLElement }): void {
+  const name = elements?.name ?? el(app, "vehicle_name");
+  if (!name.classList.contains(colour)) {
+    name.classList.remove(...NAME_COLOURS);
+    name.classList.add(colour);
+  }
+  const words = ", " + STATE_WORDS[colour];
+  const state = elements?.state ?? el(app, "vehicle_state");
+  writeText(state, words);
+}
+
+/** Leaving the screen: no name, no state. */
+export function clearTitle(app: App): void {
+  el(app, "vehicle_name").textContent = "";
+  el(app, "vehicle_state").textContent = "";
+}
+
+export function get_speed_degrees(session: MonitoringSession): number {
+  return needleDegrees(session.report.speed);
+}
+
+/** The needle at rest and the dial naming no speed, for a screen that shows no car. */
+export function restNeedle({ needle, dial }: { needle: HTMLElement; dial: HTMLElement }): void {
+  needle.style.transform = `rotate(${NEEDLE_REST}deg)`;
+  dial.setAttribute("aria-label", speedText(undefined));
+}
+
+/** Turns `aguja1` to the session's speed, and names the dial with it. */
+export function turnNeedle(app: App, session: MonitoringSession): void {
+  const { needle, dial } = screenElements(app, session);
+  const turn = `rotate(${get_speed_degrees(session)}deg)`;
+  if (needle.style.transform !== turn) needle.style.transform = turn;
+  const name = speedText(session.report.speed);
+  if (dial.getAttribute("aria-label") !== name) dial.setAttribute("aria-label", name);
+}
 
 /**
  * The icon class of an input's first character. A name that starts with a space (or another
