@@ -152,7 +152,10 @@ describe("the phone turns", () => {
     await shot(page, "turned-monitoring");
 
     await page.click("#close_connect");
-    await expect.poll(() => sizeOf(page, "#boxcenter")).toEqual({ width: 740, height: 360 - 75 - 71 - 2 });
+    // The car list shares the page's content area with the map of the cars (folded here) and its control.
+    await expect.poll(() => sizeOf(page, "#inicio_content")).toEqual({ width: 740, height: 360 - 75 - 71 - 2 });
+    const fold = await sizeOf(page, "#ver_mapa_autos");
+    expect(await sizeOf(page, "#boxcenter")).toEqual({ width: 740, height: 360 - 75 - 71 - 2 - fold.height });
     await page.click('#inicio nav a[href="#servicios"]');
     await page.click('[data-service="grua"]');
     await page.locator("#botones_mapa").waitFor({ state: "visible" });
