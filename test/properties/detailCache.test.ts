@@ -190,7 +190,7 @@ describe("detail cache: through the store", () => {
         // The cache gives the rebuilt record back decoded, as a fetched one is, with the car's name
         // (kept beside the row) when it has one.
         const rebuilt: Record<string, unknown> = { ...pureRoundTrip(avl, path) };
-        const name = textForm((avl as Record<string, unknown>)["name"]);
+        const name = textForm(avl.name);
         if (typeof name === "string" && name !== "") rebuilt["name"] = name;
         const back = decodeVehicle(rebuilt);
         expect(outcomes).toStrictEqual([back ? { kind: "cached", avl: back } : { kind: "not-cached" }]);

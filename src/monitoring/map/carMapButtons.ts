@@ -8,7 +8,7 @@ import { isCurrent } from "../session/actionGuard";
 import type { MonitoringSession } from "../session/session";
 import { clearRouteToCar, drawRouteButton, ROUTE_BUTTON_ID, toggleRouteToCar } from "./routeToCar";
 import { SHARE_BUTTON_ID, sharePosition } from "./sharePosition";
-import { drawTrail, startTrail, toggleTrail } from "./trail";
+import { startTrail, toggleTrail } from "./trail";
 import { endFollowing, FOLLOW_BUTTON_ID, resumeFollowing, watchOwnerMoves } from "./follow";
 
 export const MAP_BUTTONS_ID = "botones_auto";
@@ -22,12 +22,6 @@ export function showCarMapButtons(app: MonitoringApp, session: MonitoringSession
   drawRouteButton(app, session.carMap.route);
   el<HTMLButtonElement>(app, SHARE_BUTTON_ID).disabled = !session.report.gps_signal;
   el(app, MAP_BUTTONS_ID).hidden = false;
-}
-
-/** The car is drawn at its latest reported position. */
-export function carPositionPlaced(app: App, session: MonitoringSession): void {
-  drawTrail(session);
-  el<HTMLButtonElement>(app, SHARE_BUTTON_ID).disabled = false;
 }
 
 /** The screen is left: the buttons go, and nothing of the map's additions acts any more. */

@@ -10,7 +10,9 @@ import { screenTitle } from "../session/carTitle";
 import { hasPosition } from "../session/reportValues";
 import type { MonitoringSession } from "../session/session";
 import { requestUserPosition } from "./userPosition";
-import { carPositionPlaced, endCarMapExtras, showCarMapButtons } from "./carMapButtons";
+import { endCarMapExtras, showCarMapButtons } from "./carMapButtons";
+import { drawTrail } from "./trail";
+import { SHARE_BUTTON_ID } from "./sharePosition";
 import { moveCarMarker } from "./glide";
 import { followCar } from "./follow";
 import { routeAfterCarMoved } from "./routeToCar";
@@ -75,7 +77,8 @@ export function drawCarMap(app: MonitoringApp, session: MonitoringSession): void
   if (carMap.positionToDraw) {
     carMap.positionToDraw = false;
     place_marker(app, session);
-    routeAfterCarMoved(app, session);
+    // Only a drawn route is asked again: a plain report does not look into the route's code.
+    if (carMap.route.drawn) routeAfterCarMoved(app, session);
   }
   drawCarPopup(app, session);
 }
@@ -100,7 +103,10 @@ export function place_marker(app: App, session: MonitoringSession): void {
     marker.onClick(() => session.carMap.info_window?.open(marker));
   }
   const glideMs = moveCarMarker(app, session, at);
-  carPositionPlaced(app, session);
+  drawTrail(session);
+  // The car has a position to share from its first one on.
+  const share = el<HTMLButtonElement>(app, SHARE_BUTTON_ID);
+  if (share.disabled) share.disabled = false;
   followCar(app, session, glideMs);
   if (session.report.triangulacion) place_circle(session, glideMs);
 }
