@@ -44,7 +44,7 @@ describe("the rounds of the map of the cars", () => {
   /** Each way the map is out of sight, and the way it comes back. */
   const hidings: Array<[string, (c: TestClient) => void, (c: TestClient) => void]> = [
     ["the page out of sight", (c) => (c.platform.fake.pageHidden = true), (c) => ((c.platform.fake.pageHidden = false), c.platform.fake.fireReturn())],
-    ["the map folded", (c) => document.getElementById("ver_mapa_autos")!.click(), () => document.getElementById("ver_mapa_autos")!.click()],
+    ["the map folded", () => document.getElementById("ver_mapa_autos")!.click(), () => document.getElementById("ver_mapa_autos")!.click()],
     ["no network", (c) => (c.platform.fake.connectionType = "none"), (c) => ((c.platform.fake.connectionType = "wifi"), c.platform.fake.fireReturn())],
   ];
 
