@@ -27,6 +27,54 @@ export const alwaysAlarm: Shape = (r, i) => {
   return r;
 };
 
+/**
+ * A car in town as a device reports it twice a second: a fix in every report, the speed changing
+ * at every report between 36 and 72 km/h, and each report as far on, north-east, as that speed
+ * goes in half a second (5 to 10 m: one to three pixels at the car screen's zoom 15); the
+ * inputs and outputs as they stand, no alarm. At 100/s the same steps come faster.
+ */
+export const CITY_CAR = { minKmh: 36, maxKmh: 72, secondsPerReport: 0.5, headingDegrees: 45 } as const;
+
+/** On a sphere of the earth's mean radius. */
+const METRES_PER_DEGREE = (Math.PI * 6_371_000) / 180;
+
+/** The city car's speed at report `index`: a new one every report, over the whole range. */
+export function cityCarSpeed(index: number): number {
+  const span = CITY_CAR.maxKmh - CITY_CAR.minKmh + 1;
+  return CITY_CAR.minKmh + ((index * 7) % span);
+}
+
+/** The city car, from `start` on, with the status text it had (its inputs and outputs unchanged). */
+export function cityCar(start: { latitude: number; longitude: number }, status: string): Shape {
+  let { latitude, longitude } = start;
+  const heading = (CITY_CAR.headingDegrees * Math.PI) / 180;
+  return (r, index) => {
+    const speed = cityCarSpeed(index);
+    const metres = (speed / 3.6) * CITY_CAR.secondsPerReport;
+    latitude += (metres * Math.cos(heading)) / METRES_PER_DEGREE;
+    longitude += (metres * Math.sin(heading)) / (METRES_PER_DEGREE * Math.cos((latitude * Math.PI) / 180));
+    const report: LiveReport = {
+      ...r,
+      latitude: Number(latitude.toFixed(7)),
+      longitude: Number(longitude.toFixed(7)),
+      gps: true,
+      speed,
+      odometer: Math.round(Number(r.odometer)),
+      status,
+      rfid_n: "",
+    };
+    delete report.alarm;
+    return report;
+  };
+}
+
+/** The city car from where the simulator's car stands now. */
+export function cityCarOf(sim: RunningSimulator, imei: string): Shape {
+  const state = sim.context.live.cars.get(imei);
+  if (!state) throw new Error(`no car ${imei}`);
+  return cityCar(state.position(), state.status);
+}
+
 export interface FeedResult {
   sent: number;
   seconds: number;

@@ -1,12 +1,15 @@
-// The live path: 10,000 reports at a steady 100 a second and then flat out, the highest steady
-// rate without a long task, and what the session holds before and after.
+// The live path: 10,000 reports of the city car (./feed.ts) at a steady 100 a second and then
+// flat out, the highest steady rate without a long task, and what the session holds before and
+// after; the alarm log apart, with an alarm in every report. With a baseline build beside this
+// one, each of the four runs is made for both builds in turn.
 import type { Browser } from "playwright-core";
 import { BENCH_CAR } from "./fixtures";
 import { LIVE_PORT, type RunningSimulator } from "../simulator/server";
-import { asSent, alwaysAlarm, feed, listenersOf, noAlarm } from "./feed";
+import { alwaysAlarm, cityCarOf, feed, listenersOf, noAlarm } from "./feed";
 import { counters, type PageCounters } from "./harness";
 import { achievedRate, frames, framesHandled, markers, openMonitoring, resetFrames, type Markers } from "./monitor";
 import type { ProbeLongTask } from "./probe";
+import type { Target } from "./pageCost";
 
 const CAR = BENCH_CAR;
 const WARM_UP = 300;
@@ -35,18 +38,18 @@ async function session(browser: Browser, sim: RunningSimulator, label: string, c
   const page = phone.page;
   // Warm-up: the code paths compiled and the lazy parts loaded before the first count.
   await resetFrames(page);
-  await feed(sim, CAR.imei, WARM_UP, 0, asSent);
+  await feed(sim, CAR.imei, WARM_UP, 0, cityCarOf(sim, CAR.imei));
   await framesHandled(page, WARM_UP);
   // Then a stretch at the steady rate, so that the map has drawn the grid tiles around the
   // car's route (each tile carries Leaflet's two handlers; their number follows the view, not
   // the reports) before the listeners are counted.
   await resetFrames(page);
-  await feed(sim, CAR.imei, WARM_UP_STEADY, 100, asSent);
+  await feed(sim, CAR.imei, WARM_UP_STEADY, 100, cityCarOf(sim, CAR.imei));
   await framesHandled(page, WARM_UP_STEADY);
   const before = await counters(phone);
 
   await resetFrames(page);
-  const fed = await feed(sim, CAR.imei, count, rate, asSent);
+  const fed = await feed(sim, CAR.imei, count, rate, cityCarOf(sim, CAR.imei));
   const handled = await framesHandled(page, count);
   const { frames: f, longTasks } = await frames(page);
   const after = await counters(phone);
@@ -92,13 +95,13 @@ export interface RateStep {
 async function rateLadder(browser: Browser, sim: RunningSimulator, rates: number[], seconds: number): Promise<RateStep[]> {
   const phone = await openMonitoring(browser, sim, CAR.patente);
   const page = phone.page;
-  await feed(sim, CAR.imei, WARM_UP, 0, noAlarm);
+  await feed(sim, CAR.imei, WARM_UP, 0, cityCarOf(sim, CAR.imei));
   await framesHandled(page, WARM_UP);
   const steps: RateStep[] = [];
   for (const rate of rates) {
     const count = rate > 0 ? Math.min(Math.round(rate * seconds), 8000) : 8000;
     await resetFrames(page);
-    const fed = await feed(sim, CAR.imei, count, rate, asSent);
+    const fed = await feed(sim, CAR.imei, count, rate, cityCarOf(sim, CAR.imei));
     await framesHandled(page, count);
     const { frames: f, longTasks } = await frames(page);
     const achieved = achievedRate(f);
@@ -148,10 +151,25 @@ export interface LiveFigures {
   alarmLog: AlarmLogFigures;
 }
 
-export async function measureLive(browser: Browser, sim: RunningSimulator, opts: { reports: number; ladder: number[]; stepSeconds: number }): Promise<LiveFigures> {
-  const steady = await session(browser, sim, "steady 100/s", opts.reports, 100);
-  const flat = await session(browser, sim, "flat out", opts.reports, 0);
-  const ladder = await rateLadder(browser, sim, opts.ladder, opts.stepSeconds);
-  const log = await alarmLog(browser, sim, opts.reports + 100);
-  return { steady, flat, ladder, alarmLog: log };
+/** Each of the four runs for every target before the next run, the order turned at every run. */
+export async function measureLive(browser: Browser, targets: Target[], opts: { reports: number; ladder: number[]; stepSeconds: number }): Promise<LiveFigures[]> {
+  const out = targets.map(() => ({}) as LiveFigures);
+  const inTurn = async (step: number, run: (figures: LiveFigures, sim: RunningSimulator) => Promise<void>) => {
+    const order = targets.map((_, i) => i);
+    if (step % 2 === 1) order.reverse();
+    for (const i of order) await run(out[i]!, targets[i]!.sim);
+  };
+  await inTurn(0, async (f, sim) => {
+    f.steady = await session(browser, sim, "steady 100/s", opts.reports, 100);
+  });
+  await inTurn(1, async (f, sim) => {
+    f.flat = await session(browser, sim, "flat out", opts.reports, 0);
+  });
+  await inTurn(2, async (f, sim) => {
+    f.ladder = await rateLadder(browser, sim, opts.ladder, opts.stepSeconds);
+  });
+  await inTurn(3, async (f, sim) => {
+    f.alarmLog = await alarmLog(browser, sim, opts.reports + 100);
+  });
+  return out;
 }

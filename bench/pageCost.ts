@@ -1,16 +1,35 @@
 // The whole cost of live reports on the page, not only their script: Chromium's own accounting of
 // main-thread task time (CDP `Performance.getMetrics`, TaskDuration: script, style, layout,
 // paint, compositing, the map following the car) over a window of reports at a steady rate,
-// divided by the reports; unthrottled and with the CPU slowed 4×, at 100/s and at a real
-// device's 2/s. The long tasks of the window come from the page's Long Tasks API.
-import type { Browser } from "playwright-core";
+// divided by the reports; unthrottled and with the CPU slowed 4×, at 100/s and at a device's 2/s.
+//
+// Measured as an outside tool measures it (bench/outside.ts does so with none of the bench's
+// helpers, to check this against): each round a fresh phone-sized context, the car's screen
+// opened as a user opens it (the sign-in form filled and tapped, the car's button tapped) at its
+// own zoom and left to settle, until a whole second has passed with the main thread busy under
+// 25 ms (twice in a row); then the city car's reports (./feed.ts: 5 to 10 m apart, the speed new
+// at each) at a fixed rate, 20 at 2/s and 500 at 100/s; the window runs from just before the
+// first report to 1.5 s after the last one has been drawn, and nothing asks the page anything
+// within it until the last report is out. Five rounds, the builds taking turns round by round
+// when a baseline is measured beside this one. The long tasks of the window come from the
+// page's Long Tasks API.
+import type { Browser, CDPSession, Page } from "playwright-core";
 import type { RunningSimulator } from "../simulator/server";
-import { asSent, feed } from "./feed";
-import { BENCH_CAR } from "./fixtures";
-import { frames, framesHandled, openMonitoring, resetFrames } from "./monitor";
+import { cityCarOf, feed } from "./feed";
+import { ACCOUNTS, BENCH_CAR } from "./fixtures";
+import { newPhone, signIn } from "./harness";
+import { CAR_PIN, frames, resetFrames } from "./monitor";
 import { figure, formatValue as fmt, type Budget, type Figure } from "./report";
+import { summarize } from "./stats";
+
+/** A build under measure, served by a simulator of its own. */
+export interface Target {
+  label: string;
+  sim: RunningSimulator;
+}
 
 export interface CostRun {
+  target: string;
   rate: number;
   cpuSlowdown: number;
   reports: number;
@@ -19,6 +38,8 @@ export interface CostRun {
   /** Of which script, and style with layout, per report, ms. */
   scriptPerReport: number;
   styleLayoutPerReport: number;
+  /** The settled screen before the reports, main-thread ms per second. */
+  idlePerSecond: number;
   /** Tasks over 50 ms in the window. */
   longTasksOver50: number;
   longestTask: number;
@@ -30,42 +51,91 @@ interface TaskTimes {
   styleLayout: number;
 }
 
+const SETTLED_MS_PER_SECOND = 25;
+const AFTER_LAST_MS = 1500;
+const REPORTS: Record<number, number> = { 2: 20, 100: 500 };
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
 /** Chromium's running totals of main-thread time, seconds. */
-async function taskTimes(cdp: import("playwright-core").CDPSession): Promise<TaskTimes> {
+async function taskTimes(cdp: CDPSession): Promise<TaskTimes> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
   return { task: value("TaskDuration"), script: value("ScriptDuration"), styleLayout: value("RecalcStyleDuration") + value("LayoutDuration") };
 }
 
-async function oneRun(browser: Browser, sim: RunningSimulator, rate: number, reports: number, cpuSlowdown: number): Promise<CostRun> {
-  const phone = await openMonitoring(browser, sim, BENCH_CAR.patente);
+/**
+ * Waits until two whole seconds in a row have each had under 25 ms of main-thread tasks (at most
+ * a minute); their cost per second, ms.
+ */
+async function settle(cdp: CDPSession): Promise<number> {
+  const until = Date.now() + 60_000;
+  let last = (await taskTimes(cdp)).task;
+  const quiet: number[] = [];
+  while (Date.now() < until && quiet.length < 2) {
+    await sleep(1000);
+    const now = (await taskTimes(cdp)).task;
+    const spent = (now - last) * 1000;
+    last = now;
+    if (spent < SETTLED_MS_PER_SECOND) quiet.push(spent);
+    else quiet.length = 0;
+  }
+  return quiet.length ? quiet.reduce((a, b) => a + b, 0) / quiet.length : Number.NaN;
+}
+
+/** Resolves in the page once `count` reports have come and the frame after them has been drawn. */
+async function drawn(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const look = () => {
+          if (window.__bench.frameCount() >= n) requestAnimationFrame(() => setTimeout(resolve, 0));
+          else setTimeout(look, 50);
+        };
+        look();
+      }),
+    count,
+  );
+}
+
+/** One round of the page cost: a fresh context, the car's screen opened and settled, one window. */
+export async function oneRun(browser: Browser, target: Target, rate: number, cpuSlowdown: number): Promise<CostRun> {
+  const { sim } = target;
+  const phone = await newPhone(browser);
   const { page, cdp } = phone;
   try {
     await cdp.send("Performance.enable");
-    // Only the client's own work on the clock: the probe counts the reports without timing them.
-    await page.evaluate(() => window.__bench.setTiming(false));
-    // The car was opened by taps (openMonitoring): no mouse pointer sits over the map to have
-    // every layout hit-tested again for hover, as on a phone.
+    await page.goto(`${sim.url}/`);
+    // By taps, as on a phone: a click would leave a mouse pointer over the map, and every later
+    // change of layout would be hit-tested again for hover.
+    await signIn(page, ACCOUNTS.normal);
+    await page.locator("#boxcenter .car_button", { hasText: BENCH_CAR.patente }).tap();
+    await page.locator(CAR_PIN).first().waitFor({ state: "visible" });
+    await page.evaluate(() => {
+      window.__bench.stopObserving();
+      // Only counted: the probe's timing of each report would be on the clock.
+      window.__bench.setTiming(false);
+    });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    // Warm-up at the same pace: the code compiled and the tiles around the route drawn.
+    const idlePerSecond = await settle(cdp);
     await resetFrames(page);
-    const warm = Math.min(100, Math.max(4, Math.round(rate * 2)));
-    await feed(sim, BENCH_CAR.imei, warm, rate, asSent);
-    await framesHandled(page, warm);
-    await resetFrames(page);
+
+    const reports = REPORTS[rate] ?? rate * 10;
     const before = await taskTimes(cdp);
-    await feed(sim, BENCH_CAR.imei, reports, rate, asSent);
-    await framesHandled(page, reports);
+    await feed(sim, BENCH_CAR.imei, reports, rate, cityCarOf(sim, BENCH_CAR.imei));
+    await drawn(page, reports);
+    await sleep(AFTER_LAST_MS);
     const after = await taskTimes(cdp);
     const per = (f: (t: TaskTimes) => number) => ((f(after) - f(before)) * 1000) / reports;
     const { longTasks } = await frames(page);
     return {
+      target: target.label,
       rate,
       cpuSlowdown,
       reports,
       perReport: per((t) => t.task),
       scriptPerReport: per((t) => t.script),
       styleLayoutPerReport: per((t) => t.styleLayout),
+      idlePerSecond,
       longTasksOver50: longTasks.filter((t) => t.duration > 50).length,
       longestTask: longTasks.reduce((m, t) => Math.max(m, t.duration), 0),
     };
@@ -75,43 +145,101 @@ async function oneRun(browser: Browser, sim: RunningSimulator, rate: number, rep
 }
 
 export interface PageCostFigures {
+  /** The build measured first, then its baseline if any. */
+  targets: string[];
   runs: CostRun[];
 }
 
-export async function measurePageCost(browser: Browser, sim: RunningSimulator, quick: boolean): Promise<PageCostFigures> {
+/** Every rate and slowdown in `rounds` rounds, the targets taking turns within each round. */
+export async function measurePageCost(browser: Browser, targets: Target[], rounds: number): Promise<PageCostFigures> {
   const runs: CostRun[] = [];
   for (const cpuSlowdown of [1, 4]) {
-    runs.push(await oneRun(browser, sim, 100, quick ? 300 : 500, cpuSlowdown));
-    runs.push(await oneRun(browser, sim, 2, quick ? 10 : 30, cpuSlowdown));
+    for (const rate of [100, 2]) {
+      for (let round = 0; round < rounds; round++) {
+        // The order turns every round, so that neither build always runs first.
+        const order = round % 2 === 0 ? targets : [...targets].reverse();
+        for (const target of order) {
+          const run = await oneRun(browser, target, rate, cpuSlowdown);
+          runs.push(run);
+          console.log(`bench:   ${setting(rate, cpuSlowdown)}, ${target.label}, round ${round + 1}: ${fmt(run.perReport, "ms")} per report`);
+        }
+      }
+    }
   }
-  return { runs };
+  return { targets: targets.map((t) => t.label), runs };
 }
 
 const SECTION = "Live, whole page cost (task accounting)";
-const label = (r: CostRun) => `${r.rate}/s, ${r.cpuSlowdown === 1 ? "unthrottled" : `CPU ${r.cpuSlowdown}×`} (${r.reports} reports)`;
+const setting = (rate: number, cpu: number) => `${rate}/s, ${cpu === 1 ? "unthrottled" : `CPU ${cpu}×`} (${REPORTS[rate] ?? rate * 10} reports)`;
+const settings = [
+  [100, 1],
+  [2, 1],
+  [100, 4],
+  [2, 4],
+] as const;
 
-export function pageCostFigures(fig: PageCostFigures): Figure[] {
-  return fig.runs.flatMap((r) => [
-    figure(SECTION, `${label(r)}: main-thread time per report`, "ms", [r.perReport]),
-    figure(SECTION, `${label(r)}: … of it script`, "ms", [r.scriptPerReport]),
-    figure(SECTION, `${label(r)}: … of it style and layout`, "ms", [r.styleLayoutPerReport]),
-    figure(SECTION, `${label(r)}: tasks > 50 ms`, "", [r.longTasksOver50]),
-    figure(SECTION, `${label(r)}: longest long task`, "ms", [r.longestTask]),
-  ]);
+function runsOf(fig: PageCostFigures, target: string, rate: number, cpu: number): CostRun[] {
+  return fig.runs.filter((r) => r.target === target && r.rate === rate && r.cpuSlowdown === cpu);
 }
 
+const median = (runs: CostRun[], f: (r: CostRun) => number) => summarize(runs.map(f)).median;
+
+export function pageCostFigures(fig: PageCostFigures): Figure[] {
+  const out: Figure[] = [];
+  for (const target of fig.targets) {
+    const of = target === fig.targets[0] ? "" : ` [${target}]`;
+    for (const [rate, cpu] of settings) {
+      const runs = runsOf(fig, target, rate, cpu);
+      if (!runs.length) continue;
+      const name = `${setting(rate, cpu)}${of}`;
+      out.push(
+        figure(SECTION, `${name}: main-thread time per report`, "ms", runs.map((r) => r.perReport)),
+        figure(SECTION, `${name}: … of it script`, "ms", runs.map((r) => r.scriptPerReport)),
+        figure(SECTION, `${name}: … of it style and layout`, "ms", runs.map((r) => r.styleLayoutPerReport)),
+        figure(SECTION, `${name}: tasks > 50 ms, all rounds`, "", [runs.reduce((n, r) => n + r.longTasksOver50, 0)]),
+        figure(SECTION, `${name}: longest long task`, "ms", [runs.reduce((m, r) => Math.max(m, r.longestTask), 0)]),
+        figure(SECTION, `${name}: the parked car's screen before, per second`, "ms", runs.map((r) => r.idlePerSecond)),
+      );
+    }
+  }
+  return out;
+}
+
+/**
+ * The budgets read the build's own medians and, with a baseline, their ratio to the baseline's:
+ * a figure more than 10 % worse than the last landed build's fails, whatever the hour.
+ */
+export const WORSE_THAN_BASELINE = 1.1;
+
 export function pageCostBudgets(fig: PageCostFigures): Budget[] {
-  const run = (rate: number, cpu: number) => fig.runs.find((r) => r.rate === rate && r.cpuSlowdown === cpu);
+  const [mine, baseline] = fig.targets;
+  if (!mine) return [];
   const out: Budget[] = [];
-  const perReport = (rate: number, cpu: number, limit: number) => {
-    const r = run(rate, cpu);
-    if (!r) return;
-    out.push({ name: `page cost of one report, ${label(r)}`, measured: fmt(r.perReport, "ms"), limit: `≤ ${limit} ms`, pass: r.perReport <= limit });
+  const perReport = (rate: number, cpu: number, limit?: number) => {
+    const runs = runsOf(fig, mine, rate, cpu);
+    if (!runs.length) return;
+    const value = median(runs, (r) => r.perReport);
+    if (limit !== undefined) {
+      out.push({ name: `page cost of one report, ${setting(rate, cpu)}`, measured: fmt(value, "ms"), limit: `≤ ${limit} ms`, pass: value <= limit, value });
+    }
+    const base = baseline ? runsOf(fig, baseline, rate, cpu) : [];
+    if (base.length) {
+      const before = median(base, (r) => r.perReport);
+      const ratio = value / before;
+      out.push({
+        name: `page cost of one report against ${baseline}, ${setting(rate, cpu)}`,
+        measured: `${fmt(value, "ms")} vs ${fmt(before, "ms")} (×${ratio.toFixed(2)})`,
+        limit: `≤ ×${WORSE_THAN_BASELINE.toFixed(2)}`,
+        pass: ratio <= WORSE_THAN_BASELINE,
+      });
+    }
   };
   perReport(100, 1, 1.0);
-  const throttled = run(100, 4);
-  if (throttled) {
-    out.push({ name: `no task over 50 ms, ${label(throttled)}`, measured: `${throttled.longTasksOver50}`, limit: "0", pass: throttled.longTasksOver50 === 0 });
+  perReport(100, 4);
+  const throttled = runsOf(fig, mine, 100, 4);
+  if (throttled.length) {
+    const over = throttled.reduce((n, r) => n + r.longTasksOver50, 0);
+    out.push({ name: `no task over 50 ms, ${setting(100, 4)}, all rounds`, measured: `${over}`, limit: "0", pass: over === 0 });
   }
   perReport(2, 1, 4);
   perReport(2, 4, 16);

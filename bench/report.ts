@@ -14,6 +14,8 @@ export interface Budget {
   measured: string;
   limit: string;
   pass: boolean;
+  /** The figure the budget reads, where it is one number. */
+  value?: number;
 }
 
 export function figure(section: string, name: string, unit: string, values: readonly number[]): Figure {

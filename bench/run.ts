@@ -7,14 +7,19 @@
 // lighthouse), so that two builds can be compared in interleaved runs of the same parts.
 // BENCH_DIST=<dir> measures a build made before (`vite build --mode simulator --outDir <dir>`)
 // instead of building the working tree.
+// `--baseline <commit>` (and `--check` without it: the last landed build, ./baseline.ts) builds
+// that commit into a temporary folder and runs the live sections interleaved with it; their
+// budgets then also fail a figure more than 10 % worse than the baseline's, whatever the hour.
+// `--no-baseline` leaves it out.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { measureCarOpening, type Opening } from "./carOpen";
+import { buildBaseline, chooseBaseline, type BaselineBuild } from "./baseline";
 import { buildClient, launchBrowser, removeBuild, startSim } from "./harness";
 import { lighthouseBudgets, lighthouseFigures, measureLighthouse } from "./lighthouse";
 import { measureLive, type SessionFigures } from "./live";
 import { measurePhoneStart, phoneStartBudgets, phoneStartFigures, ServerLog } from "./phoneStart";
-import { measurePageCost, pageCostBudgets, pageCostFigures } from "./pageCost";
+import { measurePageCost, pageCostBudgets, pageCostFigures, WORSE_THAN_BASELINE, type Target } from "./pageCost";
 import { figure, formatValue as fmt, markdown, textTable, type Budget, type Figure } from "./report";
 import { builtFiles, fileForUrl, isCode, mapLibraryChunk, type BuiltFile } from "./sizes";
 import { measureStartup } from "./startup";
@@ -22,6 +27,11 @@ import { summarize } from "./stats";
 
 const QUICK = process.env.BENCH_QUICK === "1";
 const CHECK = process.argv.includes("--check");
+const argAfter = (flag: string) => {
+  const at = process.argv.indexOf(flag);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+};
+const BASELINE = process.argv.includes("--no-baseline") ? undefined : (argAfter("--baseline") ?? (CHECK ? "" : undefined));
 const SECTIONS = ["startup", "phone", "open", "live", "cost", "lighthouse"] as const;
 type Section = (typeof SECTIONS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? "").split(",").map((s) => s.trim()).filter(Boolean);
@@ -85,8 +95,18 @@ async function main(): Promise<number> {
   const out = PREBUILT ? resolve(PREBUILT) : buildClient();
   const serverLog = new ServerLog();
   const sim = await startSim(out, serverLog.onRequest);
+  let baseline: BaselineBuild | undefined;
+  const targets: Target[] = [{ label: "this build", sim }];
+  if (BASELINE !== undefined && (want("live") || want("cost"))) {
+    const choice = chooseBaseline(BASELINE || undefined);
+    console.log(`bench: baseline ${choice.commit.slice(0, 7)} (${choice.why}), built apart ...`);
+    baseline = buildBaseline(choice.commit);
+    targets.push({ label: baseline.label, sim: await startSim(baseline.dist) });
+    const alone = ONLY.length ? ONLY.filter((x) => x !== "live" && x !== "cost") : SECTIONS.filter((x) => x !== "live" && x !== "cost");
+    if (alone.length) console.log(`bench: ${alone.join(", ")} measured on this build only, with no baseline`);
+  }
   const browser = await launchBrowser();
-  console.log(`bench: build in ${out}, simulator at ${sim.url}${QUICK ? " (quick run)" : ""}${ONLY.length ? ` (only ${ONLY.join(", ")})` : ""}`);
+  console.log(`bench: build in ${out}, simulator at ${sim.url}${QUICK ? " (quick run)" : ""}${ONLY.length ? ` (only ${ONLY.join(", ")})` : ""}${baseline ? `, against ${baseline.label}` : ""}`);
   const figures: Figure[] = [];
   const budgets: Budget[] = [];
   const raw: Record<string, unknown> = {};
@@ -162,7 +182,8 @@ async function main(): Promise<number> {
 
     if (want("live")) {
     console.log(`bench: live path (${REPORTS} reports at 100/s, then flat out; rate steps; alarm log) ...`);
-    const live = await measureLive(browser, sim, { reports: REPORTS, ladder: LADDER, stepSeconds: QUICK ? 1.5 : 3 });
+    const [live, baseLive] = await measureLive(browser, targets, { reports: REPORTS, ladder: LADDER, stepSeconds: QUICK ? 1.5 : 3 });
+    if (!live) throw new Error("no live figures");
     raw.live = {
       steady: { ...live.steady, times: undefined, timesSummary: summarize(live.steady.times) },
       flat: { ...live.flat, times: undefined, timesSummary: summarize(live.flat.times) },
@@ -223,13 +244,28 @@ async function main(): Promise<number> {
         pass: log.times.length >= Math.min(10_000, REPORTS) && lastMed <= 2 * firstMed,
       },
     );
+    if (baseLive && baseline) {
+      // Against the baseline run in turn with this build: more than 10 % worse fails.
+      const against = (name: string, mine: number, theirs: number) => {
+        const ratio = mine / theirs;
+        budgets.push({ name: `${name} against ${baseline.label}`, measured: `${fmt(mine, "ms")} vs ${fmt(theirs, "ms")} (×${ratio.toFixed(2)})`, limit: `≤ ×${WORSE_THAN_BASELINE.toFixed(2)}`, pass: ratio <= WORSE_THAN_BASELINE });
+      };
+      const baseSteady = summarize(baseLive.steady.times);
+      against("one live report (median, steady)", steadyTimes.median, baseSteady.median);
+      against("one live report (p99, steady)", steadyTimes.p99, baseSteady.p99);
+      against("one live report (median, flat out)", summarize(live.flat.times).median, summarize(baseLive.flat.times).median);
+      figures.push(
+        figure(`Live, steady 100/s [${baseline.label}]`, "handling of one report", "ms", baseLive.steady.times),
+        figure(`Live, flat out [${baseline.label}]`, "handling of one report", "ms", baseLive.flat.times),
+      );
+    }
     const errors = [...live.steady.errors, ...live.flat.errors];
     if (errors.length) console.warn(`bench: page errors during the live path: ${errors.slice(0, 5).join(" | ")}`);
     }
 
     if (want("cost")) {
       console.log("bench: whole page cost of live reports (task accounting) ...");
-      const cost = await measurePageCost(browser, sim, QUICK);
+      const cost = await measurePageCost(browser, targets, QUICK ? 2 : 5);
       raw.pageCost = cost;
       figures.push(...pageCostFigures(cost));
       budgets.push(...pageCostBudgets(cost));
@@ -244,8 +280,9 @@ async function main(): Promise<number> {
     }
   } finally {
     await browser.close();
-    await sim.close();
+    for (const target of targets) await target.sim.close();
     if (!PREBUILT) removeBuild(out);
+    baseline?.remove();
   }
 
   const seconds = (Date.now() - startedAt) / 1000;
