@@ -117,23 +117,15 @@ export function listChanged(app: CarsMapApp): void {
 
 /** What one car's calls tell of it; undefined when the network went and its place stays as it was. */
 function lastPlaceOf(app: CarsMapApp, scope: CarsMapScope, path: string, onPlace: (place: CarPlace | undefined) => void): void {
-  let looked = false;
   lookupDetalle(
     app.store,
     path,
     scope.live((outcome) => {
-      looked = true;
       if (outcome.kind === "cached") lastDataOf(app, scope, outcome.avl, onPlace);
       else fetchRecord(app, scope, path, onPlace);
     }),
-  );
-  // A cache with no row at all (or a lookup that failed) gives no outcome; the transactions run
-  // in order, so by this one's end the lookup has said all it will.
-  app.store.transaction(
-    () => undefined,
-    scope.live(() => {
-      if (!looked) fetchRecord(app, scope, path, onPlace);
-    }),
+    // A cache with no row at all (or a lookup that failed) gives no outcome: fetched then.
+    scope.live(() => fetchRecord(app, scope, path, onPlace)),
   );
 }
 

@@ -5,7 +5,8 @@ import type { SqlRow, SqlValue } from "../platform/types";
 import type { Vehicle } from "../api/records";
 import type { Store } from "./queue";
 import { decodeVehicle } from "../api/decode";
-import { COLUMNS, SQL, UPDATE_DETALLE_BY_ID } from "./schema";
+import { COLUMNS, DETALLE_NAME_COLUMN, SQL, UPDATE_DETALLE_BY_ID } from "./schema";
+import { detalleBeforeEngine } from "./tables";
 import { countsAsZero, textForm } from "./textForm";
 
 const INPUT_FIELDS = ["name", "name_off_mode", "name_on_mode", "negative_alarm", "positive_alarm"] as const;
@@ -167,7 +168,7 @@ export function rebuildRecord(row: SqlRow): Record<string, unknown> {
  * with the rows. A row without it (NULL) was stored before names were kept; one stored since holds
  * the name, or the empty text for a car without one.
  */
-const NAME_COLUMN = "name";
+const NAME_COLUMN = DETALLE_NAME_COLUMN;
 const ADD_NAME_COLUMN = "ALTER TABLE detalle ADD COLUMN " + NAME_COLUMN;
 const WRITE_NAME = "UPDATE detalle SET " + NAME_COLUMN + " = ? WHERE id = ?";
 
@@ -225,24 +226,63 @@ function withStoredName(row: SqlRow, record: Record<string, unknown>): Record<st
 
 export type CacheOutcome = { kind: "cached"; avl: Vehicle } | { kind: "not-cached" };
 
+/** The outcome of the lookup of `path` in these rows; undefined for no row at all. */
+function outcomeIn(rows: readonly SqlRow[], path: string): CacheOutcome | undefined {
+  if (rows.length === 0) return undefined;
+  const row = rows.find((r) => r["path"] === path);
+  const named = row ? withStoredName(row, rebuildRecord(row)) : null;
+  const avl = named ? decodeVehicle(named) : null;
+  return avl ? { kind: "cached", avl } : { kind: "not-cached" };
+}
+
 /**
  * Looks the car up by its path. With rows in the table the outcome is the rebuilt record or
  * "not cached" (also for a row that is no car record, or one stored without its name, by an
  * older client: it is fetched again); with no row at all there is no outcome (the callback is not
- * called).
+ * called), nor when the lookup fails. `onNoOutcome`, when given, hears that there was none, once
+ * the lookup has said all it will.
+ *
+ * A start that was answered from the first page's snapshot looks the car up in the snapshot's
+ * rows as well, while the engine has not come: the opening of a car right after the start goes
+ * on without it, the cache still asked before the service. The store reads those rows again on
+ * the engine and withdraws the start should they differ.
  */
-export function lookupDetalle(store: Store, path: string, onOutcome: (outcome: CacheOutcome) => void): void {
+export function lookupDetalle(store: Store, path: string, onOutcome: (outcome: CacheOutcome) => void, onNoOutcome?: () => void): void {
+  const early = detalleBeforeEngine(store);
+  if (early) {
+    // As after a transaction: after the current task's code, never within the caller's.
+    void Promise.resolve().then(() => {
+      let outcome: CacheOutcome | undefined;
+      try {
+        outcome = outcomeIn(early, path);
+      } catch (err) {
+        store.report(err);
+      }
+      try {
+        if (outcome) onOutcome(outcome);
+        else onNoOutcome?.();
+      } catch (err) {
+        store.report(err);
+      }
+    });
+    return;
+  }
+  let told = false;
   store.transaction(
-    (tx): CacheOutcome | undefined => {
-      const rows = tx.execute(SQL.detalle.selectAll);
-      if (rows.length === 0) return undefined;
-      const row = rows.find((r) => r["path"] === path);
-      const named = row ? withStoredName(row, rebuildRecord(row)) : null;
-      const avl = named ? decodeVehicle(named) : null;
-      return avl ? { kind: "cached", avl } : { kind: "not-cached" };
-    },
+    (tx) => outcomeIn(tx.execute(SQL.detalle.selectAll), path),
     (outcome) => {
-      if (outcome) onOutcome(outcome);
+      if (!outcome) return;
+      told = true;
+      onOutcome(outcome);
+    },
+  );
+  if (!onNoOutcome) return;
+  // A table with no row, or a lookup that failed, gives no outcome; the transactions run in
+  // order, so by this one's end the lookup has said all it will.
+  store.transaction(
+    () => undefined,
+    () => {
+      if (!told) onNoOutcome();
     },
   );
 }

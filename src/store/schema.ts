@@ -70,6 +70,12 @@ export const SQL: Record<TableName, TableStatements> = {
   perfil: statements("perfil"),
 };
 
+/**
+ * The car's own name, kept in `detalle` beside its 70 columns, in a column that a store adds to
+ * a table made without it (see detailCache.ts).
+ */
+export const DETALLE_NAME_COLUMN = "name";
+
 /** Replaces the detail row with this id, keeping the id. */
 export const UPDATE_DETALLE_BY_ID =
   "UPDATE detalle SET " + COLUMNS.detalle.filter((c) => c !== "id").map((c) => c + " = ?").join(", ") + " WHERE id = ?";

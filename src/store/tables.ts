@@ -3,7 +3,7 @@
 import type { SecureStore, SqlRow, SqlValue } from "../platform/types";
 import type { CarEntry, User } from "../api/records";
 import type { Store, Tx } from "./queue";
-import { COLUMNS, SQL, placeholderRow, type TableName } from "./schema";
+import { COLUMNS, DETALLE_NAME_COLUMN, SQL, placeholderRow, type TableName } from "./schema";
 import { textForm } from "./textForm";
 
 /** The entry of the secure credential store that holds the signed-in user's password. */
@@ -205,17 +205,24 @@ function placeholderAsRead<T extends SqlRow>(table: TableName): T {
   return Object.fromEntries(COLUMNS[table].map((column, i) => [column, placeholderRow(table)[i] ?? null])) as T;
 }
 
-/** The tables whose rows a start reads to draw its first page, before the engine has come. */
-const FIRST_PAGE_TABLES = ["usuario", "autos", "perfil"] as const satisfies readonly TableName[];
+/**
+ * The tables whose rows a start reads before the engine has come: those of its first page, and
+ * the detail cache, which the opening of a car reads first (the car's map on the list, a tap on
+ * a car) so that it need not wait for the engine either.
+ */
+const FIRST_PAGE_TABLES = ["usuario", "autos", "perfil", "detalle"] as const satisfies readonly TableName[];
 type FirstPageTable = (typeof FIRST_PAGE_TABLES)[number];
 
 /** The statements of the first page, which the database keeps a snapshot of for the next start. */
 export const FIRST_PAGE_STATEMENTS: readonly string[] = FIRST_PAGE_TABLES.map((table) => SQL[table].selectAll);
 
-/** A row read from a table of this make: exactly its columns. */
+/** Columns that a table of this make may have besides its own: the car's name in `detalle`. */
+const ADDED_COLUMNS: Partial<Record<TableName, readonly string[]>> = { detalle: [DETALLE_NAME_COLUMN] };
+
+/** A row read from a table of this make: exactly its columns, with or without those added later. */
 function ofThisMake(table: TableName, row: SqlRow): boolean {
-  const columns = Object.keys(row);
-  return columns.length === COLUMNS[table].length && COLUMNS[table].every((c) => Object.hasOwn(row, c));
+  const extra = Object.keys(row).filter((c) => !COLUMNS[table].includes(c));
+  return COLUMNS[table].every((c) => Object.hasOwn(row, c)) && extra.every((c) => ADDED_COLUMNS[table]?.includes(c));
 }
 
 /**
@@ -256,6 +263,14 @@ function readTable<T extends SqlRow>(store: Store, table: FirstPageTable, onRows
       store.report(err);
     }
   });
+}
+
+/**
+ * The rows of `detalle` as a read would give them now, when that can be told without the engine
+ * (see rowsBeforeEngine); undefined when the read must wait for it.
+ */
+export function detalleBeforeEngine(store: Store): SqlRow[] | undefined {
+  return rowsBeforeEngine<SqlRow>(store, "detalle");
 }
 
 /** The session row (the first row of `usuario`). */

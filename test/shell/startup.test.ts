@@ -7,6 +7,8 @@ import { imageChecksum, SNAPSHOT_VERSION, type FirstPageSnapshot } from "../../s
 import { input, serviceAccepts, tap, USER } from "../account/support";
 import { SQL, placeholderRow } from "../../src/store/schema";
 import { FIRST_PAGE_STATEMENTS, PASSWORD_ENTRY, readAutos, readUsuario, rewriteAutos } from "../../src/store/tables";
+import { flattenRecord, lookupDetalle, type CacheOutcome } from "../../src/store/detailCache";
+import type { Vehicle } from "../../src/api/records";
 import { logout_inactive_user } from "../../src/account/forcedSignOut";
 import type { SqlValue } from "../../src/platform/types";
 
@@ -437,6 +439,113 @@ describe("a damaged image: the whole session or the sign-in page, never a sessio
     const cars = [...USER.avl05s!, ...USER.avl201s!].map((car) => car.patente);
     expect(client.platform.pages.current()).toBe("inicio");
     expect(await nextStart(found, client.held.saved)).toEqual({ page: "inicio", cars, login: [{ login: 1 }] });
+  });
+});
+
+/** The first car of `signedInDatabase`, as the service gives its record. */
+const CACHED_PATH = "/api/v1/avl05/1/";
+const CACHED_CAR: Vehicle = {
+  id: 1,
+  imei: "356307042441011",
+  patente: "BBCL-21",
+  name: "El rojo",
+  avl: { real_name: "AVL05" },
+  car: { vehicle_type: "Sedán", brand: { name: "Kia", logo: "/media/kia.png" }, model: "Rio", year: 2019 },
+  next_revision: "Marzo de 2027",
+  insurance_expired_date: null,
+  odometer: 12000,
+  cellphone_number: "+56 9 8765 4321",
+  digital_input_1: { name: "Puerta", name_off_mode: "cerrada", name_on_mode: "abierta", negative_alarm: "", positive_alarm: "¡Puerta!" },
+  output_1: { name: "Motor", name_off_mode: "off", name_on_mode: "on", positive: "Cortar", negative: "Reanudar" },
+} as unknown as Vehicle;
+
+/** `detalle` as a store leaves it: the cars given, each with its name beside its row (null: stored before names were kept). */
+function cachedCars(...cars: Array<[string, Vehicle, string | null]>): (run: Run) => void {
+  return (run) => {
+    run("DELETE FROM detalle");
+    run("ALTER TABLE detalle ADD COLUMN name");
+    cars.forEach(([path, car, name], i) => {
+      run(SQL.detalle.insert, flattenRecord(car, path, i + 1));
+      run("UPDATE detalle SET name = ? WHERE id = ?", [name, i + 1]);
+    });
+  };
+}
+
+/** What a lookup of `path` told by now: its outcomes, and "none" once it said it had none. */
+function lookUp(app: { store: import("../../src/store/queue").Store }, path: string): Array<CacheOutcome | "none"> {
+  const told: Array<CacheOutcome | "none"> = [];
+  lookupDetalle(app.store, path, (o) => told.push(o), () => told.push("none"));
+  return told;
+}
+
+describe("a car opened after a resumed start does not wait for the SQL engine", () => {
+  const stores: Array<[string, (run: Run) => void, string]> = [
+    ["a cached car with its name", cachedCars([CACHED_PATH, CACHED_CAR, "El rojo"]), CACHED_PATH],
+    ["a cached car without a name", cachedCars([CACHED_PATH, { ...CACHED_CAR, name: undefined } as unknown as Vehicle, ""]), CACHED_PATH],
+    ["the second of two cached cars", cachedCars(["/api/v1/avl201/2/", { ...CACHED_CAR, patente: "ZZ-9 ñ" }, "Otro"], [CACHED_PATH, CACHED_CAR, "El rojo"]), CACHED_PATH],
+    ["a car stored before names were kept", cachedCars([CACHED_PATH, CACHED_CAR, null]), CACHED_PATH],
+    ["a car not in the cache", cachedCars(["/api/v1/avl201/2/", CACHED_CAR, "Otro"]), CACHED_PATH],
+    ["the cache's placeholder row alone", () => {}, CACHED_PATH],
+    ["a cache left without rows", (run) => run("DELETE FROM detalle"), CACHED_PATH],
+  ];
+
+  it.each(stores)("%s: the snapshot's lookup, before the engine, tells what the engine's tells", async (_name, change, path) => {
+    const saved = await signedInDatabase(change);
+    const early = await startHeldBack(saved);
+    expect(early.platform.pages.current()).toBe("inicio");
+    const before = lookUp(early.app, path);
+    await turns();
+    expect(before).toHaveLength(1);
+    early.held.release();
+    await early.settle();
+    // The engine bore the start out: it was not withdrawn.
+    expect(early.platform.pages.current()).toBe("inicio");
+    expect(early.platform.fake.reports).toEqual([]);
+    // The same phone's database read on the engine, the snapshot left out.
+    const engine = await startHeldBack({ image: saved.image });
+    engine.held.release();
+    await engine.settle();
+    const after = lookUp(engine.app, path);
+    await engine.settle();
+    expect(before).toEqual(after);
+  });
+
+  it("a tap on a cached car opens its screen from the snapshot: its last data asked, its record not, the engine still to come", async () => {
+    const client = await startHeldBack(await signedInDatabase(cachedCars([CACHED_PATH, CACHED_CAR, "El rojo"])));
+    const asked = client.platform.http.requests.length;
+    document.querySelector<HTMLElement>("#boxcenter button.car_button")!.click();
+    await turns();
+    expect(client.platform.pages.current()).toBe("monitoreo");
+    expect(client.app.monitoring.session?.record.imei).toBe(CACHED_CAR.imei);
+    const paths = client.platform.http.paths().slice(asked);
+    expect(paths).toContain("GET /api/v1/avl05/1/?last_data=true");
+    expect(paths.filter((p) => p.includes("full=true"))).toEqual([]);
+    expect(client.held.saved).toHaveLength(0);
+  });
+
+  const older: Array<[string, (saved: SavedDatabase) => SavedDatabase]> = [
+    [
+      "an older snapshot, of the first page's three tables without the cache",
+      (saved) => ({ ...saved, firstPage: { ...snapshotOf(saved), statements: snapshotOf(saved).statements.filter(([sql]) => sql !== SQL.detalle.selectAll) } }),
+    ],
+    ["a damaged image", (saved) => ({ ...saved, image: Uint8Array.from(saved.image, (b, i) => (i === saved.image.length - 100 ? b ^ 0x5a : b)) })],
+    [
+      "a snapshot whose cache rows are no rows",
+      (saved) => ({
+        ...saved,
+        firstPage: { ...snapshotOf(saved), statements: snapshotOf(saved).statements.map(([sql, r]) => [sql, sql === SQL.detalle.selectAll ? [{ path: [CACHED_PATH] }] : r]) },
+      }),
+    ],
+  ];
+
+  it.each(older)("%s: the lookup waits for the engine", async (_name, spoil) => {
+    const client = await startHeldBack(spoil(await signedInDatabase(cachedCars([CACHED_PATH, CACHED_CAR, "El rojo"]))));
+    const told = lookUp(client.app, CACHED_PATH);
+    await turns();
+    expect(told).toEqual([]);
+    client.held.release();
+    await client.settle();
+    expect(told).toHaveLength(1);
   });
 });
 
