@@ -115,6 +115,10 @@ describe("car list", () => {
       ]),
     });
     document.querySelector<HTMLElement>("#boxcenter button.car_button")!.click();
+    // The car's own calls go out first; the trigger fires once the opening has them under way
+    // (here, once its record's fetch has failed).
+    expect(client.platform.push.inits).toHaveLength(0);
+    await client.settle();
     expect(client.app.state.band_1).toBe(1);
     expect(client.platform.push.inits).toHaveLength(1);
   });

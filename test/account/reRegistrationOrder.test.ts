@@ -1,11 +1,14 @@
 // The once-per-run re-registration trigger fires from two taps on `inicio`, each at a fixed moment:
 // a tab's trigger runs while `inicio` is still on screen (before the tab's page change), and a car
-// button opens the car first and fires the trigger after. Both are seen here through the fakes, in
-// the order the platform was asked: which page was shown, and when the push service was started.
+// button opens the car first and fires the trigger once the car's own calls are out (its record
+// fetched or taken from the cache, its last data asked). Both are seen here through the fakes, in
+// the order the platform was asked: which page was shown, the requests, and when the push service
+// was started.
 import { describe, expect, it } from "vitest";
 import type { FakePlatform } from "../fakes/platform";
 import { startClient, type TestClient } from "../helpers/app";
 import { seedTables, signedInRow } from "./support";
+import { lastData, lastDataPathOf, record as carRecord, serve } from "../monitoring/support";
 
 const CAR_PATH = "/api/v1/avl05/11/";
 
@@ -78,19 +81,42 @@ describe("the re-registration trigger of inicio", () => {
     expect(client.platform.pages.current()).toBe("inicio");
   });
 
-  it("a car button opens the car first: the monitoring screen is on screen when the push service starts", async () => {
+  // The trigger used to fire right after the tap's opening began, so the push service's start and
+  // the sign-in it sends went out before the car's last data; on a phone's network those calls
+  // stood before the car's own. It now waits for them, and the opening still comes first.
+  it("a car button opens the car first: its record and its last data are asked before the push service starts", async () => {
+    const { client, log } = await resumedWithNotificationsOn();
+    serve(client.platform, carRecord(), lastData(), CAR_PATH);
+    document.querySelector<HTMLElement>("#boxcenter button.car_button")!.click();
+    await client.settle();
+    const lastDataPath = lastDataPathOf(carRecord()).split("?")[0];
+    expect(log.slice(0, 4)).toEqual(["show monitoreo", `GET ${CAR_PATH}`, `GET ${lastDataPath}`, "push started on monitoreo"]);
+  });
+
+  it("a car button whose opening fails still fires the trigger once, after the failure", async () => {
     const { client, log } = await resumedWithNotificationsOn();
     document.querySelector<HTMLElement>("#boxcenter button.car_button")!.click();
-    expect(log).toEqual(["show monitoreo", "push started on monitoreo"]);
-    // The opening goes on beside the re-registration: the car's record is fetched all the same.
     await client.settle();
-    expect(log).toContain(`GET ${CAR_PATH}`);
+    expect(log).toEqual(["show monitoreo", `GET ${CAR_PATH}`, "notice Problemas al Buscar el Vehiculo.", "show inicio", "push started on inicio"]);
+    document.querySelector<HTMLElement>("#boxcenter button.car_button")!.click();
+    await client.settle();
+    expect(log.filter((entry) => entry.startsWith("push"))).toEqual(["push started on inicio"]);
+  });
+
+  it("a car button whose opening signs the account out fires no trigger: nobody is left to re-register", async () => {
+    const { client, log } = await resumedWithNotificationsOn();
+    client.platform.http.json("GET", CAR_PATH + "?full=true", { detail: "no" }, 401);
+    document.querySelector<HTMLElement>("#boxcenter button.car_button")!.click();
+    await client.settle();
+    expect(client.platform.pages.current()).toBe("home");
+    expect(log.filter((entry) => entry.startsWith("push") || entry.startsWith("POST"))).toEqual([]);
   });
 
   it("a car tap without network still fires the trigger, after the opening was refused", async () => {
     const { client, log } = await resumedWithNotificationsOn();
     client.platform.fake.connectionType = "none";
     document.querySelector<HTMLElement>("#boxcenter button.car_button")!.click();
+    await client.settle();
     expect(log).toEqual(["notice Para Usar la aplicación necesita una conexión a internet", "push started on inicio"]);
   });
 });
