@@ -389,6 +389,8 @@ export interface MapPopup {
   setContent(content: PopupContent): void;
   /** Opens at the marker (stays open until the user closes it or another pop-up replaces it). */
   open(at: MapMarker): void;
+  /** Whether it shows now (the user may have closed it with its own button). */
+  isOpen(): boolean;
 }
 
 /** The pop-up box of a place: several may be open; styled by the options of the services map. */

@@ -343,6 +343,9 @@ export class FakePopup implements MapPopup {
   open(at: MapMarker): void {
     this.openAt = at;
   }
+  isOpen(): boolean {
+    return !!this.openAt;
+  }
 }
 
 export class FakeBox extends FakePopup implements MapBox {
@@ -353,9 +356,6 @@ export class FakeBox extends FakePopup implements MapBox {
   }
   dock(): void {
     if (this.openAt) this.docked = true;
-  }
-  isOpen(): boolean {
-    return !!this.openAt;
   }
 }
 

@@ -195,6 +195,22 @@ describe("the car's glide", () => {
   });
 });
 
+describe("the car's pop-up", () => {
+  const speedLine = (c: TestClient) => map(c).popups[0]!.content.lines[1]!.text;
+
+  it("is written when it opens and at each frame while open, never while closed", async () => {
+    const c = await started();
+    const before = speedLine(c);
+    live(c).fire("new data", report({ lat: -33.43, lng: -70.65 }, { speed: 77 }));
+    expect([before, speedLine(c)]).toEqual([before, before]);
+    expect(before).not.toBe("77 km/h");
+    map(c).markers[0]!.click();
+    expect(speedLine(c)).toBe("77 km/h");
+    live(c).fire("new data", report({ lat: -33.43, lng: -70.65 }, { speed: 78 }));
+    expect(speedLine(c)).toBe("78 km/h");
+  });
+});
+
 describe("the trail", () => {
   it("keeps the newest points, skips a car standing still, and keeps them while hidden", async () => {
     const c = await started();

@@ -100,7 +100,10 @@ export async function openedCar(data: unknown = lastData()): Promise<TestClient>
 
 /** The car's pop-up as one text: its heading and lines joined by "|". */
 export function popupText(c: TestClient): string {
-  const content = map(c).popups[0]!.content;
+  // As the owner reads it: the car's marker tapped, which opens (and writes) it.
+  const popup = map(c).popups[0]!;
+  if (!popup.isOpen()) map(c).markers[0]?.click();
+  const content = popup.content;
   return [content.heading, ...content.lines.map((l) => (l.label ?? "") + l.text)].join("|");
 }
 

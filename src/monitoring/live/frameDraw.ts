@@ -26,7 +26,11 @@ type ConcernDraw = (app: MonitoringApp, session: MonitoringSession) => void;
 const FRAME_DRAWS: readonly ConcernDraw[] = [drawStatus, drawCarMap];
 const WITH_ALARMS: readonly ConcernDraw[] = [...FRAME_DRAWS, drawAlarmLog, drawAlarmBanner];
 /** What a change of the connection alone shows: the name's colour and states, the car's pop-up. */
-const CONNECTION_DRAWS: readonly ConcernDraw[] = [actualizar_estados, drawCarPopup];
+const CONNECTION_DRAWS: readonly ConcernDraw[] = [actualizar_estados, drawOpenCarPopup];
+
+function drawOpenCarPopup(app: MonitoringApp, session: MonitoringSession): void {
+  if (session.carMap.info_window?.isOpen()) drawCarPopup(app, session);
+}
 
 function drawConcerns(app: MonitoringApp, session: MonitoringSession, draws: readonly ConcernDraw[]): void {
   for (const draw of draws) {

@@ -80,7 +80,8 @@ export function drawCarMap(app: MonitoringApp, session: MonitoringSession): void
     // Only a drawn route is asked again: a plain report does not look into the route's code.
     if (carMap.route.drawn) routeAfterCarMoved(app, session);
   }
-  drawCarPopup(app, session);
+  // A closed pop-up is written when it opens (see place_marker), not at every frame.
+  if (carMap.info_window?.isOpen()) drawCarPopup(app, session);
 }
 
 /**
@@ -100,7 +101,11 @@ export function place_marker(app: App, session: MonitoringSession): void {
     if (session.carMap.image) options.icon = session.carMap.image;
     const marker = map.addMarker(options);
     session.carMap.marker = marker;
-    marker.onClick(() => session.carMap.info_window?.open(marker));
+    marker.onClick(() => {
+      // Written as it opens: while closed, the frames leave it alone.
+      drawCarPopup(app, session);
+      session.carMap.info_window?.open(marker);
+    });
   }
   const glideMs = moveCarMarker(app, session, at);
   drawTrail(session);

@@ -29,6 +29,10 @@ export class GooglePopup implements MapPopup {
     this.window.setContent(renderPopupContent(this.doc, content));
   }
 
+  isOpen(): boolean {
+    return this.slot.current === this;
+  }
+
   open(at: MapMarker): void {
     if (!(at instanceof GoogleMarker)) return;
     if (this.slot.current && this.slot.current !== this) this.slot.current.giveWay();

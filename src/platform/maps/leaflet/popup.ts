@@ -44,6 +44,10 @@ export class LeafletPopup implements MapPopup {
     }
   }
 
+  isOpen(): boolean {
+    return this.popup.isOpen();
+  }
+
   open(at: MapMarker): void {
     if (!(at instanceof LeafletMarker)) return;
     if (this.pending) {

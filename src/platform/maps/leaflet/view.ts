@@ -322,7 +322,10 @@ export class LeafletView implements MapView {
     };
     // On a map too small for every overlay (zoomed in), the docked box alone is kept clear.
     const view = fitView({ ...request, insets: docked(insets) }) ?? fitView({ ...request, insets: docked(SMALL_MAP_INSETS) });
-    if (view) this.map.setView([view.center.lat, view.center.lng], view.zoom, { animate: false });
+    if (!view) return;
+    // The streets' glide would add what is left of it to the fitted view.
+    this.glides.stop(this.map.getPane("mapPane"));
+    this.map.setView([view.center.lat, view.center.lng], view.zoom, { animate: false });
   }
 
   destroy(): void {
