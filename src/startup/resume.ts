@@ -12,6 +12,7 @@ import { showNotificationSwitch } from "../account/notificationSwitch";
 import { tellPushAccount } from "../account/signIn";
 import { renewPushRegistration } from "../account/pushRenewal";
 import { logout_inactive_user } from "../account/forcedSignOut";
+import { fetchCarPinEarly } from "../monitoring/map/pinEarly";
 
 /** The session resume: the session row decides between `home` and `inicio`. */
 export function verificacion_login(app: App): void {
@@ -40,6 +41,8 @@ export function verificacion_login(app: App): void {
       .catch((err: unknown) => captureError(app, err));
 
     if (flagValue(row.login) === 1) {
+      // Before the list, whose map of the cars (or the car opened from it) draws the pin.
+      fetchCarPinEarly(app.doc);
       showPage(app, "inicio");
       list_auto(app);
       attach_user(app);

@@ -523,6 +523,38 @@ describe("a car opened after a resumed start does not wait for the SQL engine", 
     expect(client.held.saved).toHaveLength(0);
   });
 
+  it.each([
+    ["a signed-in user", () => signedInDatabase(), ["pin", "inicio"]],
+    ["a signed-out session row", () => signedInDatabase((run) => run("UPDATE usuario SET login = 0")), ["home"]],
+  ] as const)("%s: the car's pin is asked for before the car list shows, only when a car will be looked for", async (_name, database, expected) => {
+    const asked: string[] = [];
+    const view = document.defaultView!;
+    const Picture = view.Image;
+    // A picture that says what it was asked for (the page's own would fetch nothing here).
+    const Recorded = function () {
+      return {
+        set src(url: string) {
+          asked.push(url.endsWith("/img/pin.png") ? "pin" : url);
+        },
+        decode: () => Promise.resolve(),
+      };
+    };
+    view.Image = Recorded as unknown as typeof Image;
+    try {
+      const saved = await database();
+      await startHeldBack(saved, (p) => {
+        const show = p.pages.show.bind(p.pages);
+        p.pages.show = (id) => {
+          if (id !== "aux_page") asked.push(id);
+          show(id);
+        };
+      });
+    } finally {
+      view.Image = Picture;
+    }
+    expect(asked).toEqual(expected);
+  });
+
   const older: Array<[string, (saved: SavedDatabase) => SavedDatabase]> = [
     [
       "an older snapshot, of the first page's three tables without the cache",
