@@ -735,3 +735,31 @@ describe.each(WINDOWS)("the alarm banner's line, $name", ({ name, viewport, devi
     expect(phone.errors).toEqual([]);
   });
 });
+
+describe.each(WINDOWS)("Seguir al auto, $name", ({ name, viewport, deviceScaleFactor }) => {
+  it("is 44 px high at least, on the map, clear of the zoom buttons and the row of map buttons, with the banner too", async () => {
+    await sim.liveSpeed(600_000);
+    const phone = await openCar({ context: { viewport, deviceScaleFactor } });
+    const { page } = phone;
+    await page.locator("#map_canvas .leaflet-container").focus();
+    await page.keyboard.press("ArrowDown");
+    const seguir = page.locator("#seguir_auto");
+    await seguir.waitFor({ state: "visible" });
+    for (const withBanner of [false, true]) {
+      if (withBanner) {
+        await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "SOS_Button" } });
+        await page.locator("#alarma_actual").waitFor({ state: "visible" });
+        await page.waitForTimeout(300);
+      }
+      const [box, map, zoom, row] = await Promise.all(
+        [seguir, page.locator("#map_canvas"), page.locator("#map_canvas .leaflet-control-zoom"), page.locator("#botones_auto")].map(async (l) => (await l.boundingBox())!),
+      );
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect([box.y >= map.y, box.x + box.width <= map.x + map.width, box.y + box.height <= map.y + map.height]).toEqual([true, true, true]);
+      expect([overlaps(box, zoom), overlaps(box, row)]).toEqual([false, false]);
+      await shot(page, `car-seguir-${name.split(" ")[0]}${withBanner ? "-banner" : ""}`);
+    }
+    expect(await violations(page)).toEqual([]);
+    expect(phone.errors).toEqual([]);
+  });
+});
