@@ -151,7 +151,11 @@ export function createStore(db: SqlDatabase, report: (err: unknown) => void, ses
     markSession: (signedIn) => sessionMark?.set(signedIn),
     transaction(work, onSuccess, kind) {
       if (kind?.creates) created.add(kind.creates);
-      else onlyCreations = false;
+      else {
+        onlyCreations = false;
+        // The start's reads no longer do without the engine: it is asked for now.
+        db.wanted?.();
+      }
       void enqueue(() => run(work, onSuccess));
     },
     ready() {

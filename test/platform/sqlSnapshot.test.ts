@@ -97,3 +97,39 @@ describe("the first page's snapshot", () => {
     expect((await nextStart(saves[1]!)).firstPage?.()).toEqual(new Map(STATEMENTS.map((sql) => [sql, []])));
   });
 });
+
+describe("the engine after a start answered without it", () => {
+  const saved = savedAfter((w) => w.execute("INSERT INTO a VALUES (1, 'x', 2, null)"));
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it.each([
+    ["nothing asks for it and the lull lasts", (_db: SqlDatabase, _endLull: () => void) => {}, false],
+    ["a transaction beyond the start's reads asks for it", (db: SqlDatabase) => db.wanted?.(), true],
+    ["the lull after the first page ends", (_db: SqlDatabase, endLull: () => void) => endLull(), true],
+  ])("%s: the engine is loaded: %s", async (_name, act, loaded) => {
+    const stored = structuredClone((await saved).saved);
+    let engineAsked = false;
+    let endLull!: () => void;
+    const db = createSqlDatabase(
+      () => {
+        engineAsked = true;
+        return sqlEngine();
+      },
+      { load: async () => stored, save: async () => {} },
+      undefined,
+      { firstPage: STATEMENTS, whenStartNeedsNoEngine: async () => {}, engineLull: () => new Promise<void>((r) => (endLull = r)) },
+    );
+    await db.known;
+    await settle();
+    expect(db.firstPage?.()).toBeDefined();
+    act(db, endLull);
+    await settle();
+    expect(engineAsked).toBe(loaded);
+    if (loaded) {
+      await db.ready;
+      expect(db.execute(STATEMENTS[0]!)).toEqual([{ id: 1, c1: "x", c2: 2, c3: null }]);
+    }
+  });
+});
