@@ -51,8 +51,9 @@ export function launchBrowser(): Promise<Browser> {
  * is what gives performance.now() 5 µs steps instead of 100 µs; for the live path's per-report
  * times only, since routing every document through the driver costs start-up time.
  */
-export async function newContext(browser: Browser, opts: { isolated?: boolean } = {}): Promise<BrowserContext> {
+export async function newContext(browser: Browser, opts: { isolated?: boolean; serviceWorkers?: "allow" | "block" } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? "allow",
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -126,6 +127,11 @@ export interface PageCounters {
   heapBytes: number;
   nodes: number;
   listeners: number;
+  /**
+   * The listeners less the street tiles' own: each tile's picture carries Leaflet's two (its load
+   * and its failure), and how many tiles there are follows the view, not the reports.
+   */
+  listenersBeyondTiles: number;
   alarmRows: number;
 }
 
@@ -135,8 +141,11 @@ export async function counters(phone: Phone): Promise<PageCounters> {
   await phone.cdp.send("HeapProfiler.collectGarbage");
   const heap = await phone.cdp.send("Runtime.getHeapUsage");
   const dom = await phone.cdp.send("Memory.getDOMCounters");
-  const alarmRows = await phone.page.evaluate(() => document.querySelectorAll("#histo-info tr").length);
-  return { heapBytes: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, alarmRows };
+  const { alarmRows, tiles } = await phone.page.evaluate(() => ({
+    alarmRows: document.querySelectorAll("#histo-info tr").length,
+    tiles: document.querySelectorAll("img.leaflet-tile").length,
+  }));
+  return { heapBytes: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, listenersBeyondTiles: dom.jsEventListeners - 2 * tiles, alarmRows };
 }
 
 /** Requests the account service recorded, as a count from a point on. */

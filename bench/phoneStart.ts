@@ -199,7 +199,7 @@ async function oneStart(phone: Phone, url: string, log: ServerLog, first: "home"
 }
 
 /** Waits for a service worker the client registered to take charge, and for the network to settle. */
-async function settle(phone: Phone, log: ServerLog): Promise<boolean> {
+export async function settle(phone: Phone, log: ServerLog): Promise<boolean> {
   const controlled = await phone.page.evaluate(async () => {
     if (!("serviceWorker" in navigator)) return false;
     // The client registers its worker once its code has shown the first page, which can come

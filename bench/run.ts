@@ -3,7 +3,7 @@
 // budgets. `npm run bench -- --check` also exits with 1 when a budget fails: a developer's check
 // before a commit (it is not part of `npm test`, whose tests never time anything).
 // BENCH_QUICK=1 runs every section with fewer runs and reports, to try the suite out.
-// BENCH_ONLY=<sections> runs only those (comma-separated: startup, phone, open, live, cost,
+// BENCH_ONLY=<sections> runs only those (comma-separated: startup, phone, see, open, live, cost,
 // lighthouse), so that two builds can be compared in interleaved runs of the same parts.
 // BENCH_DIST=<dir> measures a build made before (`vite build --mode simulator --outDir <dir>`)
 // instead of building the working tree.
@@ -23,6 +23,7 @@ import { measurePageCost, pageCostBudgets, pageCostFigures, WORSE_THAN_BASELINE,
 import { figure, formatValue as fmt, markdown, textTable, type Budget, type Figure } from "./report";
 import { builtFiles, fileForUrl, isCode, mapLibraryChunk, type BuiltFile } from "./sizes";
 import { measureStartup } from "./startup";
+import { measureSeeMyCar, seeMyCarBudgets, seeMyCarFigures } from "./seeMyCar";
 import { summarize } from "./stats";
 
 const QUICK = process.env.BENCH_QUICK === "1";
@@ -32,7 +33,7 @@ const argAfter = (flag: string) => {
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
 const BASELINE = process.argv.includes("--no-baseline") ? undefined : (argAfter("--baseline") ?? (CHECK ? "" : undefined));
-const SECTIONS = ["startup", "phone", "open", "live", "cost", "lighthouse"] as const;
+const SECTIONS = ["startup", "phone", "see", "open", "live", "cost", "lighthouse"] as const;
 type Section = (typeof SECTIONS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? "").split(",").map((s) => s.trim()).filter(Boolean);
 for (const name of ONLY) {
@@ -178,6 +179,14 @@ async function main(): Promise<number> {
       raw.phoneStart = phoneStart;
       figures.push(...phoneStartFigures(phoneStart));
       budgets.push(...phoneStartBudgets(phoneStart));
+    }
+
+    if (want("see")) {
+      console.log("bench: open the app, see my car (phone profile: the list's map, a tap, a start without the worker) ...");
+      const seeMyCar = await measureSeeMyCar(browser, `${sim.url}/`, serverLog, PHONE_RUNS);
+      raw.seeMyCar = seeMyCar;
+      figures.push(...seeMyCarFigures(seeMyCar));
+      budgets.push(...seeMyCarBudgets(seeMyCar));
     }
 
     if (want("live")) {
