@@ -40,9 +40,8 @@ async function session(browser: Browser, sim: RunningSimulator, label: string, c
   await resetFrames(page);
   await feed(sim, CAR.imei, WARM_UP, 0, cityCarOf(sim, CAR.imei));
   await framesHandled(page, WARM_UP);
-  // Then a stretch at the steady rate, so that the map has drawn the grid tiles around the
-  // car's route (each tile carries Leaflet's two handlers; their number follows the view, not
-  // the reports) before the listeners are counted.
+  // Then a stretch at the steady rate, the map following the car through new tiles, before
+  // anything is counted (the street tiles' own listeners are told apart: ./harness.ts).
   await resetFrames(page);
   await feed(sim, CAR.imei, WARM_UP_STEADY, 100, cityCarOf(sim, CAR.imei));
   await framesHandled(page, WARM_UP_STEADY);

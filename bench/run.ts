@@ -68,6 +68,8 @@ function sessionFigures(s: SessionFigures): Figure[] {
     figure(sec, "event listeners before", "", [s.before.listeners]),
     figure(sec, "event listeners after", "", [s.after.listeners]),
     figure(sec, "event listeners after (rows taken off)", "", [s.afterWithoutRows.listeners]),
+    figure(sec, "event listeners beyond the street tiles' own, before", "", [s.before.listenersBeyondTiles]),
+    figure(sec, "event listeners beyond the street tiles' own, after", "", [s.after.listenersBeyondTiles]),
     figure(sec, "open live connections at the end", "", [s.liveSockets]),
     figure(sec, "sockets following the car (server)", "", [s.serverListeners]),
     figure(sec, "car markers at the end", "", [s.markers.car]),
@@ -86,7 +88,14 @@ function sessionBudgets(s: SessionFigures): Budget[] {
       pass: s.liveSockets === 1 && s.serverListeners === 1,
     },
     { name: `one car marker, at most one user marker ${tag}`, measured: `${s.markers.car} car, ${s.markers.other} other`, limit: "1, ≤ 1", pass: s.markers.car === 1 && s.markers.other <= 1 },
-    { name: `no growth of event listeners ${tag}`, measured: `${s.before.listeners} → ${s.after.listeners}`, limit: "no growth", pass: s.after.listeners <= s.before.listeners },
+    // The city car drives on through new tiles, whose number follows the view: their own two
+    // listeners each are left out.
+    {
+      name: `no growth of event listeners beyond the street tiles' own ${tag}`,
+      measured: `${s.before.listenersBeyondTiles} → ${s.after.listenersBeyondTiles}`,
+      limit: "no growth",
+      pass: s.after.listenersBeyondTiles <= s.before.listenersBeyondTiles,
+    },
     { name: `heap growth beyond the alarm-log rows ${tag}`, measured: fmt(growth, "MB"), limit: "≤ 2 MB", pass: growth <= 2 * MB },
   ];
 }
