@@ -37,10 +37,15 @@ export interface SessionState {
   signedOutCount: number;
   /** A sign-in is under way, from the tap to its outcome: another tap meanwhile does nothing. */
   signingIn: boolean;
+  /**
+   * The user was forgotten on this phone (signed out, or out by force) and nobody has signed in
+   * since: what still comes for them (a push, a late answer) is kept nowhere.
+   */
+  signedOut: boolean;
 }
 
 export function newSessionState(): SessionState {
-  return { cont_message: 0, acum: 0, last_date: { date: "", time: "" }, signedOutCount: 0, signingIn: false };
+  return { cont_message: 0, acum: 0, last_date: { date: "", time: "" }, signedOutCount: 0, signingIn: false, signedOut: false };
 }
 
 /** Listeners of what a subsystem does for those above it (registered at load; see shell/listeners). */

@@ -259,6 +259,8 @@ function registrationChain(app: App, regid: string | undefined, policy: Registra
       return false;
     }
     acceptSignIn(app, result.value);
+    // Signed in from here: what comes for the user (a push) is theirs to keep again.
+    app.state.signedOut = false;
     if (regid !== undefined) {
       const registered = await registerDevice(app.api, String(app.platform.device.deviceId()), regid);
       if (!registered.ok) {

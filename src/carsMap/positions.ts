@@ -130,11 +130,13 @@ function lastPlaceOf(app: CarsMapApp, scope: CarsMapScope, path: string, onPlace
 }
 
 function fetchRecord(app: CarsMapApp, scope: CarsMapScope, path: string, onPlace: (place: CarPlace | undefined) => void): void {
+  const signedOuts = app.state.signedOutCount;
   reportRejection(
     app,
     fetchVehicle(app.api, path).then((result) => {
-      // A record is good for the cache whether or not its showing lasts.
-      if (result.ok) guardar_info(app.store, result.value, path);
+      // A record is good for the cache whether or not its showing lasts, but not once its user
+      // was forgotten: the sign-out emptied the cache, and the next user must not find it there.
+      if (result.ok && app.state.signedOutCount === signedOuts) guardar_info(app.store, result.value, path);
       if (scope.ended) {
         if (!result.ok) serverErrorPolicy(app, result.failure, () => {});
         return;

@@ -38,6 +38,9 @@ export function onNotificationPush(app: InboxApp, data: PushNotification): void 
  * as for any other car (against whatever screen is open by then).
  */
 function placeRow(app: InboxApp, row: Omit<InboxRow, "id">): void {
+  // Signed out (by the user, or by force while the row waited for its car): the row was the
+  // forgotten user's, and the phone keeps nothing of them nor leaves the sign-in page for it.
+  if (app.state.signedOut) return;
   const session = app.monitoring.session;
   if (session && row.uri !== undefined && row.uri === session.path && !session.ended) {
     if (session.hasRecord) return;

@@ -41,6 +41,7 @@ export function verificacion_login(app: App): void {
       .catch((err: unknown) => captureError(app, err));
 
     if (flagValue(row.login) === 1) {
+      s.signedOut = false;
       // Before the list, whose map of the cars (or the car opened from it) draws the pin.
       fetchCarPinEarly(app.doc);
       showPage(app, "inicio");
@@ -80,5 +81,7 @@ export function verificacion_login(app: App): void {
  */
 export function resumeWithdrawn(app: App): void {
   app.platform.loading.hide();
+  // A sign-in that waited for the store stands still for good: the button must sign in again.
+  app.state.signingIn = false;
   logout_inactive_user(app);
 }

@@ -189,9 +189,10 @@ export function rewriteAutos(store: Store, cars: readonly CarEntry[], onDone?: (
 }
 
 /** Every table back to its placeholder row, and the password forgotten. */
-export function eliminar_reg_BD(store: Store, secureStore: SecureStore, session: { signedOutCount: number }): void {
+export function eliminar_reg_BD(store: Store, secureStore: SecureStore, session: { signedOutCount: number; signedOut: boolean }): void {
   // Work still waiting for the forgotten user (a retried fetch) checks this and stands down.
   session.signedOutCount += 1;
+  session.signedOut = true;
   secureStore.remove(PASSWORD_ENTRY).catch((err: unknown) => store.report(err));
   for (const table of ["usuario", "autos", "detalle", "perfil"] as const) {
     // The mark goes once the session row is gone, not before (see updateBD_up).

@@ -7,7 +7,9 @@ import { isOldReport, reportInstant } from "../../src/carsMap/reportAge";
 import { OLD_CAR_PIN } from "../../src/carsMap/view";
 import { CAR_PIN } from "../../src/monitoring/map/vehicleMap";
 import type { FakeMapView, FakeMarker } from "../fakes/platform";
-import { startClient, type TestClient } from "../helpers/app";
+import { rows, startClient, type TestClient } from "../helpers/app";
+import { logout_inactive_user } from "../../src/account/forcedSignOut";
+import { get_avl } from "../../src/monitoring/screen/opening";
 import { lastData, record } from "../monitoring/support";
 
 const CARS = [
@@ -147,3 +149,27 @@ describe("an old report", () => {
     expect(reportInstant("311226", "235958")).toBe(Date.UTC(2026, 11, 31, 23, 59, 58));
   });
 });
+
+describe("a record that answers after its user was forgotten", () => {
+  it("is not written into the emptied detail cache, from the cars' map or from a car's opening", async () => {
+    const client = await startClient({ prepare: (p) => p.fake.preferences.delete(FOLD_KEY) });
+    const http = client.platform.http;
+    http.hang("GET", "/api/v1/avl05/11/?full=true");
+    http.json("GET", LAST_DATA[0]!, lastData({ latitude: -33.43, longitude: -70.64 }));
+    rewriteAutos(client.app.store, [CARS[0]!]);
+    client.platform.pages.show("ajustes");
+    await client.settle();
+    client.platform.pages.show("inicio");
+    await client.settle();
+    // The car's own screen asks for the record too.
+    void get_avl(client.app, CARS[0]!.path);
+    await client.settle();
+    expect(http.pending).toHaveLength(2);
+    logout_inactive_user(client.app);
+    await client.settle();
+    for (const held of http.pending.splice(0)) held.resolve({ kind: "response", status: 200, statusText: "OK", body: JSON.stringify(record()) });
+    await client.settle();
+    expect(rows(client.app, "SELECT path FROM detalle").map((r) => r["path"])).toEqual([0]);
+  });
+});
+

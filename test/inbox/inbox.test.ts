@@ -9,6 +9,7 @@ import { record, serve } from "../monitoring/support";
 import { noResponse } from "../fakes/platform";
 import type { PushNotification } from "../../src/platform/types";
 import { KEPT_ROWS } from "../../src/inbox/inboxStore";
+import { logout_inactive_user } from "../../src/account/forcedSignOut";
 
 const CAR_A = "/api/v1/avl05/11/";
 const CAR_B = "/api/v1/avl08/13/";
@@ -330,6 +331,28 @@ describe("the inbox kept on the phone", () => {
     await signedIn(new Map([[KEY, stored]]));
     onNotificationPush((await signedIn(new Map([[KEY, stored]]))).app, push("JZPX17:Nueva", CAR_B));
     expect(inboxRows().map((r) => cells(r)[2])).toEqual(["Nueva"]);
+  });
+
+  it.each([
+    ["a push that comes after a forced sign-out", false],
+    ["a push held while its car opens, whose record is refused", true],
+  ])("%s is kept nowhere and leaves the sign-in page as it is", async (_name, held) => {
+    const client = await signedIn(new Map());
+    const { app, platform, settle } = client;
+    if (held) {
+      platform.http.hang("GET", CAR_A + "?full=true");
+      void get_avl(app, CAR_A);
+      await settle();
+      onNotificationPush(app, push("HKTR42:Puerta abierta", CAR_A));
+      platform.http.pending[0]!.resolve({ kind: "response", status: 401, statusText: "UNAUTHORIZED", body: "" });
+    } else {
+      logout_inactive_user(app);
+      onNotificationPush(app, push("HKTR42:Puerta abierta", CAR_A));
+    }
+    await settle();
+    expect(platform.pages.current()).toBe("home");
+    expect([...platform.fake.preferences.keys()].filter((key) => key.startsWith("rovenza.inbox."))).toEqual([]);
+    expect(app.inbox.rows).toEqual([]);
   });
 
   it("a kept inbox with some damaged rows keeps the sound ones", async () => {

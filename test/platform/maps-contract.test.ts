@@ -83,7 +83,8 @@ function leaflet(element: HTMLElement): EngineUnderTest {
   return {
     maps,
     loaded: async () => {
-      await vi.waitFor(() => expect(made.length).toBeGreaterThan(0));
+      // Leaflet comes by a dynamic import, slower while the whole suite runs at once.
+      await vi.waitFor(() => expect(made.length).toBeGreaterThan(0), { timeout: 10_000 });
       await settle();
     },
     drawn: () => ({

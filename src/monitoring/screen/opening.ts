@@ -65,12 +65,14 @@ function beginScope(app: MonitoringApp, path: string): MonitoringSession {
  * nothing.
  */
 export function obtener_info(app: MonitoringApp, path: string, session: MonitoringSession | null = app.monitoring.session): void {
+  const signedOuts = app.state.signedOutCount;
   reportRejection(app, fetchVehicle(app.api, path).then((result) => {
     const late = !session || !isCurrent(app, session);
     if (result.ok) {
-      // A late record opens nothing, but it is still good for the cache.
+      // A late record opens nothing, but it is still good for the cache, unless its user was
+      // forgotten meanwhile: the sign-out emptied the cache for whoever signs in next.
       if (!late) connect(app, result.value);
-      guardar_info(app.store, result.value, path);
+      if (app.state.signedOutCount === signedOuts) guardar_info(app.store, result.value, path);
       return;
     }
     const failure = result.failure;
