@@ -133,7 +133,8 @@ describe("the first page's snapshot in the browser", () => {
     await page.reload();
     await page.locator("#inicio").waitFor({ state: "visible" });
     expect(await session(page)).toEqual(shown);
-    await expect.poll(() => engineAskedAt(page)).not.toBeNaN();
+    // Nothing the start does asks for the engine: it comes 2 s after the first page.
+    await expect.poll(() => engineAskedAt(page), { timeout: 10_000 }).not.toBeNaN();
     expect(await engineAskedAt(page)).toBeGreaterThan((await shownAt(page)).inicio!);
   });
 

@@ -53,7 +53,8 @@ export interface DatabaseStart {
    */
   whenStartNeedsNoEngine?: () => Promise<void>;
   /**
-   * After that, how long the engine is held back further unless work asks for it (`wanted`):
+   * After that, on a start that resumed from a saved database, how long the engine is held back
+   * further unless work asks for it (`wanted`):
    * its first statements hold the page's one thread for a tenth of a second on a phone, which
    * must not fall on the moment the start's first car is being drawn.
    */
@@ -111,7 +112,9 @@ export function createSqlDatabase(
     await known;
     if (early && start.whenStartNeedsNoEngine) {
       await start.whenStartNeedsNoEngine();
-      if (start.engineLull) await Promise.race([start.engineLull(), wanted]);
+      // Only after a start that resumed from a saved database: a first start's sign-in writes
+      // its session row within seconds, and its engine comes over the network.
+      if (start.engineLull && image && image.length > 0) await Promise.race([start.engineLull(), wanted]);
     }
     const SQL = await loadEngine();
     if (image && image.length > 0) {

@@ -133,3 +133,20 @@ describe("the engine after a start answered without it", () => {
     }
   });
 });
+
+describe("the engine on a first start", () => {
+  it("is not held back by the lull: the sign-in's write comes within seconds", async () => {
+    let engineAsked = false;
+    const db = createSqlDatabase(
+      () => {
+        engineAsked = true;
+        return sqlEngine();
+      },
+      { load: async () => undefined, save: async () => {} },
+      undefined,
+      { firstPage: STATEMENTS, whenStartNeedsNoEngine: async () => {}, engineLull: () => new Promise<void>(() => {}) },
+    );
+    await db.ready;
+    expect(engineAsked).toBe(true);
+  });
+});
