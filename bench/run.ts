@@ -268,10 +268,12 @@ async function main(): Promise<number> {
         const ratio = mine / theirs;
         budgets.push({ name: `${name} against ${baseline.label}`, measured: `${fmt(mine, "ms")} vs ${fmt(theirs, "ms")} (×${ratio.toFixed(2)})`, limit: `≤ ×${WORSE_THAN_BASELINE.toFixed(2)}`, pass: ratio <= WORSE_THAN_BASELINE });
       };
+      // Means, not medians: a report's handling is timed in steps of 5 µs, one of which is
+      // more than 10 % of a median of 0.04 ms.
       const baseSteady = summarize(baseLive.steady.times);
-      against("one live report (median, steady)", steadyTimes.median, baseSteady.median);
+      against("one live report (mean, steady)", steadyTimes.mean, baseSteady.mean);
       against("one live report (p99, steady)", steadyTimes.p99, baseSteady.p99);
-      against("one live report (median, flat out)", summarize(live.flat.times).median, summarize(baseLive.flat.times).median);
+      against("one live report (mean, flat out)", summarize(live.flat.times).mean, summarize(baseLive.flat.times).mean);
       figures.push(
         figure(`Live, steady 100/s [${baseline.label}]`, "handling of one report", "ms", baseLive.steady.times),
         figure(`Live, flat out [${baseline.label}]`, "handling of one report", "ms", baseLive.flat.times),
