@@ -133,8 +133,7 @@ describe("the first page's snapshot in the browser", () => {
     await page.reload();
     await page.locator("#inicio").waitFor({ state: "visible" });
     expect(await session(page)).toEqual(shown);
-    // Nothing the start does asks for the engine: it comes 2 s after the first page.
-    await expect.poll(() => engineAskedAt(page), { timeout: 10_000 }).not.toBeNaN();
+    await expect.poll(() => engineAskedAt(page)).not.toBeNaN();
     expect(await engineAskedAt(page)).toBeGreaterThan((await shownAt(page)).inicio!);
   });
 

@@ -11,7 +11,7 @@ import { createLoading } from "./loading";
 import { createSystemAlert } from "./systemAlert";
 import { createDeviceEvents } from "./events";
 import { createKeyValueDb } from "./idb";
-import { createBrowserSqlFactory, ENGINE_LULL_MS } from "./sqlBrowser";
+import { createBrowserSqlFactory } from "./sqlBrowser";
 import { createSecureStore } from "./secureStore";
 import { createDeviceInfo } from "./device";
 import { createPreferences } from "./preferences";
@@ -63,7 +63,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     }),
   );
   const idb = createKeyValueDb(win.indexedDB);
-  const sql = createBrowserSqlFactory(idb, firstPageDrawn, (ms) => new Promise<void>((resolve) => win.setTimeout(resolve, ms)));
+  const sql = createBrowserSqlFactory(idb, firstPageDrawn);
   const events = createDeviceEvents({
     win,
     doc,
@@ -117,11 +117,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
       onProblem: () => undefined,
     }),
     maps: createMaps(config),
-    // Its SDK's evaluation and set-up come after the start's first car, as the SQL engine does.
-    reporter: setUpLater(
-      createReporter(),
-      Promise.race([firstPageDrawn.then(() => new Promise<void>((resolve) => win.setTimeout(resolve, ENGINE_LULL_MS))), new Promise<void>((resolve) => win.setTimeout(resolve, REPORTER_LATEST_MS))]),
-    ),
+    reporter: setUpLater(createReporter(), Promise.race([firstPageDrawn, new Promise<void>((resolve) => win.setTimeout(resolve, REPORTER_LATEST_MS))])),
     attention: createAttention(win),
     motion: createMotion(win),
     appearance: createAppearance(win),

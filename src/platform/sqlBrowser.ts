@@ -40,14 +40,7 @@ function imagePersistence(idb: KeyValueDb, name: string): ImagePersistence {
  * start needs no engine (nothing stored, or a snapshot that answers the first page) loads the
  * engine only then.
  */
-/**
- * How long after the first page the engine is held back when nothing asks for it: past the
- * moment a start shows its first car, on the list's map or on the car's screen after a tap (half
- * a second and more on a phone), and before an owner is likely to do anything that writes.
- */
-export const ENGINE_LULL_MS = 2000;
-
-export function createBrowserSqlFactory(idb: KeyValueDb, firstPageDrawn: Promise<void>, lull: (ms: number) => Promise<void>): BrowserSqlFactory {
+export function createBrowserSqlFactory(idb: KeyValueDb, firstPageDrawn: Promise<void>): BrowserSqlFactory {
   let engine: Promise<SqlJsStatic> | undefined;
   const opened: Promise<void>[] = [];
 
@@ -67,7 +60,6 @@ export function createBrowserSqlFactory(idb: KeyValueDb, firstPageDrawn: Promise
       // Version and estimated size mean nothing to sql.js: the image grows as it needs.
       const database = createSqlDatabase(loadEngine, imagePersistence(idb, name), undefined, {
         whenStartNeedsNoEngine: () => firstPageDrawn,
-        engineLull: () => lull(ENGINE_LULL_MS),
         firstPage,
       });
       opened.push(database.known ?? database.ready);

@@ -52,13 +52,6 @@ export interface DatabaseStart {
    * for the image. Its download, compile and first statements then come after the first page.
    */
   whenStartNeedsNoEngine?: () => Promise<void>;
-  /**
-   * After that, on a start that resumed from a saved database, how long the engine is held back
-   * further unless work asks for it (`wanted`):
-   * its first statements hold the page's one thread for a tenth of a second on a phone, which
-   * must not fall on the moment the start's first car is being drawn.
-   */
-  engineLull?: () => Promise<void>;
   /** The first page's statements, kept in a snapshot beside the image at every save. */
   firstPage?: readonly string[];
 }
@@ -106,16 +99,9 @@ export function createSqlDatabase(
     snapshotStale = statements.length > 0 && !early;
   })();
 
-  let isWanted!: () => void;
-  const wanted = new Promise<void>((resolve) => (isWanted = resolve));
   const ready = (async () => {
     await known;
-    if (early && start.whenStartNeedsNoEngine) {
-      await start.whenStartNeedsNoEngine();
-      // Only after a start that resumed from a saved database: a first start's sign-in writes
-      // its session row within seconds, and its engine comes over the network.
-      if (start.engineLull && image && image.length > 0) await Promise.race([start.engineLull(), wanted]);
-    }
+    if (early && start.whenStartNeedsNoEngine) await start.whenStartNeedsNoEngine();
     const SQL = await loadEngine();
     if (image && image.length > 0) {
       try {
@@ -174,7 +160,6 @@ export function createSqlDatabase(
     ready,
     known,
     firstPage: () => (db ? undefined : early),
-    wanted: () => isWanted(),
     execute,
     begin() {
       open().exec("BEGIN");

@@ -109,12 +109,6 @@ export interface SqlDatabase {
    * once, can run them itself before `known` resolves, or leave this out.
    */
   firstPage?(): ReadonlyMap<string, readonly SqlRow[]> | undefined;
-  /**
-   * Says that work beyond the start's reads waits for the engine (a write, a read the first
-   * page's rows do not answer): an engine held back while the start shows its first cars comes
-   * now. Absent: the engine comes as `ready` says.
-   */
-  wanted?(): void;
   /** Runs one statement with bound parameters; returns its rows (empty for non-queries). */
   execute(sql: string, params?: readonly SqlValue[]): SqlRow[];
   begin(): void;

@@ -151,11 +151,7 @@ export function createStore(db: SqlDatabase, report: (err: unknown) => void, ses
     markSession: (signedIn) => sessionMark?.set(signedIn),
     transaction(work, onSuccess, kind) {
       if (kind?.creates) created.add(kind.creates);
-      else {
-        onlyCreations = false;
-        // The start's reads no longer do without the engine: it is asked for now.
-        db.wanted?.();
-      }
+      else onlyCreations = false;
       void enqueue(() => run(work, onSuccess));
     },
     ready() {
