@@ -16,6 +16,16 @@ export interface Account {
 /** Santiago, near the seeded places. */
 export const PHONE_POSITION = { latitude: -33.4372, longitude: -70.6506 };
 
+/** The phone every bench context stands for: its screen, touch, language and position. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  locale: "es-CL",
+  geolocation: PHONE_POSITION,
+  permissions: ["geolocation"],
+};
+
 /** The normal account's AVL05, whose screen the live path measures. */
 export const BENCH_CAR = (() => {
   const car = createSeed().cars.find((c) => c.model === "AVL05" && c.ownerId === 1);

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { PHONE_POSITION, launchChromium, type Account } from "./fixtures";
+import { PHONE_CONTEXT, launchChromium, type Account } from "./fixtures";
 import { startSimulator, type RunningSimulator } from "../simulator/server";
 import { installProbe, type ProbeMarks } from "./probe";
 
@@ -52,15 +52,7 @@ export function launchBrowser(): Promise<Browser> {
  * times only, since routing every document through the driver costs start-up time.
  */
 export async function newContext(browser: Browser, opts: { isolated?: boolean; serviceWorkers?: "allow" | "block" } = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    serviceWorkers: opts.serviceWorkers ?? "allow",
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: "es-CL",
-    geolocation: PHONE_POSITION,
-    permissions: ["geolocation"],
-  });
+  const context = await browser.newContext({ serviceWorkers: opts.serviceWorkers ?? "allow", ...PHONE_CONTEXT });
   // tsx keeps function names by wrapping them in a `__name` helper that exists only in Node; the
   // functions handed to the page refer to it, so the page gets a stand-in that does nothing.
   await context.addInitScript({ content: "globalThis.__name = (f) => f;" });

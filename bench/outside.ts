@@ -26,7 +26,7 @@
 // that the bench's figure agrees with this measure within the hour.
 import { resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { ACCOUNTS, BENCH_CAR, PHONE_POSITION, launchChromium } from "./fixtures";
+import { ACCOUNTS, BENCH_CAR, PHONE_CONTEXT, launchChromium } from "./fixtures";
 import { cityCarOf } from "./feed";
 import { oneRun as benchRound } from "./pageCost";
 import { startSimulator, type RunningSimulator } from "../simulator/server";
@@ -96,16 +96,9 @@ async function openCar(page: Page, url: string): Promise<void> {
 }
 
 async function round(browser: import("playwright-core").Browser, sim: RunningSimulator, dist: string, rate: number, cpu: number, step: number): Promise<Round> {
-  // The phone's context written out here rather than taken from the bench's harness, whose
+  // The same phone as the bench's, but a context of its own rather than the harness's, whose
   // contexts carry the bench's probe.
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: "es-CL",
-    geolocation: PHONE_POSITION,
-    permissions: ["geolocation"],
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
