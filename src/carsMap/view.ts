@@ -17,7 +17,6 @@ export const PANEL_ID = "mapa_autos_panel";
 export const NO_POSITION_ID = "mapa_autos_sin_posicion";
 export const OFFLINE_ID = "mapa_autos_sin_conexion";
 export const NO_POSITION = "Sin posición: ";
-export const OFFLINE = "Sin conexión";
 export const OLD_REPORT = "Sin reportar hace más de 24 horas";
 
 /** The pin of a car whose last report is old: grey, with a clock in place of the car. */
