@@ -8,14 +8,12 @@
 // answered by a stand-in subscription below; the push itself is delivered to the service worker
 // by CDP's ServiceWorker.deliverPushMessage, and the system notification's tap (which no browser
 // automation can click) is the worker's own notificationclick listener, dispatched in the worker.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { RunningSimulator } from "../simulator/server";
-import { ownSimulator } from "./ownSimulator";
-import { ACCOUNTS, CARS, launchBrowser, shot, takeOutsideHosts, type Account } from "./support";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useOwnBuild } from "./ownSimulator";
+import { ACCOUNTS, CARS, shot, takeOutsideHosts, type Account } from "./support";
 import { buildForTests } from "./testBuild";
 
 const VAPID_KEY = "BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U";
@@ -55,43 +53,30 @@ function filesOf(dir: string): string[] {
     .map((f) => relative(dir, join(dir, f)).split("\\").join("/"));
 }
 
-let work: string;
+/** The two versions' folders; the simulator serves v1 at the start of each test. */
 let v1: string;
 let v2: string;
-let sim: RunningSimulator;
-let browser: Browser;
 /** What the simulator answered, page and worker alike: each path with its status. */
 const served: Array<{ path: string; status: number }> = [];
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), "rovenza-installable-"));
-  v1 = join(work, "v1");
-  v2 = join(work, "v2");
-  await buildClient(v1);
-  await buildClient(v2, NEXT_VERSION);
-  sim = await ownSimulator(v1, { from: 101, to: 160 }, (req, res) => {
+const own = useOwnBuild({
+  prefix: "rovenza-installable-",
+  hosts: { from: 101, to: 160 },
+  async build(work) {
+    v1 = join(work, "v1");
+    v2 = join(work, "v2");
+    await buildClient(v1);
+    await buildClient(v2, NEXT_VERSION);
+    return v1;
+  },
+  onRequest: (req, res) => {
     res.on("finish", () => served.push({ path: (req.url ?? "").split("?")[0]!, status: res.statusCode }));
-  });
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  sim.context.distDir = v1;
-  sim.context.reset();
-  expect(takeOutsideHosts(browser), "hosts outside the machine that the test's pages asked for").toEqual([]);
+  },
 });
 
 /** A phone-sized context; `notifications` false: the browser refuses them to the client. */
 async function phoneContext(notifications = true): Promise<BrowserContext> {
-  const context = await browser.newContext({
+  const context = await own.browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -99,14 +84,14 @@ async function phoneContext(notifications = true): Promise<BrowserContext> {
     permissions: notifications ? ["notifications"] : [],
   });
   await context.addInitScript({ content: STAND_IN_SUBSCRIPTION });
-  contexts.push(context);
+  own.contexts.push(context);
   return context;
 }
 
 /** Signs in on a new page and waits until the service worker is active (the app shell is kept). */
 async function visitAndSignIn(context: BrowserContext, account: Account = ACCOUNTS.normal): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${sim.url}/`);
+  await page.goto(`${own.sim.url}/`);
   await page.fill("#mail", account.email);
   await page.fill("#pass", account.password);
   await page.click("#btn_login");
@@ -135,7 +120,7 @@ describe("the installed app", () => {
     page.on("response", (response) => {
       if (!response.fromServiceWorker()) fromNetwork.push(response.url());
     });
-    await page.goto(`${sim.url}/`);
+    await page.goto(`${own.sim.url}/`);
     await page.locator("#inicio").waitFor({ state: "visible" });
     expect(await page.locator("#boxcenter button.car_button").allTextContents()).toEqual(["HKTR42", "JZPX17", "GFDL85"]);
     const notice = page.locator("dialog.notice[open]");
@@ -160,7 +145,7 @@ describe("the installed app", () => {
     const context = await phoneContext();
     const page = await context.newPage();
     served.length = 0;
-    await page.goto(`${sim.url}/`);
+    await page.goto(`${own.sim.url}/`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const quiet = async () => {
       for (let seen = -1; seen !== served.length; ) {
@@ -215,8 +200,8 @@ describe("the installed app", () => {
     await page.locator("#monitoreo").waitFor({ state: "visible" });
     await expect.poll(() => page.locator("#map_canvas img.leaflet-tile-loaded").count()).toBeGreaterThan(0);
     const tiles = await page.locator("#map_canvas img.leaflet-tile").evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
-    expect(tiles.filter((src) => !src.startsWith(`${sim.url}/tiles/`))).toEqual([]);
-    expect(takeOutsideHosts(browser)).toEqual([]);
+    expect(tiles.filter((src) => !src.startsWith(`${own.sim.url}/tiles/`))).toEqual([]);
+    expect(takeOutsideHosts(own.browser)).toEqual([]);
   });
 
   it("keeps only the build's own files, never an answer of the services", async () => {
@@ -245,7 +230,7 @@ describe("the installed app", () => {
     let page = await visitAndSignIn(context);
     expect(await shownVersion(page)).toBe("1.0.0");
 
-    sim.context.distDir = v2;
+    own.sim.context.distDir = v2;
     // A start fetches the new version in the background and offers it.
     await page.reload();
     await page.locator("#inicio").waitFor({ state: "visible" });
@@ -261,12 +246,12 @@ describe("the installed app", () => {
     // The next start (no page of the old version left) runs the new one.
     await page.close();
     page = await context.newPage();
-    await page.goto(`${sim.url}/`);
+    await page.goto(`${own.sim.url}/`);
     await page.locator("#inicio").waitFor({ state: "visible" });
     expect(await shownVersion(page)).toBe(NEXT_VERSION);
 
     // Another version comes out; this time the user accepts.
-    sim.context.distDir = v1;
+    own.sim.context.distDir = v1;
     await page.reload();
     const second = page.locator("dialog.notice[open]", { hasText: "Hay una nueva versión de Rovenza." });
     await second.waitFor();
@@ -285,10 +270,10 @@ describe("Web Push through the service worker", () => {
     const registrations: Array<{ registrationId: string; scopeURL: string }> = [];
     cdp.on("ServiceWorker.workerRegistrationUpdated", (event) => registrations.push(...event.registrations));
     await cdp.send("ServiceWorker.enable");
-    await expect.poll(() => registrations.some((r) => r.scopeURL === `${sim.url}/`)).toBe(true);
-    const registration = registrations.find((r) => r.scopeURL === `${sim.url}/`)!;
+    await expect.poll(() => registrations.some((r) => r.scopeURL === `${own.sim.url}/`)).toBe(true);
+    const registration = registrations.find((r) => r.scopeURL === `${own.sim.url}/`)!;
     await cdp.send("ServiceWorker.deliverPushMessage", {
-      origin: sim.url,
+      origin: own.sim.url,
       registrationId: registration.registrationId,
       data: typeof data === "string" ? data : JSON.stringify(data),
     });
@@ -297,7 +282,7 @@ describe("Web Push through the service worker", () => {
   }
 
   function shownNotifications(context: BrowserContext) {
-    const worker = context.serviceWorkers().find((w) => w.url().startsWith(sim.url))!;
+    const worker = context.serviceWorkers().find((w) => w.url().startsWith(own.sim.url))!;
     return worker.evaluate(async () => {
       const scope = self as unknown as { registration: ServiceWorkerRegistration };
       return (await scope.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
@@ -309,7 +294,7 @@ describe("Web Push through the service worker", () => {
   it("registers with the subscription's JSON, shows a push as a system notification with the page closed, and its tap opens historial with the row", async () => {
     const context = await phoneContext();
     const page = await visitAndSignIn(context);
-    const registry = (await (await fetch(`${sim.url}/__sim/registry`)).json()) as Array<{ regId: string }>;
+    const registry = (await (await fetch(`${own.sim.url}/__sim/registry`)).json()) as Array<{ regId: string }>;
     expect(registry.map((r) => JSON.parse(r.regId) as unknown)).toEqual([
       { endpoint: "https://push.example.invalid/send/rovenza-e2e", expirationTime: null, keys: { p256dh: "BCVx", auth: "c2Vj" } },
     ]);
@@ -334,7 +319,7 @@ describe("Web Push through the service worker", () => {
     );
 
     // The tap: the worker's own listener, with the notification it showed.
-    const worker = context.serviceWorkers().find((w) => w.url().startsWith(sim.url))!;
+    const worker = context.serviceWorkers().find((w) => w.url().startsWith(own.sim.url))!;
     const opened = context.waitForEvent("page").catch(() => undefined);
     await worker.evaluate((tag) => {
       const scope = self as unknown as {
@@ -348,7 +333,7 @@ describe("Web Push through the service worker", () => {
     }, `rovenza:${CARS.avl05.path}`);
     // A browser opens the client on a tap; a dispatched tap may not, so the test opens it as the phone would.
     const client = (await Promise.race([opened, new Promise<undefined>((r) => setTimeout(r, 1000))])) ?? (await context.newPage());
-    if (client.url() === "about:blank") await client.goto(`${sim.url}/`);
+    if (client.url() === "about:blank") await client.goto(`${own.sim.url}/`);
     await client.locator("#historial").waitFor({ state: "visible" });
     const rows = client.locator("#historial-msg tr");
     await expect.poll(() => rows.count()).toBe(1);
@@ -369,7 +354,7 @@ describe("Web Push through the service worker", () => {
     const context = await phoneContext();
     const demoAlarm = { ...ALARM, message: `${CARS.demoAvl05.patente}:Puerta abierta`, additionalData: { time: "10:21:05", uri: CARS.demoAvl05.path } };
     const bodyShown = async (): Promise<string | undefined> => (await shownNotifications(context)).find((n) => n.tag === `rovenza:${CARS.demoAvl05.path}`)?.body;
-    const worker = () => context.serviceWorkers().find((w) => w.url().startsWith(sim.url))!;
+    const worker = () => context.serviceWorkers().find((w) => w.url().startsWith(own.sim.url))!;
     /** Pushes until the worker shows `body` (what the page told it may still be on its way). */
     const showsAfterPush = async (body: string) => {
       await expect
@@ -397,13 +382,13 @@ describe("Web Push through the service worker", () => {
     await deliverPush(context, demoAlarm);
     await expect.poll(bodyShown).toBe(demoAlarm.message);
     page = await context.newPage();
-    await page.goto(`${sim.url}/`);
+    await page.goto(`${own.sim.url}/`);
     await page.locator("#inicio").waitFor({ state: "visible" });
     await page.close();
     await showsAfterPush("Auto Demo:Puerta abierta");
 
     page = await context.newPage();
-    await page.goto(`${sim.url}/`);
+    await page.goto(`${own.sim.url}/`);
     await page.locator("#inicio a.icon2").click();
     await page.click("#btn_salir");
     await page.locator("#home").waitFor({ state: "visible" });
@@ -419,7 +404,7 @@ describe("Web Push and the account", () => {
   async function denyNotifications(context: BrowserContext): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Browser.setPermission", { permission: { name: "notifications" }, setting: "denied", origin: sim.url });
+    await cdp.send("Browser.setPermission", { permission: { name: "notifications" }, setting: "denied", origin: own.sim.url });
     await cdp.detach();
   }
 
@@ -427,7 +412,7 @@ describe("Web Push and the account", () => {
     const context = await phoneContext(false);
     await denyNotifications(context);
     const page = await context.newPage();
-    await page.goto(`${sim.url}/`);
+    await page.goto(`${own.sim.url}/`);
     await page.fill("#mail", ACCOUNTS.normal.email);
     await page.fill("#pass", ACCOUNTS.normal.password);
     await page.click("#btn_login");
@@ -437,7 +422,7 @@ describe("Web Push and the account", () => {
     await page.locator("#boxcenter button.car_button").first().waitFor();
     await shot(page, "push-blocked-signed-in");
     await notice.getByRole("button", { name: "Ok" }).click();
-    expect(await (await fetch(`${sim.url}/__sim/registry`)).json()).toEqual([]);
+    expect(await (await fetch(`${own.sim.url}/__sim/registry`)).json()).toEqual([]);
     await page.locator("#inicio a.icon5").click();
     await page.locator("#push_on").waitFor({ state: "visible" });
     expect(await page.locator("#push_off").isVisible()).toBe(false);
@@ -448,10 +433,10 @@ describe("Web Push and the account", () => {
     await page.locator("#inicio a.icon5").click();
     await page.locator("#push_on").waitFor({ state: "visible" });
 
-    await context.grantPermissions(["notifications"], { origin: sim.url });
+    await context.grantPermissions(["notifications"], { origin: own.sim.url });
     await page.click("#push_on");
     await page.locator("#push_off").waitFor({ state: "visible", timeout: 15_000 });
-    const registry = (await (await fetch(`${sim.url}/__sim/registry`)).json()) as Array<{ regId: string }>;
+    const registry = (await (await fetch(`${own.sim.url}/__sim/registry`)).json()) as Array<{ regId: string }>;
     expect(registry.map((r) => (JSON.parse(r.regId) as { endpoint: string }).endpoint)).toEqual(["https://push.example.invalid/send/rovenza-e2e"]);
     expect(await page.locator("dialog.notice[open]").count()).toBe(0);
   });

@@ -7,17 +7,13 @@
 // This machine cannot reach a real push service, so the page's PushManager is replaced by an
 // init script: each case makes it hang, fail or answer with a stand-in subscription when the
 // test says so. The wait is the page's own timer, run forward by Playwright's clock.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { RunningSimulator } from "../simulator/server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { controlCall } from "../simulator/controlCall";
 import type { RecordedRequest } from "../simulator/record";
-import { ACCOUNTS, launchBrowser, shot, takeOutsideHosts } from "./support";
+import { ACCOUNTS, shot } from "./support";
 import { buildForTests } from "./testBuild";
-import { ownSimulator } from "./ownSimulator";
+import { useOwnBuild } from "./ownSimulator";
 
 const VAPID_KEY = "BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U";
 /** The client's wait for the push service. */
@@ -65,45 +61,34 @@ function pushManagerScript(fault: PushFault): string {
 })();`;
 }
 
-let work: string;
-let sim: RunningSimulator;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+/** The console errors and uncaught errors of the test's pages. */
 const errors: string[] = [];
 
-beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), "rovenza-signin-push-"));
-  await buildForTests(work, { settings: { ROVENZA_PUSH_VAPID_KEY: VAPID_KEY }, logLevel: "silent" });
-  sim = await ownSimulator(work, { from: 160, to: 220 });
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+const own = useOwnBuild({
+  prefix: "rovenza-signin-push-",
+  hosts: { from: 160, to: 220 },
+  async build(work) {
+    await buildForTests(work, { settings: { ROVENZA_PUSH_VAPID_KEY: VAPID_KEY }, logLevel: "silent" });
+    return work;
+  },
+  afterEach() {
+    expect(errors.splice(0).filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  },
 });
 
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  sim.context.reset();
-  expect(errors.splice(0).filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
-  expect(takeOutsideHosts(browser), "hosts outside the machine that the test's pages asked for").toEqual([]);
-});
-
-const requests = () => controlCall<RecordedRequest[]>(sim.url, "GET", "/__sim/requests");
+const requests = () => controlCall<RecordedRequest[]>(own.sim.url, "GET", "/__sim/requests");
 const registrations = async () => (await requests()).filter((r) => r.path === REGISTER);
 
 /** A phone-sized page of the client with notifications allowed and its push manager as the case says. */
 async function phone(fault: PushFault): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await own.browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: "es-CL",
     permissions: ["notifications"],
   });
-  contexts.push(context);
+  own.contexts.push(context);
   await context.addInitScript({ content: pushManagerScript(fault) });
   await context.clock.install();
   const page = await context.newPage();
@@ -111,7 +96,7 @@ async function phone(fault: PushFault): Promise<Page> {
     if (msg.type() === "error") errors.push(msg.text());
   });
   page.on("pageerror", (err) => errors.push(String(err)));
-  await page.goto(`${sim.url}/`);
+  await page.goto(`${own.sim.url}/`);
   await page.locator("#home").waitFor({ state: "visible" });
   // The subscription goes through the service worker: the test starts once it is there.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
