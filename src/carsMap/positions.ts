@@ -13,7 +13,7 @@ import { guardar_info, lookupDetalle } from "../store/detailCache";
 import { readAutos, type AutoRow } from "../store/tables";
 import { countsAsZero, shownText } from "../store/textForm";
 import { coordinate, hasPosition, wholeSpeed } from "../monitoring/session/reportValues";
-import { reportMoment } from "../monitoring/session/reportDate";
+import { reportMoment } from "../monitoring/session/reportValues";
 import { isOldReport } from "./reportAge";
 import { currentScope, type CarPlace, type CarsMapApp, type CarsMapScope, type ListedCar } from "./state";
 import { drawCarsMap, drawCarsMapTexts } from "./view";

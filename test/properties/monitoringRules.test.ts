@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { formatReportDate, formatReportTime, reportMoment } from "../../src/monitoring/session/reportDate";
+import { formatReportDate, formatReportTime, reportMoment } from "../../src/monitoring/session/reportValues";
 import { actualizar_estados, agregar_estados } from "../../src/monitoring/status/statusView";
 import { mes_actual } from "../../src/monitoring/panels/revision";
 import { nameColour, needleDegrees, readStatus, speedText } from "../../src/monitoring/status/statusRules";

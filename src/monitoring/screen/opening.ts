@@ -19,7 +19,7 @@ import { showAlarmLog } from "../alarmLog/alarmLog";
 import { agregar_detalles } from "../panels/details";
 import { connectBySocket } from "../live/liveChannel";
 import { asNumber, coordinate, combinedOdometer, wholeSpeed } from "../session/reportValues";
-import { reportMoment } from "../session/reportDate";
+import { reportMoment } from "../session/reportValues";
 import { mes_actual } from "../panels/revision";
 import { EMPTY_INPUT, MonitoringSession } from "../session/session";
 import { close_connect } from "./teardown";
