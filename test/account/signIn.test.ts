@@ -7,6 +7,19 @@ import { carButtons, input, seedTables, serviceAccepts, signedInRow, signInOnPag
 
 const LOGIN = "POST /api/v1/user/login/";
 
+/** The client started with the service accepting the account; `more` prepares the rest, after it. */
+function startAccepting(more?: (p: FakePlatform) => void): Promise<TestClient> {
+  return startClient({
+    prepare: (p) => {
+      serviceAccepts(p);
+      more?.(p);
+    },
+  });
+}
+
+/** The account's session stored with its password, as a resume finds it; `push` is the row's (0: notifications on). */
+const storedSession = (push: number) => seedTables([{ table: "usuario", rows: [signedInRow(push)] }], "secreto");
+
 function bodyOf(p: FakePlatform, pathAndMethod: string): unknown {
   const req = p.http.requests.find((r) => `${r.method} ${new URL(r.url).pathname}` === pathAndMethod);
   return req?.body === undefined ? undefined : JSON.parse(req.body);
@@ -37,7 +50,7 @@ describe("sign-in button", () => {
     ["a tab and a new line around the e-mail; blanks around the password, kept", "\tcamila@x.cl\n", " secreto ", "camila@x.cl"],
     ["a double quote and a backslash, as typed", 'ca"mi\\la@x.cl', 'pa"ss\\word', 'ca"mi\\la@x.cl'],
   ])("%s", async (_name, typed, password, email) => {
-    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const client = await startAccepting();
     await signInOnPage(client, typed, password);
     expect(bodyOf(client.platform, LOGIN)).toEqual({ email, password });
     expect(client.platform.http.requests[0]!.contentType).toBe("application/json; charset=utf-8");
@@ -48,7 +61,7 @@ describe("sign-in button", () => {
 
 describe("sign-in chain", () => {
   it("success: registered, session row saved without the password, profile and cars, ends on inicio", async () => {
-    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const client = await startAccepting();
     const { platform, app } = client;
     document.getElementById("push_off")!.classList.add("boton_ajuste_des");
     await signInOnPage(client, "camila@x.cl", "secreto", "reg-1");
@@ -106,12 +119,7 @@ describe("sign-in chain", () => {
   });
 
   it("taps while a sign-in is under way send nothing; once it has failed, the next tap signs in", async () => {
-    const client = await startClient({
-      prepare: (p) => {
-        serviceAccepts(p);
-        p.http.hang("POST", "/api/v1/user/login/");
-      },
-    });
+    const client = await startAccepting((p) => p.http.hang("POST", "/api/v1/user/login/"));
     const { platform } = client;
     input("mail").value = "camila@x.cl";
     input("pass").value = "secreto";
@@ -134,12 +142,7 @@ describe("sign-in chain", () => {
   });
 
   it("a failed device registration: reported, its notice, nothing saved, still on home", async () => {
-    const client = await startClient({
-      prepare: (p) => {
-        serviceAccepts(p);
-        p.http.on((req) => (req.url.endsWith("/register/") ? response(500, "INTERNAL SERVER ERROR", "x") : undefined));
-      },
-    });
+    const client = await startAccepting((p) => p.http.on((req) => (req.url.endsWith("/register/") ? response(500, "INTERNAL SERVER ERROR", "x") : undefined)));
     await signInOnPage(client);
     const { platform, app } = client;
     expect(platform.dialogs.messages()).toEqual(["El registro del dispositivo en el servidor ha fallado"]);
@@ -151,7 +154,7 @@ describe("sign-in chain", () => {
   });
 
   it("an empty registration id or a push-service error ends the attempt silently with the loading hidden", async () => {
-    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const client = await startAccepting();
     const { platform } = client;
     await signInOnPage(client, "camila@x.cl", "secreto", "");
     expect(platform.loading.isShown()).toBe(false);
@@ -188,12 +191,7 @@ describe("silent re-registration", () => {
   const tabOfInicio = () => document.querySelector<HTMLElement>("#inicio a.tab_inicio.icon3_active")!.click();
 
   it("after a resume with notifications on: once per run, saving the new registration without a notice", async () => {
-    const client = await startClient({
-      prepare: (p) => {
-        serviceAccepts(p);
-        seedTables([{ table: "usuario", rows: [signedInRow(0)] }], "secreto")(p);
-      },
-    });
+    const client = await startAccepting(storedSession(0));
     const { platform, app } = client;
     tabOfInicio();
     tabOfInicio();
@@ -208,7 +206,7 @@ describe("silent re-registration", () => {
   });
 
   it.each([
-    ["a resume with notifications off", seedTables([{ table: "usuario", rows: [signedInRow(1)] }], "secreto")],
+    ["a resume with notifications off", storedSession(1)],
     ["a run without a resume", () => undefined],
   ])("after %s no tap re-registers", async (_name, prepare) => {
     const { platform, app } = await startClient({ prepare });
@@ -222,12 +220,9 @@ describe("silent re-registration", () => {
     ["the sign-in call fails", "/login/"],
     ["the device registration fails", "/register/"],
   ])("when %s it is only reported: no notice, no forced sign-out", async (_name, failing) => {
-    const client = await startClient({
-      prepare: (p) => {
-        serviceAccepts(p);
-        p.http.on((req) => (req.url.endsWith(failing) ? response(401, "UNAUTHORIZED", "{}") : undefined));
-        seedTables([{ table: "usuario", rows: [signedInRow(0)] }], "secreto")(p);
-      },
+    const client = await startAccepting((p) => {
+      p.http.on((req) => (req.url.endsWith(failing) ? response(401, "UNAUTHORIZED", "{}") : undefined));
+      storedSession(0)(p);
     });
     const { platform, app } = client;
     tabOfInicio();
@@ -246,7 +241,7 @@ describe("notifications refused by the browser", () => {
     "Las notificaciones están bloqueadas en este navegador. Las alarmas llegarán solo con la aplicación abierta. Puede activarlas en Ajustes.";
 
   async function refusedSignIn() {
-    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const client = await startAccepting();
     input("mail").value = "camila@x.cl";
     input("pass").value = "secreto";
     tap("btn_login");
@@ -333,7 +328,7 @@ describe("a push service that does not answer in time", () => {
   }
 
   it("the sign-in waits up to the limit, then goes on as with refused notifications", async () => {
-    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const client = await startAccepting();
     const { platform, app } = client;
     tapSignIn();
     platform.fake.advance(PUSH_ANSWER_LIMIT_MS - 1);
@@ -350,7 +345,7 @@ describe("a push service that does not answer in time", () => {
   });
 
   it("an answer in time stops the clock: nothing happens at the limit", async () => {
-    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const client = await startAccepting();
     tapSignIn();
     client.platform.push.register("reg-1");
     await client.settle();
@@ -361,12 +356,7 @@ describe("a push service that does not answer in time", () => {
   });
 
   it("timeout, a second tap, a late registration before the sign-in has answered: one sign-in, one device registration, notifications on", async () => {
-    const client = await startClient({
-      prepare: (p) => {
-        serviceAccepts(p);
-        p.http.hang("POST", "/api/v1/user/login/");
-      },
-    });
+    const client = await startAccepting((p) => p.http.hang("POST", "/api/v1/user/login/"));
     const { platform, app } = client;
     tapSignIn();
     await pastTheLimit(client);
@@ -416,16 +406,13 @@ describe("a push service that does not answer in time", () => {
   });
 
   it("after a refused sign-in the next tap starts again, and its own answer in time signs in as usual", async () => {
-    const client = await startClient({
-      prepare: (p) => {
-        serviceAccepts(p);
-        let first = true;
-        p.http.on((req) => {
-          if (!req.url.endsWith("/login/") || !first) return undefined;
-          first = false;
-          return response(401, "UNAUTHORIZED", "{}");
-        });
-      },
+    const client = await startAccepting((p) => {
+      let first = true;
+      p.http.on((req) => {
+        if (!req.url.endsWith("/login/") || !first) return undefined;
+        first = false;
+        return response(401, "UNAUTHORIZED", "{}");
+      });
     });
     const { platform, app } = client;
     tapSignIn("otra");
@@ -443,7 +430,7 @@ describe("a push service that does not answer in time", () => {
   });
 
   it("timeout, \"Activar\" registering the same subscription, then the late answer: registered once", async () => {
-    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const client = await startAccepting();
     const { platform, app } = client;
     tapSignIn();
     await pastTheLimit(client);
@@ -457,7 +444,7 @@ describe("a push service that does not answer in time", () => {
   });
 
   it("a refusal or an error past the limit changes nothing; the error is reported", async () => {
-    const client = await startClient({ prepare: (p) => serviceAccepts(p) });
+    const client = await startAccepting();
     const { platform } = client;
     tapSignIn();
     await pastTheLimit(client);
@@ -470,12 +457,7 @@ describe("a push service that does not answer in time", () => {
   });
 
   it("\"Activar\" without an answer: the loading indicator goes at the limit, and a late registration switches them on silently", async () => {
-    const client = await startClient({
-      prepare: (p) => {
-        serviceAccepts(p);
-        seedTables([{ table: "usuario", rows: [signedInRow(1)] }], "secreto")(p);
-      },
-    });
+    const client = await startAccepting(storedSession(1));
     const { platform, app } = client;
     platform.pages.show("ajustes");
     tap("push_on");
