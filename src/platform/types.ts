@@ -350,6 +350,8 @@ export interface MapOptions {
   streetViewControl: boolean;
   mapTypeControl: boolean;
   panControl: boolean;
+  /** The streets drawn for the night theme, where the library draws them so itself (Google's). */
+  dark?: boolean;
 }
 
 /** A picture marker: url, size, origin in the picture and the anchor point standing on the position. */
@@ -511,6 +513,8 @@ export interface Maps {
   createRouteRenderer(options?: { suppressMarkers?: boolean }): RouteRenderer;
   /** Hears a map operation that failed and a map library that could not be loaded. */
   onFailure(listener: (error: unknown) => void): void;
+  /** The theme the page is drawn in, for the maps made from now on (a map made keeps its streets). */
+  setDark(dark: boolean): void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -27,11 +27,14 @@ export function themeOf(choice: ThemeChoice, phoneIsDark: boolean): Theme {
 }
 
 /**
- * Draws the page in the theme: the attribute the style sheet reads, and the browser's bar colour
+ * Draws the page in the theme: the attribute the style sheet reads, the browser's bar colour
  * (the theme-color meta carries both colours, data-claro and data-oscuro, for the head's script
- * and for this).
+ * and for this), and the maps made from now on (a library that draws its own dark streets is told
+ * so, not left to read the page).
  */
-export function applyTheme(doc: Document, theme: Theme): void {
+function applyTheme(app: App, theme: Theme): void {
+  const doc = app.doc;
+  app.platform.maps.setDark(theme === "oscuro");
   doc.documentElement.setAttribute(THEME_ATTRIBUTE, theme);
   const bar = doc.querySelector('meta[name="theme-color"]');
   const colour = bar?.getAttribute(`data-${theme}`);
@@ -41,7 +44,7 @@ export function applyTheme(doc: Document, theme: Theme): void {
 /** The page follows the kept choice and, on "auto", the phone's setting as it changes. */
 export function followTheme(app: App): void {
   const { appearance, preferences } = app.platform;
-  const draw = (): void => applyTheme(app.doc, themeOf(keptTheme(preferences), appearance.prefersDark()));
+  const draw = (): void => applyTheme(app, themeOf(keptTheme(preferences), appearance.prefersDark()));
   draw();
   appearance.onChange(draw);
 }
@@ -49,5 +52,5 @@ export function followTheme(app: App): void {
 /** The user's choice: kept for the next starts and drawn at once. */
 export function chooseTheme(app: App, choice: ThemeChoice): void {
   app.platform.preferences.write(THEME_KEY, choice);
-  applyTheme(app.doc, themeOf(choice, app.platform.appearance.prefersDark()));
+  applyTheme(app, themeOf(choice, app.platform.appearance.prefersDark()));
 }

@@ -497,8 +497,13 @@ export class FakeMaps {
   readonly maps: FakeMapView[] = [];
   readonly renderers: FakeRouteRenderer[] = [];
   readonly routeRequests: Array<{ origin: LatLng; destination: LatLng; answer: (route: Route | null, status: string) => void }> = [];
+  /** The theme the client last told the maps. */
+  dark = false;
+  setDark(dark: boolean): void {
+    this.dark = dark;
+  }
   createMap(element: HTMLElement, options: MapOptions): MapView {
-    const m = new FakeMapView(element, options, this.now);
+    const m = new FakeMapView(element, { ...options, dark: options.dark ?? this.dark }, this.now);
     this.maps.push(m);
     return m;
   }

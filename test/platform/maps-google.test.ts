@@ -54,10 +54,12 @@ describe("Google maps through the platform's map objects", () => {
     expect(map.getCenter().lat()).toBe(there.lat);
   });
 
-  it("makes a map at night with the library's dark streets, the theme the page is drawn in", async () => {
-    for (const [theme, scheme] of [["oscuro", "DARK"], ["claro", "LIGHT"]] as const) {
-      document.documentElement.setAttribute("data-tema", theme);
+  it("makes a map at night with the library's dark streets once the maps are told the night theme", async () => {
+    for (const [dark, scheme] of [[true, "DARK"], [false, "LIGHT"]] as const) {
       const api = googleStandIn(config);
+      // The page's own attribute says otherwise: the maps go by what they were told.
+      document.documentElement.setAttribute("data-tema", dark ? "claro" : "oscuro");
+      api.maps.setDark(dark);
       await loadedMap(api);
       expect(api.made.maps[0].options.colorScheme).toBe(scheme);
     }

@@ -44,6 +44,7 @@ describe("the theme", () => {
     expect(select().value).toBe(shown);
     expect(theme()).toBe(drawn);
     expect(barColour()).toBe(drawn === "oscuro" ? "#0b1622" : "#14273c");
+    expect(client.platform.maps.dark).toBe(drawn === "oscuro");
   });
 
   it("a choice in the select is kept under the key and drawn at once", async () => {
@@ -54,6 +55,7 @@ describe("the theme", () => {
       expect(client.platform.fake.preferences.get(THEME_KEY)).toBe(choice);
       expect(theme()).toBe(drawn);
       expect(barColour()).toBe(drawn === "oscuro" ? "#0b1622" : "#14273c");
+      expect(client.platform.maps.dark).toBe(drawn === "oscuro");
     }
   });
 

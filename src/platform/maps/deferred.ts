@@ -284,10 +284,14 @@ export function createDeferredMaps(load: EngineLoader, directions?: () => Direct
   const queue = new EngineQueue(load, (error) => {
     for (const listener of failureListeners) listener(error);
   });
+  let dark = false;
   return {
-    createMap: (element, options) => new DeferredView(queue, element, options),
+    createMap: (element, options) => new DeferredView(queue, element, { ...options, dark: options.dark ?? dark }),
     createDirectionsService: () => (directions ? directions() : new DeferredDirections(queue)),
     createRouteRenderer: (options) => new DeferredRenderer(queue, options?.suppressMarkers ?? false),
     onFailure: (listener) => void failureListeners.push(listener),
+    setDark: (value) => {
+      dark = value;
+    },
   };
 }

@@ -60,9 +60,9 @@ export class GoogleView implements MapView {
       panControl: options.panControl,
       // Every map carries a scale; the language's region (Chile) makes it metric.
       scaleControl: true,
-      // At night (the page drawn dark, see index.html's head) the library's own dark streets,
-      // which it can only be given when the map is made; markers and routes keep their colours.
-      colorScheme: this.doc.documentElement.getAttribute("data-tema") === "oscuro" ? "DARK" : "LIGHT",
+      // At night the library's own dark streets, which it can only be given when the map is
+      // made; markers and routes keep their colours.
+      colorScheme: options.dark ? "DARK" : "LIGHT",
     });
   }
 
