@@ -503,7 +503,8 @@ export class FakeMaps {
     this.dark = dark;
   }
   createMap(element: HTMLElement, options: MapOptions): MapView {
-    const m = new FakeMapView(element, { ...options, dark: options.dark ?? this.dark }, this.now);
+    // The options as the caller gave them; the theme the maps were told is `dark`.
+    const m = new FakeMapView(element, options, this.now);
     this.maps.push(m);
     return m;
   }
