@@ -33,10 +33,15 @@ async function dismiss(page: Page, text: string): Promise<void> {
   await dialog(page, text).waitFor({ state: "detached" }).catch(() => undefined);
 }
 
-/** Signs in, opens the AVL05 and waits until its live channel follows it and its pin is drawn. */
+/**
+ * Signs in, opens the AVL05 and waits until its live channel follows it and its pin is drawn.
+ * `byReports`: the simulator's own reports come ten minutes apart, so that the car stands and
+ * moves only where the test's reports put it.
+ */
 async function openCar(
-  options: { context?: BrowserContextOptions; before?: (page: Page) => Promise<void>; noPosition?: boolean } = {},
+  options: { context?: BrowserContextOptions; before?: (page: Page) => Promise<void>; noPosition?: boolean; byReports?: boolean } = {},
 ): Promise<Phone> {
+  if (options.byReports) await sim.liveSpeed(600_000);
   const phone = await harness.open({ context: options.context, before: options.before });
   const { page } = phone;
   await page.locator("#home").waitFor({ state: "visible" });
@@ -127,8 +132,7 @@ describe("a command's fate", () => {
 
 describe("the alarm banner", () => {
   it("shows the newest alarm with its time and the count; a tap opens the alarm log", async () => {
-    await sim.liveSpeed(600_000);
-    const phone = await openCar();
+    const phone = await openCar({ byReports: true });
     const { page } = phone;
     const banner = page.locator("#alarma_actual");
     const bannerText = () => page.locator("#alarma_actual button").textContent();
@@ -157,7 +161,6 @@ describe("the alarm banner", () => {
   });
 
   it("with the page out of sight, the alarm also comes as a system notification, one per car", async () => {
-    await sim.liveSpeed(600_000);
     // What the browser displayed and closed, from its own notification log. Reading
     // `registration.getNotifications()` instead is no witness: Chromium prunes its notification
     // database against the displayed list on every such read, and a read that lands while the list
@@ -165,6 +168,7 @@ describe("the alarm banner", () => {
     // screen), which made this test fail about half the time.
     const logged: Array<{ event: string; title?: string; body?: string; tag: string }> = [];
     const phone = await openCar({
+      byReports: true,
       context: { permissions: ["geolocation", "notifications"] },
       before: async (page) => {
         const cdp = await page.context().newCDPSession(page);
@@ -242,24 +246,33 @@ describe("the car's motion", () => {
   const FROM = { latitude: -33.44, longitude: -70.65 };
   const TO = { latitude: -33.4413, longitude: -70.65 };
 
+  /** The car screen with the car reported at FROM and its move there over. */
+  async function openAtFrom(before?: (page: Page) => Promise<void>): Promise<Page> {
+    const { page } = await openCar({ byReports: true, before });
+    await page.locator(USER_MARKER).waitFor({ state: "visible" });
+    await report(FROM);
+    await page.waitForTimeout(1500);
+    return page;
+  }
+
+  /** The markers over the move to TO: sampled from 200 ms before its report, for 1.6 s. */
+  async function sampleTheMove(page: Page): Promise<MarkerSample[]> {
+    const sampling = sampleMarkers(page, 1600);
+    await page.waitForTimeout(200);
+    await report(TO);
+    return sampling;
+  }
+
   it.each([
     ["glides from one reported position to the next over about a second, the streets with it: the car stays at the centre", "no-preference"],
     ["jumps with reduced motion", "reduce"],
   ] as const)("%s", async (_name, reducedMotion) => {
-    await sim.liveSpeed(600_000);
-    const { page } = await openCar();
-    await page.emulateMedia({ reducedMotion });
-    await page.locator(USER_MARKER).waitFor({ state: "visible" });
-    await report(FROM);
-    await page.waitForTimeout(1500);
+    const page = await openAtFrom((page) => page.emulateMedia({ reducedMotion }));
     // The car's pop-up open: it goes along with the pin.
     await page.locator(PIN).click();
     await page.locator("#map_canvas .leaflet-popup").waitFor({ state: "visible" });
     await page.waitForTimeout(500);
-    const sampling = sampleMarkers(page, 1600);
-    await page.waitForTimeout(200);
-    await report(TO);
-    const samples = await sampling;
+    const samples = await sampleTheMove(page);
     const last = samples[samples.length - 1]!;
     // The map follows the car: the streets (and the phone's marker on them) moved up, the pin is in the middle, on the point.
     const paneYs = samples.map((s) => s.pane[1]);
@@ -285,19 +298,12 @@ describe("the car's motion", () => {
   });
 
   it("while the owner looks around, only the marker glides", async () => {
-    await sim.liveSpeed(600_000);
-    const { page } = await openCar();
-    await page.locator(USER_MARKER).waitFor({ state: "visible" });
-    await report(FROM);
-    await page.waitForTimeout(1500);
+    const page = await openAtFrom();
     await page.locator("#map_canvas .leaflet-container").focus();
     await page.keyboard.press("ArrowLeft");
     await page.locator("#seguir_auto").waitFor({ state: "visible" });
     await page.waitForTimeout(800);
-    const sampling = sampleMarkers(page, 1600);
-    await page.waitForTimeout(200);
-    await report(TO);
-    const samples = await sampling;
+    const samples = await sampleTheMove(page);
     const carYs = samples.map((s) => s.car[1]);
     for (const s of samples) expect(Math.abs(s.pane[1] - samples[0]!.pane[1])).toBeLessThan(0.5);
     const onTheWay = carYs.filter((y) => y > carYs[0]! + 1 && y < carYs.at(-1)! - 1);
@@ -319,8 +325,7 @@ async function trailPoints(page: Page): Promise<Array<[number, number]>> {
 
 describe("the trail", () => {
   it("draws the positions received since the screen opened, under the car; Recorrido hides and shows it", async () => {
-    await sim.liveSpeed(600_000);
-    const phone = await openCar();
+    const phone = await openCar({ byReports: true });
     const { page } = phone;
     const toggle = page.getByRole("button", { name: "Recorrido" });
     expect(await toggle.getAttribute("aria-pressed")).toBe("true");
@@ -361,8 +366,7 @@ describe("the trail", () => {
 
 describe("the way to the car", () => {
   it("draws the driving route from the phone to the car with its line, and takes it away", async () => {
-    await sim.liveSpeed(600_000);
-    const phone = await openCar();
+    const phone = await openCar({ byReports: true });
     const { page } = phone;
     const CAR_AT = { latitude: -33.45, longitude: -70.66 };
     await report(CAR_AT);
@@ -399,8 +403,8 @@ describe("sharing the position", () => {
   const LINK = (lat: number, lng: number) => `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;
 
   it("hands title, text and link to Web Share", async () => {
-    await sim.liveSpeed(600_000);
     const { page } = await openCar({
+      byReports: true,
       context: {},
       before: async (page) => {
         await page.addInitScript(() => {
@@ -420,9 +424,9 @@ describe("sharing the position", () => {
   });
 
   it("without Web Share copies the link; with no position yet the button is disabled", async () => {
-    await sim.liveSpeed(600_000);
     await sim.fail({ call: "lastdata", mode: "status", status: 500, reason: "INTERNAL SERVER ERROR" });
     const { page } = await openCar({
+      byReports: true,
       context: { permissions: ["geolocation", "clipboard-read", "clipboard-write"] },
       noPosition: true,
     });
@@ -449,8 +453,7 @@ const overlaps = (a: Box, b: Box) =>
 
 describe.each(WINDOWS)("the map buttons, $name", ({ name, viewport, deviceScaleFactor }) => {
   it("are 44 by 44 at least, named, usable by keyboard, and clear of the zoom buttons, the scale and the pop-up", async () => {
-    await sim.liveSpeed(600_000);
-    const { page } = await openCar({ context: { viewport, deviceScaleFactor } });
+    const { page } = await openCar({ byReports: true, context: { viewport, deviceScaleFactor } });
     await page.locator(PIN).click();
     await page.locator("#map_canvas .leaflet-popup").waitFor();
     const map = (await page.locator("#map_canvas").boundingBox())!;
@@ -516,9 +519,8 @@ function inView(locator: Locator): Promise<boolean> {
 
 describe.each(WINDOWS)("a command's wait on its output, $name", ({ name, viewport, deviceScaleFactor }) => {
   it("holds both of the output's buttons, says so beside them, and a tap on either sends nothing; the other output is free", async () => {
-    await sim.liveSpeed(600_000);
     await sim.acks(false);
-    const phone = await openCar({ context: { viewport, deviceScaleFactor } });
+    const phone = await openCar({ byReports: true, context: { viewport, deviceScaleFactor } });
     const { page } = phone;
     const sent = async () => (await sim.liveLog()).filter((e) => e.event === "new action").map((e) => (e.payload as { instruction: string }).instruction);
     await report({ latitude: -33.44, longitude: -70.65 });
@@ -580,8 +582,7 @@ describe("the map lets the owner look around", () => {
   const ON = { latitude: -33.441, longitude: -70.65 };
 
   it("a drag stops the following while the pin moves; Seguir al auto, by touch or by keyboard, brings the car back", async () => {
-    await sim.liveSpeed(600_000);
-    const phone = await openCar();
+    const phone = await openCar({ byReports: true });
     const { page } = phone;
     await page.emulateMedia({ reducedMotion: "reduce" });
     await report(AT);
@@ -636,8 +637,7 @@ describe("the map lets the owner look around", () => {
   });
 
   it("keeps both ends of the way to the car in view while the car drives on", async () => {
-    await sim.liveSpeed(600_000);
-    const phone = await openCar();
+    const phone = await openCar({ byReports: true });
     const { page } = phone;
     await page.locator(USER_MARKER).waitFor({ state: "visible" });
     await report({ latitude: -33.45, longitude: -70.66 });
@@ -664,8 +664,7 @@ describe("the map lets the owner look around", () => {
 
 describe("the way to the car without a network", () => {
   it("says so, as the car screen does, and draws nothing", async () => {
-    await sim.liveSpeed(600_000);
-    const phone = await openCar();
+    const phone = await openCar({ byReports: true });
     const { page } = phone;
     await phone.context.setOffline(true);
     // The page's own word that the network went, first.
@@ -684,8 +683,7 @@ describe("the way to the car without a network", () => {
 
 describe("the car screen's title", () => {
   it("is the car's name whether its record was fetched or comes from the detail cache, after a reload too", async () => {
-    await sim.liveSpeed(600_000);
-    const phone = await openCar();
+    const phone = await openCar({ byReports: true });
     const { page } = phone;
     const title = () => page.locator("#vehicle_name").textContent();
     expect(await title()).toBe("Mi Corolla");
@@ -707,8 +705,7 @@ describe("the car screen's title", () => {
 
 describe.each(WINDOWS)("the alarm banner's line, $name", ({ name, viewport, deviceScaleFactor }) => {
   it("shows whole, its time included, and the map starts under it", async () => {
-    await sim.liveSpeed(600_000);
-    const phone = await openCar({ context: { viewport, deviceScaleFactor } });
+    const phone = await openCar({ byReports: true, context: { viewport, deviceScaleFactor } });
     const { page } = phone;
     await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "SOS_Button" } });
     await report({ latitude: -33.44, longitude: -70.65 }, { alarm: { type: "Over_Speed", status: "OFF" } });
@@ -738,8 +735,7 @@ describe.each(WINDOWS)("the alarm banner's line, $name", ({ name, viewport, devi
 
 describe.each(WINDOWS)("Seguir al auto, $name", ({ name, viewport, deviceScaleFactor }) => {
   it("is 44 px high at least, on the map, clear of the zoom buttons and the row of map buttons, with the banner too", async () => {
-    await sim.liveSpeed(600_000);
-    const phone = await openCar({ context: { viewport, deviceScaleFactor } });
+    const phone = await openCar({ byReports: true, context: { viewport, deviceScaleFactor } });
     const { page } = phone;
     await page.locator("#map_canvas .leaflet-container").focus();
     await page.keyboard.press("ArrowDown");
