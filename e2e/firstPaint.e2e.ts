@@ -35,6 +35,20 @@ async function openClient(page: Page): Promise<void> {
   await page.goto(`${SIM_URL}/`, { waitUntil: "commit" });
 }
 
+/**
+ * A new page of the context that starts the client with its code held: the code is let through
+ * once `drawn` is on screen and `notDrawn` is not.
+ */
+async function startWithCodeHeld(context: BrowserContext, drawn: string, notDrawn: string): Promise<Page> {
+  const held = await holdCode(context);
+  const page = await context.newPage();
+  await openClient(page);
+  await page.locator(drawn).waitFor({ state: "visible" });
+  expect(await page.locator(notDrawn).isVisible()).toBe(false);
+  held.release();
+  return page;
+}
+
 const codeTookOver = (page: Page) => page.waitForFunction(() => !document.documentElement.classList.contains("first-home") && !document.getElementById("home")!.hidden);
 const loginCalls = async () => (await sim.requests()).filter((r) => r.path === "/api/v1/user/login/").length;
 
@@ -109,12 +123,7 @@ describe("the sign-in form before the client's code", () => {
     expect(await page.evaluate(() => localStorage.getItem("rovenza.session"))).toBe("1");
     await page.close();
 
-    const held = await holdCode(context);
-    const again = await context.newPage();
-    await openClient(again);
-    await again.locator("#aux_page").waitFor({ state: "visible" });
-    expect(await again.locator("#home").isVisible()).toBe(false);
-    held.release();
+    const again = await startWithCodeHeld(context, "#aux_page", "#home");
     await again.locator("#boxcenter button.car_button").first().waitFor();
     expect(await again.locator("#home").isVisible()).toBe(false);
 
@@ -124,12 +133,7 @@ describe("the sign-in form before the client's code", () => {
     await again.close();
     await context.unroute(MAIN_CHUNK);
 
-    const heldAgain = await holdCode(context);
-    const signedOut = await context.newPage();
-    await openClient(signedOut);
-    await signedOut.locator("#mail").waitFor({ state: "visible" });
-    expect(await signedOut.locator("#aux_page").isVisible()).toBe(false);
-    heldAgain.release();
+    const signedOut = await startWithCodeHeld(context, "#mail", "#aux_page");
     await codeTookOver(signedOut);
   });
 });
