@@ -1,10 +1,14 @@
 // Car opening: from the tap on a car button to the map with the car's pin and the details
 // shown, for a car opened for the first time (details fetched) and again (details cached).
 import type { Browser, Page } from "playwright-core";
+import { LOOPBACK_FLOOR_MS, type Rule } from "./budget";
 import { ACCOUNTS, BENCH_PLATES } from "./fixtures";
 import type { RunningSimulator } from "../simulator/server";
-import { newPhone, requestsSince, signIn } from "./harness";
+import { loadedUntilFirstPage, newPhone, requestsSince, signIn, type Target } from "./harness";
 import { CAR_PIN } from "./monitor";
+import { figure, type Figure } from "./report";
+import { builtFiles, fileForUrl, mapLibraryChunk, type BuiltFile } from "./sizes";
+import { summarize } from "./stats";
 
 export interface Opening {
   plate: string;
@@ -69,23 +73,93 @@ async function open(page: Page, sim: RunningSimulator, plate: string, kind: Open
   return { plate, kind, ...t, requests };
 }
 
-/** Each round a new context: each car opened twice, the first opening also loads the map library. */
-export async function measureCarOpening(browser: Browser, sim: RunningSimulator, rounds: number): Promise<{ openings: Opening[]; resourcesAfterFirstMap: string[] }> {
+export interface OpeningRound {
+  openings: Opening[];
+  /** What the page loaded until its first page showed, and after the first car's map. */
+  loadedAtStart: string[];
+  loadedWithFirstMap: string[];
+}
+
+/** A new context: signed in, each car opened twice, the first opening also loads the map library. */
+export async function openingRound(browser: Browser, sim: RunningSimulator): Promise<OpeningRound> {
   const out: Opening[] = [];
-  let resourcesAfterFirstMap: string[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const phone = await newPhone(browser);
+  let loadedWithFirstMap: string[] = [];
+  const phone = await newPhone(browser);
+  try {
     await phone.page.goto(`${sim.url}/`);
+    const loadedAtStart = await loadedUntilFirstPage(phone, 20_000);
     await signIn(phone.page, ACCOUNTS.normal);
     await phone.page.evaluate(() => window.__bench.stopObserving());
     await phone.page.waitForTimeout(300);
     for (const [j, plate] of PLATES.entries()) {
       out.push(await open(phone.page, sim, plate, j === 0 ? "first" : "uncached"));
-      if (i === 0 && j === 0) resourcesAfterFirstMap = await phone.page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name));
+      if (j === 0) loadedWithFirstMap = await phone.page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name));
     }
     for (const plate of PLATES) out.push(await open(phone.page, sim, plate, "cached"));
     if (phone.errors.length) console.warn(`car opening: page errors: ${phone.errors.slice(0, 3).join(" | ")}`);
+    return { openings: out, loadedAtStart, loadedWithFirstMap };
+  } finally {
     await phone.context.close();
   }
-  return { openings: out, resourcesAfterFirstMap };
+}
+
+export interface OpeningSection {
+  openings: Opening[];
+  mapChunk?: BuiltFile;
+  /** Whether the map library came with the first page, and with the first car's map. */
+  mapAtStart: boolean;
+  mapWithFirstMap: boolean;
+}
+
+export function mergeOpenings(rounds: OpeningRound[], target: Target): OpeningSection {
+  const all = builtFiles(target.dist);
+  const mapChunk = mapLibraryChunk(target.dist, all);
+  const loads = (urls: string[]) => !!mapChunk && urls.some((u) => fileForUrl(all, target.sim.url, u)?.path === mapChunk.path);
+  return {
+    openings: rounds.flatMap((r) => r.openings),
+    mapChunk,
+    mapAtStart: rounds.some((r) => loads(r.loadedAtStart)),
+    mapWithFirstMap: rounds.length > 0 && rounds.every((r) => loads(r.loadedWithFirstMap)),
+  };
+}
+
+const KINDS = { first: "first car (map library loads)", uncached: "uncached car", cached: "cached car" } as const;
+const requestsOf = (o: Opening) => o.requests.full + o.requests.lastData;
+const ofKind = (m: OpeningSection, kind: Opening["kind"]) => m.openings.filter((o) => o.kind === kind);
+
+export function openingFigures(m: OpeningSection): Figure[] {
+  return (["first", "uncached", "cached"] as const).flatMap((kind) => [
+    figure("Car opening", `${KINDS[kind]} → map`, "ms", ofKind(m, kind).map((o) => o.mapMs)),
+    figure("Car opening", `${KINDS[kind]} → details`, "ms", ofKind(m, kind).map((o) => o.detailsMs)),
+    figure("Car opening", `${KINDS[kind]}: requests (vehicle + last data)`, "", ofKind(m, kind).map(requestsOf)),
+  ]);
+}
+
+/** A request count is a count: a ratio to the baseline's says nothing. */
+function requestsRule(name: string, kinds: Opening["kind"][], expected: number): Rule<OpeningSection> {
+  return {
+    name,
+    absolute: "a count",
+    check: (m) => {
+      const list = kinds.flatMap((k) => ofKind(m, k));
+      return { measured: [...new Set(list.map(requestsOf))].join("/"), limit: String(expected), pass: list.length > 0 && list.every((o) => requestsOf(o) === expected) };
+    },
+  };
+}
+
+export function openingRules(): Rule<OpeningSection>[] {
+  return [
+    {
+      name: "map library loads only with the first map",
+      absolute: "yes or no",
+      check: (m) => ({
+        measured: m.mapChunk ? `${m.mapAtStart ? "loaded at start" : "not at start"}, ${m.mapWithFirstMap ? "loaded with the first map" : "not loaded with the map"}` : "no map chunk found",
+        limit: "not at start",
+        pass: !!m.mapChunk && !m.mapAtStart && m.mapWithFirstMap,
+      }),
+    },
+    requestsRule("cached car: requests", ["cached"], 1),
+    { name: "cached car: map shown (median)", unit: "ms", limit: 150, floor: LOOPBACK_FLOOR_MS, read: (m) => summarize(ofKind(m, "cached").map((o) => o.mapMs)).median },
+    requestsRule("uncached car: requests", ["uncached", "first"], 2),
+  ];
 }

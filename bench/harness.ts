@@ -6,9 +6,18 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { PHONE_CONTEXT, launchChromium, type Account } from "./fixtures";
+import { ACCOUNTS, PHONE_CONTEXT, launchChromium, type Account } from "./fixtures";
 import { startSimulator, type RunningSimulator } from "../simulator/server";
 import { installProbe, type ProbeMarks } from "./probe";
+import type { ServerLog } from "./phoneStart";
+
+/** A build under measure: its folder, served by a simulator of its own, whose requests are logged. */
+export interface Target {
+  label: string;
+  dist: string;
+  sim: RunningSimulator;
+  log: ServerLog;
+}
 
 export function buildClient(): string {
   const out = mkdtempSync(join(tmpdir(), "rovenza-bench-"));
@@ -105,6 +114,19 @@ export async function untilMarked(cdp: CDPSession, mark: keyof ProbeMarks, timeo
   }
 }
 
+/**
+ * What the page asked for until the client's code had its first page on screen (the form is drawn
+ * before the code comes, so its own mark is too early): the code a start needs. What the code asks
+ * for after that page (the error reporter's SDK) is no part of it.
+ */
+export async function loadedUntilFirstPage(phone: Phone, timeoutMs: number): Promise<string[]> {
+  const started = await untilMarked(phone.cdp, "homeByCode", timeoutMs);
+  return phone.page.evaluate((until) => [
+    location.href,
+    ...performance.getEntriesByType("resource").filter((e) => e.startTime <= until).map((e) => e.name),
+  ], started);
+}
+
 export async function signIn(page: Page, account: Account): Promise<void> {
   await page.locator("#home").waitFor({ state: "visible" });
   await page.fill("#mail", account.email);
@@ -113,6 +135,21 @@ export async function signIn(page: Page, account: Account): Promise<void> {
   // later change of layout is hit-tested again for hover.
   await page.tap("#btn_login");
   await page.locator("#inicio .car_button").first().waitFor({ state: "visible" });
+}
+
+/**
+ * A signed-in visit that nothing measures, before any round: the first requests of the browser,
+ * of the build's simulator and of its files are paid there rather than in the first round, which
+ * would otherwise always be this build's.
+ */
+export async function warmUp(browser: Browser, target: Target): Promise<void> {
+  const phone = await newPhone(browser);
+  try {
+    await phone.page.goto(`${target.sim.url}/`);
+    await signIn(phone.page, ACCOUNTS.normal);
+  } finally {
+    await phone.context.close();
+  }
 }
 
 export interface PageCounters {

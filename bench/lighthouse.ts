@@ -6,7 +6,8 @@ import * as chromeLauncher from "chrome-launcher";
 import { startFlow, type Flags } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { ACCOUNTS, PHONE_POSITION, findChromium } from "./fixtures";
-import { figure, type Budget, type Figure } from "./report";
+import type { Rule } from "./budget";
+import { figure, type Figure } from "./report";
 
 export interface LighthouseStep {
   name: string;
@@ -115,8 +116,6 @@ export async function measureLighthouse(simUrl: string, scheme: "light" | "dark"
   }
 }
 
-const score = (n: number | null) => (n === null ? "no score" : String(n));
-
 export function lighthouseFigures(steps: LighthouseStep[]): Figure[] {
   return steps.flatMap((step) => [
     figure("Lighthouse", `${step.name}: accessibility`, "", [step.accessibility ?? Number.NaN]),
@@ -124,20 +123,32 @@ export function lighthouseFigures(steps: LighthouseStep[]): Figure[] {
   ]);
 }
 
-export function lighthouseBudgets(steps: LighthouseStep[]): Budget[] {
-  return steps.flatMap((step) =>
-    (
-      [
-        ["accessibility", step.accessibility],
-        ["best practices", step.bestPractices],
-      ] as const
-    ).map(([category, value]) => {
-      const lost = step.failed.filter((f) => f.category === category.replace(" ", "-")).map((f) => f.id);
+/** Both themes' steps: one round. */
+export async function lighthouseRound(simUrl: string): Promise<LighthouseStep[]> {
+  return [...(await measureLighthouse(simUrl)), ...(await measureLighthouse(simUrl, "dark"))];
+}
+
+const CATEGORY_OF = { accessibility: "accessibility", "best practices": "best-practices" } as const;
+
+/** Each step's two scores: 100, and none lower than the baseline's same step. */
+export function lighthouseRules(mine: LighthouseStep[]): Rule<LighthouseStep[]>[] {
+  return mine.flatMap((step) =>
+    (["accessibility", "best practices"] as const).map((category): Rule<LighthouseStep[]> => {
+      const of = (steps: LighthouseStep[]) => steps.find((s) => s.name === step.name);
       return {
         name: `Lighthouse ${category}, ${step.name}`,
-        measured: lost.length ? `${score(value)} (${lost.join(", ")})` : score(value),
-        limit: "100",
-        pass: value === 100,
+        unit: "",
+        score: true,
+        limit: 100,
+        read: (steps) => {
+          const s = of(steps);
+          const value = s && (category === "accessibility" ? s.accessibility : s.bestPractices);
+          return typeof value === "number" ? value : Number.NaN;
+        },
+        detail: (steps) => {
+          const lost = (of(steps)?.failed ?? []).filter((f) => f.category === CATEGORY_OF[category]).map((f) => f.id);
+          return lost.length ? `(${lost.join(", ")})` : "";
+        },
       };
     }),
   );

@@ -10,23 +10,22 @@
 // 25 ms (twice in a row); then the city car's reports (./feed.ts: 5 to 10 m apart, the speed new
 // at each) at a fixed rate, 20 at 2/s and 500 at 100/s; the window runs from just before the
 // first report to 1.5 s after the last one has been drawn, and nothing asks the page anything
-// within it until the last report is out. Five rounds, the builds taking turns round by round
-// when a baseline is measured beside this one. The long tasks of the window come from the
-// page's Long Tasks API.
+// within it until the last report is out. A round is one window of each rate and slowdown, in a
+// context of its own; with a baseline, the builds take turns round by round (./section.ts). The
+// long tasks of the window come from the page's Long Tasks API.
+//
+// The parked car: in the rounds at 2/s, the settled screen is left alone 5 s more before the
+// reports, and its main-thread time over those seconds, per second, is what a car parked on the
+// screen costs.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import type { RunningSimulator } from "../simulator/server";
+import type { Rule } from "./budget";
 import { cityCarOf, feed } from "./feed";
 import { ACCOUNTS, BENCH_CAR } from "./fixtures";
 import { newPhone, signIn } from "./harness";
 import { CAR_PIN, frames, resetFrames } from "./monitor";
-import { figure, formatValue as fmt, type Budget, type Figure } from "./report";
+import { figure, formatValue as fmt, type Figure } from "./report";
 import { summarize } from "./stats";
-
-/** A build under measure, served by a simulator of its own. */
-export interface Target {
-  label: string;
-  sim: RunningSimulator;
-}
 
 export interface CostRun {
   target: string;
@@ -38,8 +37,10 @@ export interface CostRun {
   /** Of which script, and style with layout, per report, ms. */
   scriptPerReport: number;
   styleLayoutPerReport: number;
-  /** The settled screen before the reports, main-thread ms per second. */
+  /** The screen's last two seconds of settling, main-thread ms per second. */
   idlePerSecond: number;
+  /** The settled screen left alone for PARKED_MS after that (the runs at 2/s), ms per second. */
+  parkedPerSecond?: number;
   /** Tasks over 50 ms in the window. */
   longTasksOver50: number;
   longestTask: number;
@@ -54,6 +55,7 @@ interface TaskTimes {
 const SETTLED_MS_PER_SECOND = 25;
 const AFTER_LAST_MS = 1500;
 const REPORTS: Record<number, number> = { 2: 20, 100: 500 };
+const PARKED_MS = 5000;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Chromium's running totals of main-thread time, seconds. */
@@ -97,8 +99,18 @@ async function drawn(page: Page, count: number): Promise<void> {
   );
 }
 
-/** One round of the page cost: a fresh context, the car's screen opened and settled, one window. */
-export async function oneRun(browser: Browser, target: Target, rate: number, cpuSlowdown: number): Promise<CostRun> {
+/** Main-thread time over `ms` with nothing asked of the page, ms per second. */
+async function parked(cdp: CDPSession, ms: number): Promise<number> {
+  const before = (await taskTimes(cdp)).task;
+  await sleep(ms);
+  return (((await taskTimes(cdp)).task - before) * 1000 * 1000) / ms;
+}
+
+/**
+ * One window of the page cost: a fresh context, the car's screen opened and settled (and at 2/s
+ * left parked a while), then the reports.
+ */
+export async function oneRun(browser: Browser, target: { label: string; sim: RunningSimulator }, rate: number, cpuSlowdown: number): Promise<CostRun> {
   const { sim } = target;
   const phone = await newPhone(browser);
   const { page, cdp } = phone;
@@ -117,6 +129,7 @@ export async function oneRun(browser: Browser, target: Target, rate: number, cpu
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     const idlePerSecond = await settle(cdp);
+    const parkedPerSecond = rate === 2 ? await parked(cdp, PARKED_MS) : undefined;
     await resetFrames(page);
 
     const reports = REPORTS[rate] ?? rate * 10;
@@ -136,6 +149,7 @@ export async function oneRun(browser: Browser, target: Target, rate: number, cpu
       scriptPerReport: per((t) => t.script),
       styleLayoutPerReport: per((t) => t.styleLayout),
       idlePerSecond,
+      parkedPerSecond,
       longTasksOver50: longTasks.filter((t) => t.duration > 50).length,
       longestTask: longTasks.reduce((m, t) => Math.max(m, t.duration), 0),
     };
@@ -144,104 +158,77 @@ export async function oneRun(browser: Browser, target: Target, rate: number, cpu
   }
 }
 
-export interface PageCostFigures {
-  /** The build measured first, then its baseline if any. */
-  targets: string[];
-  runs: CostRun[];
-}
-
-/** Every rate and slowdown in `rounds` rounds, the targets taking turns within each round. */
-export async function measurePageCost(browser: Browser, targets: Target[], rounds: number): Promise<PageCostFigures> {
-  const runs: CostRun[] = [];
-  for (const cpuSlowdown of [1, 4]) {
-    for (const rate of [100, 2]) {
-      for (let round = 0; round < rounds; round++) {
-        // The order turns every round, so that neither build always runs first.
-        const order = round % 2 === 0 ? targets : [...targets].reverse();
-        for (const target of order) {
-          const run = await oneRun(browser, target, rate, cpuSlowdown);
-          runs.push(run);
-          console.log(`bench:   ${setting(rate, cpuSlowdown)}, ${target.label}, round ${round + 1}: ${fmt(run.perReport, "ms")} per report`);
-        }
-      }
-    }
-  }
-  return { targets: targets.map((t) => t.label), runs };
-}
-
 const SECTION = "Live, whole page cost (task accounting)";
 const setting = (rate: number, cpu: number) => `${rate}/s, ${cpu === 1 ? "unthrottled" : `CPU ${cpu}×`} (${REPORTS[rate] ?? rate * 10} reports)`;
-const settings = [
+const SETTINGS = [
   [100, 1],
   [2, 1],
   [100, 4],
   [2, 4],
 ] as const;
 
-function runsOf(fig: PageCostFigures, target: string, rate: number, cpu: number): CostRun[] {
-  return fig.runs.filter((r) => r.target === target && r.rate === rate && r.cpuSlowdown === cpu);
+/** One round: a window of every rate and slowdown. */
+export async function pageCostRound(browser: Browser, target: { label: string; sim: RunningSimulator }, round: number): Promise<CostRun[]> {
+  const runs: CostRun[] = [];
+  for (const [rate, cpuSlowdown] of SETTINGS) {
+    const run = await oneRun(browser, target, rate, cpuSlowdown);
+    runs.push(run);
+    console.log(`bench:     ${setting(rate, cpuSlowdown)}, ${target.label}, round ${round + 1}: ${fmt(run.perReport, "ms")} per report${run.parkedPerSecond === undefined ? "" : `, parked ${fmt(run.parkedPerSecond, "ms/s")}`}`);
+  }
+  return runs;
 }
 
+const runsOf = (runs: CostRun[], rate: number, cpu: number) => runs.filter((r) => r.rate === rate && r.cpuSlowdown === cpu);
 const median = (runs: CostRun[], f: (r: CostRun) => number) => summarize(runs.map(f)).median;
 
-export function pageCostFigures(fig: PageCostFigures): Figure[] {
-  const out: Figure[] = [];
-  for (const target of fig.targets) {
-    const of = target === fig.targets[0] ? "" : ` [${target}]`;
-    for (const [rate, cpu] of settings) {
-      const runs = runsOf(fig, target, rate, cpu);
-      if (!runs.length) continue;
-      const name = `${setting(rate, cpu)}${of}`;
-      out.push(
-        figure(SECTION, `${name}: main-thread time per report`, "ms", runs.map((r) => r.perReport)),
-        figure(SECTION, `${name}: … of it script`, "ms", runs.map((r) => r.scriptPerReport)),
-        figure(SECTION, `${name}: … of it style and layout`, "ms", runs.map((r) => r.styleLayoutPerReport)),
-        figure(SECTION, `${name}: tasks > 50 ms, all rounds`, "", [runs.reduce((n, r) => n + r.longTasksOver50, 0)]),
-        figure(SECTION, `${name}: longest long task`, "ms", [runs.reduce((m, r) => Math.max(m, r.longestTask), 0)]),
-        figure(SECTION, `${name}: the parked car's screen before, per second`, "ms", runs.map((r) => r.idlePerSecond)),
-      );
-    }
-  }
-  return out;
+export function pageCostFigures(all: CostRun[]): Figure[] {
+  return SETTINGS.flatMap(([rate, cpu]) => {
+    const runs = runsOf(all, rate, cpu);
+    if (!runs.length) return [];
+    const name = setting(rate, cpu);
+    const parkedRuns = runs.filter((r) => r.parkedPerSecond !== undefined);
+    return [
+      figure(SECTION, `${name}: main-thread time per report`, "ms", runs.map((r) => r.perReport)),
+      figure(SECTION, `${name}: … of it script`, "ms", runs.map((r) => r.scriptPerReport)),
+      figure(SECTION, `${name}: … of it style and layout`, "ms", runs.map((r) => r.styleLayoutPerReport)),
+      figure(SECTION, `${name}: tasks > 50 ms, all rounds`, "", [runs.reduce((n, r) => n + r.longTasksOver50, 0)]),
+      figure(SECTION, `${name}: longest long task`, "ms", [runs.reduce((m, r) => Math.max(m, r.longestTask), 0)]),
+      figure(SECTION, `${name}: the screen's last two seconds of settling, per second`, "ms", runs.map((r) => r.idlePerSecond)),
+      ...(parkedRuns.length ? [figure(SECTION, `${name}: the parked car's screen, ${PARKED_MS / 1000} s after it settled, per second`, "ms", parkedRuns.map((r) => r.parkedPerSecond!))] : []),
+    ];
+  });
 }
 
-/**
- * The budgets read the build's own medians and, with a baseline, their ratio to the baseline's:
- * a figure more than 10 % worse than the last landed build's fails, whatever the hour.
- */
-export const WORSE_THAN_BASELINE = 1.1;
-
-export function pageCostBudgets(fig: PageCostFigures): Budget[] {
-  const [mine, baseline] = fig.targets;
-  if (!mine) return [];
-  const out: Budget[] = [];
-  const perReport = (rate: number, cpu: number, limit?: number) => {
-    const runs = runsOf(fig, mine, rate, cpu);
-    if (!runs.length) return;
-    const value = median(runs, (r) => r.perReport);
-    if (limit !== undefined) {
-      out.push({ name: `page cost of one report, ${setting(rate, cpu)}`, measured: fmt(value, "ms"), limit: `≤ ${limit} ms`, pass: value <= limit, value });
-    }
-    const base = baseline ? runsOf(fig, baseline, rate, cpu) : [];
-    if (base.length) {
-      const before = median(base, (r) => r.perReport);
-      const ratio = value / before;
-      out.push({
-        name: `page cost of one report against ${baseline}, ${setting(rate, cpu)}`,
-        measured: `${fmt(value, "ms")} vs ${fmt(before, "ms")} (×${ratio.toFixed(2)})`,
-        limit: `≤ ×${WORSE_THAN_BASELINE.toFixed(2)}`,
-        pass: ratio <= WORSE_THAN_BASELINE,
-      });
-    }
-  };
-  perReport(100, 1, 1.0);
-  perReport(100, 4);
-  const throttled = runsOf(fig, mine, 100, 4);
-  if (throttled.length) {
-    const over = throttled.reduce((n, r) => n + r.longTasksOver50, 0);
-    out.push({ name: `no task over 50 ms, ${setting(100, 4)}, all rounds`, measured: `${over}`, limit: "0", pass: over === 0 });
-  }
-  perReport(2, 1, 4);
-  perReport(2, 4, 16);
-  return out;
+export function pageCostRules(): Rule<CostRun[]>[] {
+  const perReport = (rate: number, cpu: number, limit?: number): Rule<CostRun[]> => ({
+    name: `page cost of one report, ${setting(rate, cpu)}`,
+    unit: "ms",
+    limit,
+    read: (all) => median(runsOf(all, rate, cpu), (r) => r.perReport),
+  });
+  return [
+    perReport(100, 1, 1.0),
+    perReport(100, 4),
+    {
+      name: `no task over 50 ms, ${setting(100, 4)}, all rounds`,
+      absolute: "a count",
+      check: (all) => {
+        const runs = runsOf(all, 100, 4);
+        const over = runs.reduce((n, r) => n + r.longTasksOver50, 0);
+        return { measured: `${over}`, limit: "0", pass: runs.length > 0 && over === 0 };
+      },
+    },
+    perReport(2, 1, 4),
+    perReport(2, 4, 16),
+    {
+      // Unthrottled, as the other limits are unless they say otherwise; the CPU 4× figure is
+      // printed beside it. Parked, the screen does a few small tasks a second: below 0.1 ms/s
+      // more than the baseline's, a change is a timer's jitter, not a cost.
+      name: `a parked car's screen, unthrottled, over ${PARKED_MS / 1000} s after it settled (median of the rounds)`,
+      unit: "ms/s",
+      limit: 0.5,
+      floor: 0.1,
+      read: (all) => median(runsOf(all, 2, 1), (r) => r.parkedPerSecond ?? Number.NaN),
+    },
+  ];
 }

@@ -12,7 +12,8 @@ import type { Socket } from "node:net";
 import type { Browser, BrowserContext, CDPSession } from "playwright-core";
 import { ACCOUNTS } from "./fixtures";
 import { newContext, newPhone, signIn, untilMarked, type Phone } from "./harness";
-import { figure, formatValue as fmt, type Budget, type Figure } from "./report";
+import type { Rule } from "./budget";
+import { figure, type Figure } from "./report";
 import { summarize } from "./stats";
 
 export const PHONE_PROFILE = { cpuSlowdown: 4, roundTripMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000 };
@@ -161,13 +162,19 @@ async function oneStart(phone: Phone, url: string, log: ServerLog, first: "home"
   await phone.page.goto(url, { waitUntil: "commit" });
   const painted: "homePainted" | "inicioPainted" = first === "home" ? "homePainted" : "inicioPainted";
   await untilMarked(phone.cdp, painted, PAGE_TIMEOUT);
-  const page = await phone.page.evaluate((m) => ({
-    timeOrigin: performance.timeOrigin,
-    firstPaint: performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
-    firstContentfulPaint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
-    shown: window.__bench.marks[m]!,
-    controlled: !!navigator.serviceWorker?.controller,
-  }), painted);
+  const page = await phone.page.evaluate(async (m) => {
+    // The paint entries are written when the compositor reports the frame shown, which at this
+    // CPU can come after the page's own mark: they are waited for a while (the mark is taken).
+    const until = performance.now() + 2000;
+    while (performance.getEntriesByName("first-contentful-paint").length === 0 && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
+    return {
+      timeOrigin: performance.timeOrigin,
+      firstPaint: performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
+      firstContentfulPaint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+      shown: window.__bench.marks[m]!,
+      controlled: !!navigator.serviceWorker?.controller,
+    };
+  }, painted);
   const all = [...seen.values()];
   const doc = all.find((s) => s.type === "Document");
   if (!doc) throw new Error("the navigation request was not seen");
@@ -306,41 +313,45 @@ export function phoneStartFigures(fig: PhoneStartFigures): Figure[] {
   return out;
 }
 
-export function phoneStartBudgets(fig: PhoneStartFigures): Budget[] {
-  const median = (runs: StartRun[], f: (r: StartRun) => number) => summarize(runs.map(f)).median;
-  const paint = median(fig.cold, (r) => r.firstContentfulPaint);
-  const form = median(fig.cold, (r) => r.shown);
-  // What crossed the network: the page's own requests as the browser counts them, or, when more,
-  // everything the server sent in that time (its service worker's fetches too, which the page's
-  // network emulation does not slow down).
-  const bytes = median(fig.cold, (r) => Math.max(r.networkBytes, r.serverBytes));
-  const firstVisit = median(fig.cold, (r) => r.firstVisitBytes ?? Number.NaN);
-  const repeatForm = median(fig.repeat, (r) => r.shown);
-  const signedInList = median(fig.signedIn, (r) => r.shown);
-  const reached = fig.repeat.map((r) => r.reachedServer);
-  const worst = fig.repeat.reduce<StartRun | undefined>((w, r) => (!w || r.reachedServer > w.reachedServer ? r : w), undefined);
+export function mergePhoneStarts(rounds: PhoneStartFigures[]): PhoneStartFigures {
+  return {
+    cold: rounds.flatMap((r) => r.cold),
+    repeat: rounds.flatMap((r) => r.repeat),
+    signedIn: rounds.flatMap((r) => r.signedIn),
+    serviceWorker: rounds.length > 0 && rounds.every((r) => r.serviceWorker),
+  };
+}
+
+const median = (runs: StartRun[], f: (r: StartRun) => number) => summarize(runs.map(f)).median;
+
+export function phoneStartRules(): Rule<PhoneStartFigures>[] {
   return [
-    { name: "phone, cold: first paint of the splash (median)", measured: fmt(paint, "ms"), limit: "≤ 400 ms", pass: paint <= 400 },
-    { name: "phone, cold: sign-in form on screen (median)", measured: fmt(form, "ms"), limit: "≤ 400 ms", pass: form <= 400 },
-    { name: "phone, cold: bytes before the form (median)", measured: fmt(bytes, "B"), limit: "≤ 170 kB", pass: bytes <= 170_000 },
+    { name: "phone, cold: first paint of the splash (median)", unit: "ms", limit: 400, read: (m) => median(m.cold, (r) => r.firstContentfulPaint) },
+    { name: "phone, cold: sign-in form on screen (median)", unit: "ms", limit: 400, read: (m) => median(m.cold, (r) => r.shown) },
+    // What crossed the network: the page's own requests as the browser counts them, or, when
+    // more, everything the server sent in that time (its service worker's fetches too, which the
+    // page's network emulation does not slow down).
+    { name: "phone, cold: bytes before the form (median)", unit: "B", limit: 170_000, read: (m) => median(m.cold, (r) => Math.max(r.networkBytes, r.serverBytes)) },
     {
       name: "phone, cold: the whole first visit on the wire, the service worker's included (median)",
-      measured: fmt(firstVisit, "B"),
-      limit: "≤ 450 kB",
-      pass: firstVisit <= 450_000,
+      unit: "B",
+      limit: 450_000,
+      read: (m) => median(m.cold, (r) => r.firstVisitBytes ?? Number.NaN),
     },
-    { name: "phone, repeat: sign-in form on screen (median)", measured: fmt(repeatForm, "ms"), limit: "≤ 500 ms", pass: repeatForm <= 500 },
-    {
-      name: "phone, signed-in repeat: car list on screen (median)",
-      measured: fmt(signedInList, "ms"),
-      limit: "≤ 600 ms",
-      pass: fig.signedIn.length > 0 && signedInList <= 600,
-    },
+    { name: "phone, repeat: sign-in form on screen (median)", unit: "ms", limit: 500, read: (m) => median(m.repeat, (r) => r.shown) },
+    { name: "phone, signed-in repeat: car list on screen (median)", unit: "ms", limit: 600, read: (m) => median(m.signedIn, (r) => r.shown) },
     {
       name: "phone, repeat: requests to the network before the form",
-      measured: `${Math.max(...reached)} at most${worst && worst.reachedServer > 0 ? ` (${worst.reachedPaths.join(", ")})` : ""}`,
-      limit: "none",
-      pass: fig.repeat.length > 0 && reached.every((n) => n === 0),
+      absolute: "a count",
+      check: (m) => {
+        const reached = m.repeat.map((r) => r.reachedServer);
+        const worst = m.repeat.reduce<StartRun | undefined>((w, r) => (!w || r.reachedServer > w.reachedServer ? r : w), undefined);
+        return {
+          measured: `${Math.max(...reached)} at most${worst && worst.reachedServer > 0 ? ` (${worst.reachedPaths.join(", ")})` : ""}`,
+          limit: "none",
+          pass: m.repeat.length > 0 && reached.every((n) => n === 0),
+        };
+      },
     },
   ];
 }

@@ -10,7 +10,8 @@ import type { Browser } from "playwright-core";
 import { ACCOUNTS, BENCH_CAR } from "./fixtures";
 import { newContext, newPhone, signIn, type Phone } from "./harness";
 import { emulatePhone, settle, type ServerLog } from "./phoneStart";
-import { figure, formatValue as fmt, type Budget, type Figure } from "./report";
+import type { Rule } from "./budget";
+import { figure, type Figure } from "./report";
 import { summarize } from "./stats";
 
 export interface SeeMyCarMarks {
@@ -142,13 +143,14 @@ async function signedInPhone(browser: Browser, url: string, log: ServerLog, serv
   return context;
 }
 
-export async function measureSeeMyCar(browser: Browser, url: string, log: ServerLog, runs: number): Promise<SeeMyCarFigures> {
+/** `turn`: the runs before these (other rounds'), so that the order keeps turning across rounds. */
+export async function measureSeeMyCar(browser: Browser, url: string, log: ServerLog, runs: number, turn = 0): Promise<SeeMyCarFigures> {
   const fig: SeeMyCarFigures = { repeatMap: [], repeatTap: [], firstTap: [] };
   const withWorker = await signedInPhone(browser, url, log, "allow");
   try {
     for (let i = 0; i < runs; i++) {
       // In turn, the order changed every round, so that neither always follows the other.
-      for (const tap of i % 2 === 0 ? [false, true] : [true, false]) {
+      for (const tap of (turn + i) % 2 === 0 ? [false, true] : [true, false]) {
         const phone = await newPhone(browser, withWorker);
         (tap ? fig.repeatTap : fig.repeatMap).push(await oneStart(phone, url, log, tap, false));
         await phone.page.close();
@@ -184,30 +186,34 @@ export function seeMyCarFigures(fig: SeeMyCarFigures): Figure[] {
   ];
 }
 
-export function seeMyCarBudgets(fig: SeeMyCarFigures): Budget[] {
+export function mergeSeeMyCar(rounds: SeeMyCarFigures[]): SeeMyCarFigures {
+  return { repeatMap: rounds.flatMap((r) => r.repeatMap), repeatTap: rounds.flatMap((r) => r.repeatTap), firstTap: rounds.flatMap((r) => r.firstTap) };
+}
+
+export function seeMyCarRules(): Rule<SeeMyCarFigures>[] {
   const median = (runs: SeeMyCarRun[]) => summarize(runs.map((r) => r.car)).median;
-  const map = median(fig.repeatMap);
-  const tap = median(fig.repeatTap);
-  const first = median(fig.firstTap);
   const all = (runs: SeeMyCarRun[], controlled: boolean) => runs.length > 0 && runs.every((r) => r.controlled === controlled && Number.isFinite(r.car));
   return [
     {
       name: "phone, signed-in repeat start (service worker): the car on the list's map (median)",
-      measured: fmt(map, "ms"),
-      limit: "≤ 500 ms",
-      pass: all(fig.repeatMap, true) && map <= 500,
+      unit: "ms",
+      limit: 500,
+      read: (m) => median(m.repeatMap),
+      holds: (m) => all(m.repeatMap, true),
     },
     {
       name: "phone, signed-in repeat start (service worker), a tap as the list shows: the car on its screen (median)",
-      measured: fmt(tap, "ms"),
-      limit: "≤ 600 ms",
-      pass: all(fig.repeatTap, true) && tap <= 600,
+      unit: "ms",
+      limit: 600,
+      read: (m) => median(m.repeatTap),
+      holds: (m) => all(m.repeatTap, true),
     },
     {
       name: "phone, first start after the sign-in (no service worker), a tap as the list shows: the car on its screen (median)",
-      measured: fmt(first, "ms"),
-      limit: "≤ 4000 ms",
-      pass: all(fig.firstTap, false) && first <= 4000,
+      unit: "ms",
+      limit: 4000,
+      read: (m) => median(m.firstTap),
+      holds: (m) => all(m.firstTap, false),
     },
   ];
 }

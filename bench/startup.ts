@@ -1,8 +1,12 @@
 // Start-up: navigation start to the first page on screen, for a first start (nothing stored) and
 // a resume (a stored session), each with a cold and a warm browser cache.
 import type { Browser } from "playwright-core";
+import { LOOPBACK_FLOOR_MS, type Rule } from "./budget";
 import { ACCOUNTS } from "./fixtures";
-import { newContext, newPhone, signIn, untilMarked, type Phone } from "./harness";
+import { loadedUntilFirstPage, newContext, newPhone, signIn, untilMarked, type Phone, type Target } from "./harness";
+import { figure, type Figure } from "./report";
+import { builtFiles, fileForUrl, isCode, mapLibraryChunk, type BuiltFile } from "./sizes";
+import { summarize } from "./stats";
 
 export interface StartupFigures {
   firstCold: number[];
@@ -38,16 +42,7 @@ export async function measureStartup(browser: Browser, url: string, runs: number
     const phone = await newPhone(browser);
     await phone.page.goto(url);
     fig.firstCold.push(await mark(phone, "home"));
-    if (i === 0) {
-      // What the page asked for until the client's code had its first page on screen (the form
-      // is drawn before the code comes, so its own mark is too early): the code a start needs.
-      // What the code asks for after that page (the error reporter's SDK) is no part of it.
-      const started = await untilMarked(phone.cdp, "homeByCode", MARK_TIMEOUT);
-      fig.beforeMap = await phone.page.evaluate((until) => [
-        location.href,
-        ...performance.getEntriesByType("resource").filter((e) => e.startTime <= until).map((e) => e.name),
-      ], started);
-    }
+    if (i === 0) fig.beforeMap = await loadedUntilFirstPage(phone, MARK_TIMEOUT);
     await phone.context.close();
   }
 
@@ -84,4 +79,54 @@ export async function measureStartup(browser: Browser, url: string, runs: number
     await context.close();
   }
   return fig;
+}
+
+/** The start-up's rounds of one build, with the build's sizes and the code its first page loaded. */
+export interface StartupSection {
+  start: StartupFigures;
+  files: BuiltFile[];
+  /** The build's JavaScript and CSS that the first page loaded, before any map. */
+  beforeMapCode: BuiltFile[];
+  mapChunk?: BuiltFile;
+}
+
+const sum = (files: BuiltFile[]) => files.reduce((n, f) => n + f.gzip, 0);
+
+/** The build's files that the page loaded by these URLs, each once. */
+export function builtFilesOf(files: BuiltFile[], origin: string, urls: string[]): BuiltFile[] {
+  return [...new Map(urls.map((u) => fileForUrl(files, origin, u)).filter((f): f is BuiltFile => !!f).map((f) => [f.path, f])).values()];
+}
+
+export function mergeStartup(rounds: StartupFigures[], target: Target): StartupSection {
+  const files = builtFiles(target.dist);
+  const start: StartupFigures = {
+    firstCold: rounds.flatMap((r) => r.firstCold),
+    firstWarm: rounds.flatMap((r) => r.firstWarm),
+    resumeCold: rounds.flatMap((r) => r.resumeCold),
+    resumeWarm: rounds.flatMap((r) => r.resumeWarm),
+    beforeMap: rounds[0]?.beforeMap ?? [],
+  };
+  return { start, files, beforeMapCode: builtFilesOf(files, target.sim.url, start.beforeMap).filter(isCode), mapChunk: mapLibraryChunk(target.dist, files) };
+}
+
+export function startupFigures(m: StartupSection): Figure[] {
+  const { start, files, mapChunk } = m;
+  return [
+    figure("Size (gzip)", `JS + CSS before the first map (${m.beforeMapCode.length} files)`, "B", [sum(m.beforeMapCode)]),
+    figure("Size (gzip)", `map library chunk${mapChunk ? ` (${mapChunk.path})` : " (not found)"}`, "B", [mapChunk?.gzip ?? Number.NaN]),
+    figure("Size (gzip)", `whole build (${files.length} files)`, "B", [sum(files)]),
+    figure("Size (gzip)", "SQLite .wasm", "B", [sum(files.filter((f) => f.path.endsWith(".wasm")))]),
+    figure("Start-up", "first start → home, cold cache", "ms", start.firstCold),
+    figure("Start-up", "first start → home, warm cache", "ms", start.firstWarm),
+    figure("Start-up", "resume → inicio with cars, cold cache", "ms", start.resumeCold),
+    figure("Start-up", "resume → inicio with cars, warm cache", "ms", start.resumeWarm),
+  ];
+}
+
+export function startupRules(): Rule<StartupSection>[] {
+  return [
+    { name: "JS + CSS before the first map", unit: "B", limit: 100_000, read: (m) => sum(m.beforeMapCode) },
+    { name: "warm start-up to home (median)", unit: "ms", limit: 300, floor: LOOPBACK_FLOOR_MS, read: (m) => summarize(m.start.firstWarm).median },
+    { name: "resume to a filled inicio, warm (median)", unit: "ms", limit: 400, floor: LOOPBACK_FLOOR_MS, read: (m) => summarize(m.start.resumeWarm).median },
+  ];
 }
