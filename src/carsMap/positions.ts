@@ -82,6 +82,8 @@ export function refreshCarsMap(app: CarsMapApp): void {
 function roundEnded(app: CarsMapApp, scope: CarsMapScope): void {
   scope.inFlight = false;
   if (!scope.fitted) drawCarsMap(app, true);
+  // The cars are on the map: what the store held back for the start's first car may come.
+  app.store.startShown();
   if (scope.again) {
     scope.again = false;
     refreshCarsMap(app);

@@ -35,7 +35,11 @@ import { createMotion } from "./motion";
 import { createAppearance } from "./appearance";
 import { createSharing } from "./sharing";
 
-/** The error reporter is set up once the first page is drawn, or after this all the same. */
+/**
+ * The error reporter is set up once the start has drawn what it was for (with the SQL engine's
+ * first statements: the first page, or on a resumed start its first car), at the first report, or
+ * after this all the same.
+ */
 const REPORTER_LATEST_MS = 5000;
 
 export function createBrowserPlatform(config: Config, doc: Document): Platform {
@@ -63,7 +67,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     }),
   );
   const idb = createKeyValueDb(win.indexedDB);
-  const sql = createBrowserSqlFactory(idb, firstPageDrawn);
+  const sql = createBrowserSqlFactory(idb, firstPageDrawn, (ms) => new Promise<void>((resolve) => win.setTimeout(resolve, ms)));
   const events = createDeviceEvents({
     win,
     doc,
@@ -117,7 +121,10 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
       onProblem: () => undefined,
     }),
     maps: createMaps(config),
-    reporter: setUpLater(createReporter(), Promise.race([firstPageDrawn, new Promise<void>((resolve) => win.setTimeout(resolve, REPORTER_LATEST_MS))])),
+    reporter: setUpLater(
+      createReporter(),
+      Promise.race([firstPageDrawn.then(() => sql.firstStatementsLetGo()), new Promise<void>((resolve) => win.setTimeout(resolve, REPORTER_LATEST_MS))]),
+    ),
     attention: createAttention(win),
     motion: createMotion(win),
     appearance: createAppearance(win),

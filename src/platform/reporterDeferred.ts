@@ -1,7 +1,9 @@
-// The error reporter's setup waits until the first page is on screen: on a phone's start it costs
-// tens of milliseconds of main-thread time (and opens its own IndexedDB queue), which the first
-// page should not wait for. What is reported before then is kept in order and handed over as
-// soon as the reporter is set up, so that a fault of the start itself is still reported.
+// The error reporter's setup waits until the start has drawn what it was for: on a phone's start
+// its SDK's evaluation and setup cost tens of milliseconds of main-thread time (and open its own
+// IndexedDB queue), which the first page and the first car should not wait for. A report made
+// meanwhile sets it up at once, so that no report waits past its time: it and what was held
+// before it are handed over, in order, as soon as the reporter is set up, so that a fault of the
+// start itself is still reported.
 import type { ErrorReport, ErrorReporter } from "./types";
 
 /** Held at most until the reporter is set up; a start that reports more than this is looping. */
@@ -10,8 +12,9 @@ export const HELD_BEFORE_SETUP = 30;
 type Held = { kind: "user"; user: { email: string; id: string } } | { kind: "capture"; report: ErrorReport };
 
 /**
- * `whenToSetUp` resolves when the reporter may be set up: once the first page is drawn, or after
- * a while all the same (a start that never shows a page is what most needs reporting).
+ * `whenToSetUp` resolves when the reporter may be set up: once the start has drawn its first page
+ * (or its first car), or after a while all the same (a start that never shows a page is what most
+ * needs reporting). The first report sets it up at once.
  */
 export function setUpLater(reporter: ErrorReporter, whenToSetUp: Promise<void>): ErrorReporter {
   let held: Held[] | undefined = [];
@@ -49,14 +52,18 @@ export function setUpLater(reporter: ErrorReporter, whenToSetUp: Promise<void>):
     install(address, release) {
       settings = { address, release };
       if (!held) installNow();
+      else if (held.some((h) => h.kind === "capture")) setUp();
     },
     setUser(user) {
       if (held) hold({ kind: "user", user });
       else if (installed) reporter.setUser(user);
     },
     capture(report) {
-      if (held) hold({ kind: "capture", report });
-      else if (installed) reporter.capture(report);
+      if (held) {
+        hold({ kind: "capture", report });
+        // Owed now: the reporter is set up for it at once, when it knows its settings.
+        if (settings) setUp();
+      } else if (installed) reporter.capture(report);
     },
   };
 }

@@ -15,7 +15,17 @@ export interface BrowserSqlFactory extends SqlDatabaseFactory {
    * waits for them, not for the engine: transactions wait for the engine in the store's queue).
    */
   openedDatabases(): readonly Promise<void>[];
+  /**
+   * Resolves once the first statements of every database opened so far have been let go (see
+   * `firstStatementsAfter` of sqlCore): the start's first car is drawn, or work needed them.
+   */
+  firstStatementsLetGo(): Promise<void>;
 }
+
+/** How long after the start has shown its first car the engine's first statements wait: its tiles come and are drawn meanwhile. */
+export const AFTER_SHOWN_MS = 1000;
+/** How long after the first page they wait at the latest (a start that never shows a car). */
+export const HELD_AT_MOST_MS = 4000;
 
 function imagePersistence(idb: KeyValueDb, name: string): ImagePersistence {
   const snapshotKey = `${name}:firstPage`;
@@ -40,9 +50,10 @@ function imagePersistence(idb: KeyValueDb, name: string): ImagePersistence {
  * start needs no engine (nothing stored, or a snapshot that answers the first page) loads the
  * engine only then.
  */
-export function createBrowserSqlFactory(idb: KeyValueDb, firstPageDrawn: Promise<void>): BrowserSqlFactory {
+export function createBrowserSqlFactory(idb: KeyValueDb, firstPageDrawn: Promise<void>, wait: (ms: number) => Promise<void>): BrowserSqlFactory {
   let engine: Promise<SqlJsStatic> | undefined;
   const opened: Promise<void>[] = [];
+  const letGo: Promise<void>[] = [];
 
   function loadEngine(): Promise<SqlJsStatic> {
     engine ??= initSqlJs({ locateFile: () => wasmUrl });
@@ -60,11 +71,14 @@ export function createBrowserSqlFactory(idb: KeyValueDb, firstPageDrawn: Promise
       // Version and estimated size mean nothing to sql.js: the image grows as it needs.
       const database = createSqlDatabase(loadEngine, imagePersistence(idb, name), undefined, {
         whenStartNeedsNoEngine: () => firstPageDrawn,
+        firstStatementsAfter: (shown) => Promise.race([shown.then(() => wait(AFTER_SHOWN_MS)), wait(HELD_AT_MOST_MS)]),
         firstPage,
       });
       opened.push(database.known ?? database.ready);
+      letGo.push(database.letGo);
       return database;
     },
     openedDatabases: () => opened,
+    firstStatementsLetGo: () => Promise.all(letGo).then(() => undefined),
   };
 }

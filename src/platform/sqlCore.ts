@@ -52,8 +52,24 @@ export interface DatabaseStart {
    * for the image. Its download, compile and first statements then come after the first page.
    */
   whenStartNeedsNoEngine?: () => Promise<void>;
+  /**
+   * After that, on a start answered from a saved database's snapshot, the engine's first
+   * statements (the restored image's check, then the queue's creations and its check of what the
+   * start was shown) wait, once the engine has come, until what this returns resolves: given the
+   * moment the start has shown what it was for (`startShown`), it says how long after it. Work
+   * that needs the engine (`wanted`) ends the wait at once. On a phone those first statements
+   * hold the page's one thread for a tenth of a second, mostly compiling the engine's code,
+   * which must not fall while the start's first car is being drawn; the engine's download and
+   * compile still come after the first page, so that a write waits for its statements only.
+   */
+  firstStatementsAfter?: (shown: Promise<void>) => Promise<void>;
   /** The first page's statements, kept in a snapshot beside the image at every save. */
   firstPage?: readonly string[];
+}
+
+/** The database with the moment its first statements were let go (at once when nothing held them). */
+export interface HeldSqlDatabase extends SqlDatabase {
+  readonly letGo: Promise<void>;
 }
 
 export function createSqlDatabase(
@@ -61,7 +77,7 @@ export function createSqlDatabase(
   persistence: ImagePersistence | undefined,
   onRestoreProblem: (problem: RestoreProblem) => void = () => {},
   start: DatabaseStart = {},
-): SqlDatabase {
+): HeldSqlDatabase {
   let db: Database | undefined;
   let writeMark: () => string = () => "";
   let inTransaction = false;
@@ -99,10 +115,27 @@ export function createSqlDatabase(
     snapshotStale = statements.length > 0 && !early;
   })();
 
+  let isShown!: () => void;
+  const shown = new Promise<void>((resolve) => (isShown = resolve));
+  let isWanted!: () => void;
+  const wanted = new Promise<void>((resolve) => (isWanted = resolve));
+  let isLetGo!: () => void;
+  const letGo = new Promise<void>((resolve) => (isLetGo = resolve));
+
   const ready = (async () => {
     await known;
     if (early && start.whenStartNeedsNoEngine) await start.whenStartNeedsNoEngine();
+    // Only a start answered from a saved database's snapshot: a first start's sign-in writes
+    // its session row within seconds, and a start without a snapshot waits for the engine.
+    const hold = early && image && image.length > 0 && start.firstStatementsAfter ? start.firstStatementsAfter(shown) : undefined;
+    if (!hold) isLetGo();
     const SQL = await loadEngine();
+    if (hold) {
+      // Whichever comes first; only promises, so that work asked for in a task gets the engine's
+      // statements, its own and its save in that same task.
+      await Promise.race([hold, wanted]);
+      isLetGo();
+    }
     if (image && image.length > 0) {
       try {
         const restored = new SQL.Database(image);
@@ -159,7 +192,10 @@ export function createSqlDatabase(
   return {
     ready,
     known,
+    letGo,
     firstPage: () => (db ? undefined : early),
+    wanted: () => isWanted(),
+    startShown: () => isShown(),
     execute,
     begin() {
       open().exec("BEGIN");

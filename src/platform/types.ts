@@ -109,6 +109,13 @@ export interface SqlDatabase {
    * once, can run them itself before `known` resolves, or leave this out.
    */
   firstPage?(): ReadonlyMap<string, readonly SqlRow[]> | undefined;
+  /**
+   * Work waits for the engine (a write, a read the first page's rows do not answer): statements
+   * held back while the start draws its first car run now. Absent: they run as `ready` says.
+   */
+  wanted?(): void;
+  /** The start has shown what it was for (its first car): held statements may run soon. */
+  startShown?(): void;
   /** Runs one statement with bound parameters; returns its rows (empty for non-queries). */
   execute(sql: string, params?: readonly SqlValue[]): SqlRow[];
   begin(): void;

@@ -38,6 +38,12 @@ export interface Store {
   ready(): Promise<void>;
   /** Hears that the start was withdrawn (see above): its work was dropped, and it must start over. */
   onStartWithdrawn(listener: () => void): void;
+  /**
+   * The start has shown what it was for (its first car, on the list's map or on its own
+   * screen): the engine's first statements, held back meanwhile on a start answered before the
+   * engine came, may run once it is drawn.
+   */
+  startShown(): void;
   /** Reports a failure of the store's own (its transactions' and the credential store's). */
   report(err: unknown): void;
   /** Tells the session mark (see `SessionMark`) whether a session is now stored. */
@@ -151,10 +157,16 @@ export function createStore(db: SqlDatabase, report: (err: unknown) => void, ses
     markSession: (signedIn) => sessionMark?.set(signedIn),
     transaction(work, onSuccess, kind) {
       if (kind?.creates) created.add(kind.creates);
-      else onlyCreations = false;
+      else {
+        onlyCreations = false;
+        // The start's reads no longer do without the engine: its statements run now.
+        db.wanted?.();
+      }
       void enqueue(() => run(work, onSuccess));
     },
     ready() {
+      // Whoever waits here is about to write.
+      db.wanted?.();
       const start = startCount;
       return verdict.then(() => (start === startCount ? undefined : new Promise<void>(() => {})));
     },
@@ -172,6 +184,7 @@ export function createStore(db: SqlDatabase, report: (err: unknown) => void, ses
         }
       );
     },
+    startShown: () => db.startShown?.(),
     onStartWithdrawn(listener) {
       withdrawnListeners.push(listener);
     },

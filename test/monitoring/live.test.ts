@@ -262,6 +262,8 @@ describe("drawing once a frame", () => {
     const fake = c.platform.fake;
     fake.holdFrames = true;
     const waits = () => fake.frameWaits.splice(0);
+    // The opening's own frame (its start sequence after the map) is not the reports'.
+    waits();
     fake.motionClock += 1000;
     live(c).fire("new data", liveReport({ speed: 10 }));
     fake.drawFrame();

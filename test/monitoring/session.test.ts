@@ -206,6 +206,42 @@ describe("the last data", () => {
   });
 });
 
+describe("the start sequence across its two steps", () => {
+  /** A car whose last data failed (a report is owed after the channel), opened up to its map: the frames are held. */
+  async function openedToItsMap() {
+    const c = await client((p) => {
+      serve(p);
+      p.http.on((req) => (req.url.includes("last_data") ? response(500, "Internal Server Error", "x") : undefined));
+    });
+    c.platform.fake.holdFrames = true;
+    await open(c);
+    return c;
+  }
+
+  it("makes the map first; the details, inputs and channel come in the frame after, then the failure's report", async () => {
+    const c = await openedToItsMap();
+    // The map is there, with its tiles asked for; nothing after it yet.
+    expect(c.platform.maps.maps).toHaveLength(1);
+    expect(text("kilom")).toBe("");
+    expect(c.platform.live.connections).toHaveLength(0);
+    expect(c.platform.fake.reports).toHaveLength(0);
+    c.platform.fake.drawFrame();
+    expect(text("kilom")).toBe("1000 KM");
+    expect(c.platform.live.connections).toHaveLength(1);
+    expect(c.platform.fake.reports).toHaveLength(1);
+  });
+
+  it("a screen left between the two starts nothing more: no details, no channel, no report", async () => {
+    const c = await openedToItsMap();
+    tap("close_connect");
+    c.platform.fake.drawFrame();
+    await c.settle();
+    expect(text("kilom")).toBe("");
+    expect(c.platform.live.connections).toHaveLength(0);
+    expect(c.platform.fake.reports).toHaveLength(0);
+  });
+});
+
 describe("the teardown", () => {
   it("empties the screen, closes the channel and forgets the session", async () => {
     const c = await client((p) => serve(p));

@@ -26,21 +26,37 @@ function gate(): { open: () => void; opened: Promise<void> } {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("the reporter set up after the first page", () => {
-  it("sets up nothing before, then hands over what came before in order, and passes the rest straight on", async () => {
+  it("holds the user context until the page is drawn, then hands it over and passes the rest straight on", async () => {
     const { reporter, calls } = recording();
     const { open, opened } = gate();
     const later = setUpLater(reporter, opened);
-    later.capture({ message: "before install" });
     later.install("https://key@reports.example/1", "1.0");
     later.setUser({ email: "a@b.cl", id: "7" });
-    later.capture({ message: "start fault" });
     await settle();
     expect(calls).toEqual([]);
     open();
     await settle();
-    expect(calls).toEqual(["install https://key@reports.example/1 1.0", "capture before install", "user a@b.cl", "capture start fault"]);
+    expect(calls).toEqual(["install https://key@reports.example/1 1.0", "user a@b.cl"]);
     later.capture({ message: "later" });
     expect(calls.at(-1)).toBe("capture later");
+  });
+
+  it("sets up at once for a report, before the page is drawn, with what was held before it in order", async () => {
+    const { reporter, calls } = recording();
+    const never = new Promise<void>(() => {});
+    const later = setUpLater(reporter, never);
+    later.capture({ message: "before install" });
+    expect(calls).toEqual([]);
+    later.install("https://key@reports.example/1", "1.0");
+    expect(calls).toEqual(["install https://key@reports.example/1 1.0", "capture before install"]);
+
+    const second = recording();
+    const held = setUpLater(second.reporter, never);
+    held.install("dsn", "1");
+    held.setUser({ email: "a@b.cl", id: "7" });
+    held.capture({ message: "start fault" });
+    held.capture({ message: "next" });
+    expect(second.calls).toEqual(["install dsn 1", "user a@b.cl", "capture start fault", "capture next"]);
   });
 
   it("installs at once when told after the page was drawn", async () => {
@@ -57,9 +73,9 @@ describe("the reporter set up after the first page", () => {
     const many = recording();
     const g = gate();
     const later = setUpLater(many.reporter, g.opened);
-    later.install("dsn", "1");
+    // Reports made before the reporter knows its address wait for it.
     for (let i = 0; i < HELD_BEFORE_SETUP + 5; i++) later.capture({ message: String(i) });
-    g.open();
+    later.install("dsn", "1");
     await settle();
     expect(many.calls.filter((c) => c.startsWith("capture"))).toHaveLength(HELD_BEFORE_SETUP);
     expect(many.calls[1]).toBe("capture 0");

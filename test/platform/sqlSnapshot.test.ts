@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { createSqlDatabase, type SavedDatabase } from "../../src/platform/sqlCore";
 import type { SqlDatabase, SqlValue } from "../../src/platform/types";
+import { createStore, type Store } from "../../src/store/queue";
 import { sqlEngine } from "../fakes/platform";
 
 const STATEMENTS = ["SELECT * FROM a ORDER BY rowid", "SELECT * FROM b ORDER BY rowid"];
@@ -95,5 +96,71 @@ describe("the first page's snapshot", () => {
     expect(saves.map((s) => s.firstPage === undefined)).toEqual([true, false]);
     expect((await nextStart(saves[0]!)).firstPage?.()).toBeUndefined();
     expect((await nextStart(saves[1]!)).firstPage?.()).toEqual(new Map(STATEMENTS.map((sql) => [sql, []])));
+  });
+});
+
+describe("the engine's first statements after a start answered without it", () => {
+  const saved = savedAfter((w) => w.execute("INSERT INTO a VALUES (1, 'x', 2, null)"));
+  const macrotasks = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+  /** Only promise reactions: what runs here runs in the task that asked, before a phone could close the page. */
+  const sameTask = async () => {
+    for (let i = 0; i < 200; i++) await Promise.resolve();
+  };
+
+  /** A resumed start whose engine has come (downloaded and compiled) while its statements are held. */
+  async function heldStart(afterShown: (shown: Promise<void>) => Promise<void> = () => new Promise(() => {})) {
+    const stored = structuredClone((await saved).saved);
+    const saves: SavedDatabase[] = [];
+    let engineCame = false;
+    const db = createSqlDatabase(
+      () => sqlEngine().then((engine) => ((engineCame = true), engine)),
+      { load: async () => stored, save: async (image, firstPage) => void saves.push({ image, firstPage }) },
+      undefined,
+      { firstPage: STATEMENTS, whenStartNeedsNoEngine: async () => {}, firstStatementsAfter: afterShown },
+    );
+    const store = createStore(db, (err) => {
+      throw err;
+    });
+    let created = false;
+    store.transaction((tx) => tx.execute("CREATE TABLE IF NOT EXISTS a (id UNIQUE, c1, c2, c3)"), () => (created = true), { creates: "a" });
+    await db.known;
+    await macrotasks();
+    expect(engineCame).toBe(true);
+    return { db, store, saves, created: () => created };
+  }
+
+  it("wait while the start draws its first car: no statement runs, nothing is saved, the first page's rows still answer", async () => {
+    const { db, saves, created } = await heldStart();
+    await macrotasks();
+    expect(created()).toBe(false);
+    expect(saves).toEqual([]);
+    expect(db.firstPage?.()?.get(STATEMENTS[0]!)).toEqual([{ id: 1, c1: "x", c2: 2, c3: null }]);
+  });
+
+  it("run once the start has shown its car and the time after it has passed", async () => {
+    let settled!: () => void;
+    const { store, created } = await heldStart((shown) => shown.then(() => new Promise<void>((r) => (settled = r))));
+    store.startShown();
+    await macrotasks();
+    expect(created()).toBe(false);
+    settled();
+    await macrotasks();
+    expect(created()).toBe(true);
+  });
+
+  it.each([
+    ["a write", (store: Store) => store.transaction((tx) => tx.execute("INSERT INTO a VALUES (2, 'y', 3, null)"))],
+    ["a flow that waits for the store before it writes", (store: Store) => void store.ready().then(() => store.transaction((tx) => tx.execute("INSERT INTO a VALUES (2, 'y', 3, null)")))],
+  ])("run at once for %s, which is saved in the task that asked for it", async (_name, write) => {
+    const { store, saves, created } = await heldStart();
+    write(store);
+    await sameTask();
+    expect(created()).toBe(true);
+    expect(saves).toHaveLength(1);
+    const next = createSqlDatabase(sqlEngine, { load: async () => saves[0], save: async () => {} });
+    await next.ready;
+    expect(next.execute("SELECT id FROM a ORDER BY rowid")).toEqual([{ id: 1 }, { id: 2 }]);
   });
 });

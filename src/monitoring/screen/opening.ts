@@ -179,17 +179,29 @@ export function onLastData(app: MonitoringApp, session: MonitoringSession, resul
   }
   const failure = result.failure;
   serverErrorPolicy(app, failure, () => {
-    startSequence(app, session);
-    captureAjaxError(app, failure);
+    // Reported once the live channel has been opened.
+    startSequence(app, session, () => captureAjaxError(app, failure));
   });
 }
 
-export function startSequence(app: MonitoringApp, session: MonitoringSession): void {
+/**
+ * The start sequence, in its order; `then` runs after it. The map comes first and on its own:
+ * its street tiles are asked for once the task that made it ends, and the rest is written in the
+ * frame after, while they come (on a phone the whole sequence in one task held the tiles back by
+ * the details' and inputs' writing). A screen left in between starts nothing more.
+ */
+export function startSequence(app: MonitoringApp, session: MonitoringSession, then?: () => void): void {
   // The car's marker, when the last data gave a position, is put on the map by `initialize`.
   initialize(app, session);
-  agregar_detalles(app, session);
-  // Not connected until the live channel says so.
-  colourTitle(app, "estado_rojo");
-  agregar_estados(app, session);
-  connectBySocket(app, session);
+  app.platform.timers.nextFrame(() => {
+    if (!isCurrent(app, session)) return;
+    agregar_detalles(app, session);
+    // Not connected until the live channel says so.
+    colourTitle(app, "estado_rojo");
+    agregar_estados(app, session);
+    connectBySocket(app, session);
+    then?.();
+    // The car is on its screen: what the store held back for the start's first car may come.
+    app.store.startShown();
+  });
 }
