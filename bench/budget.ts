@@ -49,9 +49,13 @@ export interface BaselineRead<M> {
 
 /**
  * The floor of figures timed on loopback at full speed (a start of 10 to 40 ms, a car's opening
- * of about 10 ms), which a run's other tasks and timers move by a millisecond or two.
+ * of about 10 ms): the runs of one build spread over 10 ms and more (a resume from 34 to 49 ms),
+ * and a change of a few ms there shows, four times over, in the phone profile's figures.
  */
-export const LOOPBACK_FLOOR_MS = 2;
+export const LOOPBACK_FLOOR_MS = 5;
+
+/** The floor of the phone profile's marks, each taken after the frame that drew it: a frame. */
+export const FRAME_FLOOR_MS = 17;
 
 const isCheck = <M>(rule: Rule<M>): rule is CheckRule<M> => "check" in rule;
 
@@ -74,11 +78,11 @@ export function judge<M>(rules: Rule<M>[], mine: M, baseline?: BaselineRead<M>):
     const value = rule.read(mine);
     const withinLimit = Number.isFinite(value) && (rule.limit === undefined || (rule.score ? value >= rule.limit : value <= rule.limit)) && (rule.holds?.(mine) ?? true);
     const row: Budget = { name: rule.name, measured: `${fmt(value, rule.unit)}${rule.detail ? ` ${rule.detail(mine)}` : ""}`, limit: limitText(rule), pass: withinLimit, value };
-    const verdict = (against: string, worse: boolean): Budget => {
+    const verdict = (against: string | undefined, worse: boolean): Budget => {
       const failedBy = [withinLimit ? "" : "limit", worse ? "baseline" : ""].filter(Boolean).join(", ");
       return { ...row, against, pass: !failedBy, failedBy: failedBy || undefined };
     };
-    if (!baseline) return verdict("", false);
+    if (!baseline) return verdict(undefined, false);
     if (!baseline.figures) return { ...verdict(`not read: ${baseline.missing ?? "no figures"}`, false), baseline: "-" };
     row.baseline = fmt(rule.read(baseline.figures), rule.unit);
     const read = rule.against?.read ?? rule.read;
@@ -86,7 +90,7 @@ export function judge<M>(rules: Rule<M>[], mine: M, baseline?: BaselineRead<M>):
     const b = read(baseline.figures);
     if (!Number.isFinite(a) || !Number.isFinite(b)) return verdict("not read: no figure on one side", false);
     const of = rule.against ? `${rule.against.name} ${fmt(a, rule.unit)} vs ${fmt(b, rule.unit)}: ` : "";
-    if (rule.score) return verdict(`${of}${a >= b ? "no drop" : `dropped by ${b - a}`} (no drop)`, a < b);
+    if (rule.score) return verdict(`${of}${a >= b ? "no drop" : `dropped by ${b - a}`} (any drop fails)`, a < b);
     const floor = rule.floor ?? 0;
     const bound = `≤ ×${WORSE_THAN_BASELINE.toFixed(2)}${floor ? `, or ≤ +${round(floor, rule.unit)}` : ""}`;
     return verdict(`${of}×${(a / b).toFixed(2)} (${bound})`, a / b > WORSE_THAN_BASELINE && a - b > floor);

@@ -12,7 +12,7 @@ import type { Socket } from "node:net";
 import type { Browser, BrowserContext, CDPSession } from "playwright-core";
 import { ACCOUNTS } from "./fixtures";
 import { newContext, newPhone, signIn, untilMarked, type Phone } from "./harness";
-import type { Rule } from "./budget";
+import { FRAME_FLOOR_MS, type Rule } from "./budget";
 import { figure, type Figure } from "./report";
 import { summarize } from "./stats";
 
@@ -326,8 +326,8 @@ const median = (runs: StartRun[], f: (r: StartRun) => number) => summarize(runs.
 
 export function phoneStartRules(): Rule<PhoneStartFigures>[] {
   return [
-    { name: "phone, cold: first paint of the splash (median)", unit: "ms", limit: 400, read: (m) => median(m.cold, (r) => r.firstContentfulPaint) },
-    { name: "phone, cold: sign-in form on screen (median)", unit: "ms", limit: 400, read: (m) => median(m.cold, (r) => r.shown) },
+    { name: "phone, cold: first paint of the splash (median)", unit: "ms", floor: FRAME_FLOOR_MS, limit: 400, read: (m) => median(m.cold, (r) => r.firstContentfulPaint) },
+    { name: "phone, cold: sign-in form on screen (median)", unit: "ms", floor: FRAME_FLOOR_MS, limit: 400, read: (m) => median(m.cold, (r) => r.shown) },
     // What crossed the network: the page's own requests as the browser counts them, or, when
     // more, everything the server sent in that time (its service worker's fetches too, which the
     // page's network emulation does not slow down).
@@ -338,8 +338,8 @@ export function phoneStartRules(): Rule<PhoneStartFigures>[] {
       limit: 450_000,
       read: (m) => median(m.cold, (r) => r.firstVisitBytes ?? Number.NaN),
     },
-    { name: "phone, repeat: sign-in form on screen (median)", unit: "ms", limit: 500, read: (m) => median(m.repeat, (r) => r.shown) },
-    { name: "phone, signed-in repeat: car list on screen (median)", unit: "ms", limit: 600, read: (m) => median(m.signedIn, (r) => r.shown) },
+    { name: "phone, repeat: sign-in form on screen (median)", unit: "ms", floor: FRAME_FLOOR_MS, limit: 500, read: (m) => median(m.repeat, (r) => r.shown) },
+    { name: "phone, signed-in repeat: car list on screen (median)", unit: "ms", floor: FRAME_FLOOR_MS, limit: 600, read: (m) => median(m.signedIn, (r) => r.shown) },
     {
       name: "phone, repeat: requests to the network before the form",
       absolute: "a count",

@@ -51,9 +51,9 @@ interface AnySection {
   name: SectionName;
   label: string;
   rounds: number;
-  run(browser: Browser, targets: Target[]): Promise<SectionOutcome>;
+  run(browser: Browser, targets: Target[], turn: number): Promise<SectionOutcome>;
 }
-const section = <R, M>(s: Section<R, M>): AnySection => ({ name: s.name, label: s.label, rounds: s.rounds, run: (browser, targets) => runSection(s, browser, targets) });
+const section = <R, M>(s: Section<R, M>): AnySection => ({ name: s.name, label: s.label, rounds: s.rounds, run: (browser, targets, turn) => runSection(s, browser, targets, turn) });
 
 // Every section, in the order they run. Rounds are per build; with a baseline each round is made
 // for both builds in turn. Lighthouse has one round: its scores are audits of what the pages hold,
@@ -152,9 +152,9 @@ async function main(): Promise<number> {
   const raw: Record<string, unknown> = {};
   try {
     for (const t of targets) await warmUp(browser, t);
-    for (const s of running) {
+    for (const [i, s] of running.entries()) {
       console.log(`bench: ${s.label} (${s.rounds} round${s.rounds > 1 ? "s" : ""}${baseline ? " each" : ""}) ...`);
-      const outcome = await s.run(browser, targets);
+      const outcome = await s.run(browser, targets, i);
       figures.push(...outcome.figures);
       budgets.push(...outcome.budgets);
       raw[s.name] = outcome.raw;

@@ -36,16 +36,18 @@ export interface SectionOutcome {
 const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
 
 /**
- * The section's rounds, the builds in turn. A baseline's round that fails (an older client that
+ * The section's rounds, the builds in turn; `turn` odd, the baseline goes first (the sections
+ * take it in turn to start, so that a section's first round, which may pay for what the one
+ * before left, is not always this build's). A baseline's round that fails (an older client that
  * lacks what the section looks for) ends the baseline's part of this section; its budgets then
  * read the limits only, and say so. This build's failures are the bench's.
  */
-export async function runSection<R, M>(s: Section<R, M>, browser: Browser, targets: Target[]): Promise<SectionOutcome> {
+export async function runSection<R, M>(s: Section<R, M>, browser: Browser, targets: Target[], turn = 0): Promise<SectionOutcome> {
   const rounds: R[][] = targets.map(() => []);
   const missing: (string | undefined)[] = targets.map(() => undefined);
   for (let round = 0; round < s.rounds; round++) {
     const order = targets.map((_, i) => i);
-    if (round % 2 === 1) order.reverse();
+    if ((round + turn) % 2 === 1) order.reverse();
     for (const i of order) {
       if (missing[i]) continue;
       const target = targets[i]!;

@@ -10,7 +10,7 @@ import type { Browser } from "playwright-core";
 import { ACCOUNTS, BENCH_CAR } from "./fixtures";
 import { newContext, newPhone, signIn, type Phone } from "./harness";
 import { emulatePhone, settle, type ServerLog } from "./phoneStart";
-import type { Rule } from "./budget";
+import { FRAME_FLOOR_MS, type Rule } from "./budget";
 import { figure, type Figure } from "./report";
 import { summarize } from "./stats";
 
@@ -197,6 +197,7 @@ export function seeMyCarRules(): Rule<SeeMyCarFigures>[] {
     {
       name: "phone, signed-in repeat start (service worker): the car on the list's map (median)",
       unit: "ms",
+      floor: FRAME_FLOOR_MS,
       limit: 500,
       read: (m) => median(m.repeatMap),
       holds: (m) => all(m.repeatMap, true),
@@ -204,6 +205,7 @@ export function seeMyCarRules(): Rule<SeeMyCarFigures>[] {
     {
       name: "phone, signed-in repeat start (service worker), a tap as the list shows: the car on its screen (median)",
       unit: "ms",
+      floor: FRAME_FLOOR_MS,
       limit: 600,
       read: (m) => median(m.repeatTap),
       holds: (m) => all(m.repeatTap, true),
@@ -211,6 +213,7 @@ export function seeMyCarRules(): Rule<SeeMyCarFigures>[] {
     {
       name: "phone, first start after the sign-in (no service worker), a tap as the list shows: the car on its screen (median)",
       unit: "ms",
+      floor: FRAME_FLOOR_MS,
       limit: 4000,
       read: (m) => median(m.firstTap),
       holds: (m) => all(m.firstTap, false),
