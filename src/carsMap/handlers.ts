@@ -6,13 +6,13 @@ import { el } from "../app";
 import { onUserForgotten } from "../shell/listeners";
 import { armRefreshTimer, listChanged, refreshCarsMap } from "./positions";
 import { currentScope, FOLD_KEY, openScope, type CarsMapApp } from "./state";
-import { drawCarsMap, drawCarsMapTexts, drawFold, FOLD_ID, forgetCarsMap } from "./view";
+import { CARS_MAP_IDS, drawCarsMap, drawCarsMapTexts, drawFold, forgetCarsMap } from "./view";
 
 export function registerCarsMapHandlers(app: CarsMapApp): void {
   app.carsMap.folded = app.platform.preferences.read(FOLD_KEY) === "1";
   drawFold(app);
 
-  el(app, FOLD_ID).addEventListener("click", () => {
+  el(app, CARS_MAP_IDS.fold).addEventListener("click", () => {
     const folded = !app.carsMap.folded;
     app.carsMap.folded = folded;
     app.platform.preferences.write(FOLD_KEY, folded ? "1" : "0");

@@ -8,6 +8,11 @@ import { Scope } from "../shell/scope";
 
 /** The phone's preference, outside the SQL tables: "1" while the map is folded away. */
 export const FOLD_KEY = "rovenza.mapaAutosPlegado";
+/**
+ * Kept on the phone beside it, for the signed-in user only: the places the map was last fitted
+ * to (JSON, a list of [lat, lng]), where the next start makes the map.
+ */
+export const LAST_FIT_KEY = "rovenza.mapaAutosVista";
 
 /** What the last round of calls learned of one listed car. */
 export type CarPlace =

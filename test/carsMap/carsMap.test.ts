@@ -2,7 +2,8 @@
 // map in sight and a network), one round at a time, the records it keeps, and the old report.
 import { describe, expect, it } from "vitest";
 import { rewriteAutos } from "../../src/store/tables";
-import { FOLD_KEY } from "../../src/carsMap/state";
+import { FOLD_KEY, LAST_FIT_KEY } from "../../src/carsMap/state";
+import { SANTIAGO_CENTRE } from "../../src/config";
 import { isOldReport, reportInstant } from "../../src/carsMap/reportAge";
 import { OLD_CAR_PIN } from "../../src/carsMap/view";
 import { CAR_PIN } from "../../src/monitoring/map/vehicleMap";
@@ -19,8 +20,13 @@ const CARS = [
 const LAST_DATA = ["/api/v1/avl05/11/?last_data=true", "/api/v1/avl201/21/?last_data=true"];
 
 /** A signed-in client with two listed cars whose calls answer, the map unfolded, on `ajustes`. */
-async function carsMapClient(): Promise<TestClient> {
-  const client = await startClient({ prepare: (p) => p.fake.preferences.delete(FOLD_KEY) });
+async function carsMapClient(kept?: string): Promise<TestClient> {
+  const client = await startClient({
+    prepare: (p) => {
+      p.fake.preferences.delete(FOLD_KEY);
+      if (kept !== undefined) p.fake.preferences.set(LAST_FIT_KEY, kept);
+    },
+  });
   const http = client.platform.http;
   http.json("GET", "/api/v1/avl05/11/?full=true", record());
   http.json("GET", "/api/v1/avl201/21/?full=true", record({ id: 21, patente: "GFDL85", avl: { real_name: "AVL201" } }));
@@ -173,3 +179,63 @@ describe("a record that answers after its user was forgotten", () => {
   });
 });
 
+
+describe("where the map of the cars is made", () => {
+  const FITTED = [
+    { lat: -33.43, lng: -70.64 },
+    { lat: -33.45, lng: -70.66 },
+  ];
+  const KEPT = JSON.stringify(FITTED.map((p) => [p.lat, p.lng]));
+
+  /** The map of a showing whose two cars' last data wait to be answered, in turn. */
+  async function showingWithAnswersHeld(kept?: string) {
+    const client = await carsMapClient(kept);
+    client.platform.http.hang("GET", LAST_DATA[0]!);
+    client.platform.http.hang("GET", LAST_DATA[1]!);
+    client.platform.pages.show("inicio");
+    await client.settle();
+    const answer = async (at: number) => {
+      const pending = client.platform.http.pending.find((p) => p.req.url.endsWith(LAST_DATA[at]!))!;
+      pending.resolve({ kind: "response", status: 200, statusText: "OK", body: JSON.stringify(lastData({ latitude: FITTED[at]!.lat, longitude: FITTED[at]!.lng })) });
+      await client.settle();
+    };
+    return { client, map: carsMap(client)!, answer };
+  }
+
+  it("keeps the places it was fitted to, and forgets them with the user", async () => {
+    const client = await carsMapClient();
+    client.platform.pages.show("inicio");
+    await client.settle();
+    expect(client.platform.fake.preferences.get(LAST_FIT_KEY)).toBe(KEPT);
+    logout_inactive_user(client.app);
+    await client.settle();
+    expect(client.platform.fake.preferences.has(LAST_FIT_KEY)).toBe(false);
+  });
+
+  it("on the next start is made at the places kept, before any answer, and each answer in view leaves it as it is until the round's end fits it once", async () => {
+    const { map, answer } = await showingWithAnswersHeld(KEPT);
+    expect(map.options.center).toEqual(FITTED[0]);
+    expect(map.fits.map((f) => f.points)).toEqual([FITTED]);
+    const centred = map.centers.length;
+    await answer(0);
+    // Neither fitted nor centred on the first car alone.
+    expect([map.fits.length, map.centers.length]).toEqual([1, centred]);
+    await answer(1);
+    expect(map.fits.map((f) => f.points)).toEqual([FITTED, FITTED]);
+  });
+
+  it.each([
+    ["nothing kept (a first start)", undefined],
+    ["something unreadable kept", "[[1, \"x\"]]"],
+    ["no list kept", "{}"],
+  ])("with %s is made at Santiago's centre and fitted at each answer that falls outside it", async (_name, kept) => {
+    const { map, answer } = await showingWithAnswersHeld(kept);
+    expect(map.options.center).toEqual(SANTIAGO_CENTRE);
+    expect(map.fits).toEqual([]);
+    map.showsPoint = () => false;
+    await answer(0);
+    expect(map.centers.at(-1)).toEqual(FITTED[0]);
+    await answer(1);
+    expect(map.fits.map((f) => f.points)).toEqual([FITTED]);
+  });
+});
