@@ -8,6 +8,12 @@
 //
 // Elements that glide together (the car's pin, its circle and its pop-up) share one start time,
 // so that they move as one.
+//
+// A glide moves its picture in whole device pixels, one step per pixel, rather than by a fraction
+// of a pixel in every frame: a city car's report moves it one to three pixels in half a second,
+// and between two steps the compositor has nothing new to draw, so it draws no frame, where a
+// smooth glide drew some thirty, each handing its presentation to the page's main thread as a
+// task of its own. Glides that go together take the same steps at the same times.
 
 import L from "leaflet";
 
@@ -20,10 +26,30 @@ interface Glide {
   from: L.Point;
   /** The glide's own time, without the hold. */
   duration: number;
+  /** The pixels it steps through (see glideSteps). */
+  steps: number;
+}
+
+/** How many device pixels a glide from `from` (CSS pixels) crosses: one step each, at least one. */
+export function glideSteps(from: L.Point, devicePixelRatio: number): number {
+  return Math.max(1, Math.round(Math.max(Math.abs(from.x), Math.abs(from.y)) * devicePixelRatio));
+}
+
+/**
+ * The share of the way a glide of `steps` steps has gone at `progress` (0 to 1) of its time: the
+ * timing of CSS `steps(steps + 1, jump-none)`, which holds the start and the end for a step's time
+ * each and takes one step in each of the times between, like a smooth glide rounded to the pixel.
+ */
+export function steppedShare(progress: number, steps: number): number {
+  if (!(progress > 0)) return 0;
+  if (progress >= 1) return 1;
+  return Math.floor(progress * (steps + 1)) / steps;
 }
 
 export class MapGlides {
   private readonly running = new Map<Element, Glide>();
+  /** Each glide by its animation, for the glides that go along with it. */
+  private readonly byAnimation = new WeakMap<Animation, Glide>();
   /** The glide begun last, whose start time a glide begun in the same task keeps. */
   private latest: Glide | undefined;
 
@@ -41,19 +67,21 @@ export class MapGlides {
     const glide = this.running.get(element);
     if (!glide) return L.point(0, 0);
     const elapsed = Number(glide.animation.currentTime ?? 0);
-    return glide.from.multiplyBy(Math.max(0, 1 - elapsed / glide.duration));
+    return glide.from.multiplyBy(1 - steppedShare(elapsed / glide.duration, glide.steps));
   }
 
   private start(element: Element, from: L.Point, duration: number, timing?: Animation): Animation | undefined {
     this.stop(element);
     // A sub-pixel start is not worth an animation; an engine without animations jumps.
     if (!(duration > 0) || (Math.abs(from.x) < 0.5 && Math.abs(from.y) < 0.5) || typeof element.animate !== "function") return undefined;
+    const leader = timing ? this.byAnimation.get(timing) : undefined;
+    const steps = leader?.steps ?? glideSteps(from, element.ownerDocument.defaultView?.devicePixelRatio ?? 1);
     // The animation holds the end (no offset) for a while after the glide: the next report's glide
     // replaces it in the frame that draws that report, where an animation that ended by itself
     // would take frames of the main thread to be wound up.
     const animation = element.animate(
       [
-        { translate: `${from.x}px ${from.y}px`, offset: 0 },
+        { translate: `${from.x}px ${from.y}px`, offset: 0, easing: `steps(${steps + 1}, jump-none)` },
         { translate: "0px 0px", offset: duration / (duration + HOLD_MS) },
         { translate: "0px 0px", offset: 1 },
       ],
@@ -63,8 +91,9 @@ export class MapGlides {
       if (timing.startTime !== null) animation.startTime = timing.startTime;
       else animation.currentTime = timing.currentTime;
     }
-    const glide: Glide = { animation, from, duration };
+    const glide: Glide = { animation, from, duration, steps };
     this.running.set(element, glide);
+    this.byAnimation.set(animation, glide);
     this.latest = glide;
     animation.addEventListener("finish", () => {
       if (this.running.get(element) === glide) this.running.delete(element);

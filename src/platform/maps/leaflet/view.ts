@@ -96,7 +96,8 @@ class GlidingCircle implements MapCircle {
 
   setCenter(center: LatLng, glideMs = 0): void {
     const step = this.moved.moveTo(L.latLng(center.lat, center.lng));
-    if (step) this.glides.move(this.pane, step, glideMs);
+    // With the marker's glide begun just before, if any: the same start and the same steps.
+    if (step) this.glides.move(this.pane, step, glideMs, this.glides.begunNow(glideMs));
   }
 }
 
