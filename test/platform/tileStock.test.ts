@@ -41,35 +41,56 @@ describe("stock-taking at a followed pan's end", () => {
     expect(stock).toHaveBeenCalledTimes(2);
   });
 
-  it("beside a plain layer: a followed pan takes stock once and leaves no timer; any other move takes stock as Leaflet does", () => {
+  it("beside a plain layer: a followed pan takes stock only for a range of tiles not stocked for, or after a tile went, and leaves no timer; any other move takes stock as Leaflet does", () => {
     const map = phoneMap();
     let following = false;
     const plain = L.gridLayer().addTo(map);
     const patched = stockAtPanEnd(L.gridLayer(), () => following).addTo(map);
-    const stock = vi.spyOn(L.GridLayer.prototype as unknown as GridInside, "_update");
-    const counts = () => ({
-      plain: stock.mock.contexts.filter((c) => c === plain).length,
-      patched: stock.mock.contexts.filter((c) => c === patched).length,
-    });
+    // Every stock-taking, of either layer, whichever way it comes.
+    const stock = { plain: vi.spyOn(inside(plain), "_update"), patched: vi.spyOn(inside(patched), "_update") };
+    const counts = () => ({ plain: stock.plain.mock.calls.length, patched: stock.patched.mock.calls.length });
+    const followedPan = (x: number) => {
+      following = true;
+      map.panBy([x, 0], { animate: false });
+      following = false;
+    };
     vi.runAllTimers();
-    stock.mockClear();
+    stock.plain.mockClear();
+    stock.patched.mockClear();
 
-    following = true;
-    map.panBy([4, 0], { animate: false });
-    following = false;
-    // Leaflet's own takes stock during the move and at its end, and keeps a timer for a third time.
-    expect(counts()).toEqual({ plain: 2, patched: 1 });
+    // A few pixels, within the tiles the view had: Leaflet's own takes stock during the move and
+    // at its end, and keeps a timer, which takes stock again after a second report within its
+    // time; the patched one takes none.
+    followedPan(4);
+    expect(counts()).toEqual({ plain: 2, patched: 0 });
     expect(vi.getTimerCount()).toBe(1);
-    // A second report within the timer's time: Leaflet's own takes stock at the timer too.
-    following = true;
-    map.panBy([4, 0], { animate: false });
-    following = false;
+    followedPan(4);
     vi.advanceTimersByTime(1000);
-    expect(counts()).toEqual({ plain: 4, patched: 2 });
-    expect(vi.getTimerCount()).toBe(0);
+    expect(counts()).toEqual({ plain: 4, patched: 0 });
+    // Far enough for another column of tiles: stock is taken, once, and no timer is left.
+    followedPan(300);
+    expect(counts().patched).toBe(1);
+    // The one timer is Leaflet's own layer's.
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(counts().patched).toBe(1);
+    followedPan(3);
+    expect(counts().patched).toBe(1);
+    // A tile the layer lets go: the next followed pan takes stock, within the range as it is.
+    const tiles = (patched as unknown as { _tiles: Record<string, unknown>; _removeTile(key: string): void });
+    tiles._removeTile(Object.keys(tiles._tiles)[0]!);
+    followedPan(3);
+    expect(counts().patched).toBe(2);
+    // A redraw takes stock its own way; a followed pan after it within the same range takes none.
+    patched.redraw();
+    expect(counts().patched).toBe(3);
+    followedPan(-2);
+    expect(counts().patched).toBe(3);
 
-    // A drag's moves, then its end.
-    stock.mockClear();
+    // A drag's moves, then its end, once the timers of the pans before have run.
+    vi.advanceTimersByTime(1000);
+    stock.plain.mockClear();
+    stock.patched.mockClear();
     map.fire("move");
     map.fire("move");
     map.fire("moveend");
