@@ -9,6 +9,7 @@ import { CAR_PIN } from "./monitor";
 import { figure, type Figure } from "./report";
 import { builtFiles, fileForUrl, mapLibraryChunk, type BuiltFile } from "./sizes";
 import { summarize } from "./stats";
+import { FOLD_KEY as CARS_MAP_FOLDED } from "../src/carsMap/state";
 
 export interface Opening {
   plate: string;
@@ -86,6 +87,9 @@ export async function openingRound(browser: Browser, sim: RunningSimulator): Pro
   let loadedWithFirstMap: string[] = [];
   const phone = await newPhone(browser);
   try {
+    // The car list's map folded: open, it asks for every car's record and the map library before
+    // any tap, and the openings measured here would find the record cached and the library in.
+    await phone.context.addInitScript((key) => localStorage.setItem(key, "1"), CARS_MAP_FOLDED);
     await phone.page.goto(`${sim.url}/`);
     const loadedAtStart = await loadedUntilFirstPage(phone, 20_000);
     await signIn(phone.page, ACCOUNTS.normal);
