@@ -218,25 +218,26 @@ describe("the start sequence across its two steps", () => {
     return c;
   }
 
-  it("makes the map first; the details, inputs and channel come in the frame after, then the failure's report", async () => {
+  it("makes the map and the details first; the inputs and the channel come in a frame after, then the failure's report", async () => {
     const c = await openedToItsMap();
-    // The map is there, with its tiles asked for; nothing after it yet.
+    // The map is there, with its tiles asked for, and the details; nothing after them yet.
     expect(c.platform.maps.maps).toHaveLength(1);
-    expect(text("kilom")).toBe("");
+    expect([text("kilom"), text("vehicle_name")]).toEqual(["1000 KM", "Camioneta"]);
+    expect(text("estado_1")).toBe("");
     expect(c.platform.live.connections).toHaveLength(0);
     expect(c.platform.fake.reports).toHaveLength(0);
     c.platform.fake.drawFrame();
-    expect(text("kilom")).toBe("1000 KM");
+    expect(text("estado_1")).toBe("Puertas cerradas");
     expect(c.platform.live.connections).toHaveLength(1);
     expect(c.platform.fake.reports).toHaveLength(1);
   });
 
-  it("a screen left between the two starts nothing more: no details, no channel, no report", async () => {
+  it("a screen left between the two starts nothing more: no inputs, no channel, no report", async () => {
     const c = await openedToItsMap();
     tap("close_connect");
     c.platform.fake.drawFrame();
     await c.settle();
-    expect(text("kilom")).toBe("");
+    expect(text("estado_1")).toBe("");
     expect(c.platform.live.connections).toHaveLength(0);
     expect(c.platform.fake.reports).toHaveLength(0);
   });

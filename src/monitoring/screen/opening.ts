@@ -185,23 +185,32 @@ export function onLastData(app: MonitoringApp, session: MonitoringSession, resul
 }
 
 /**
- * The start sequence, in its order; `then` runs after it. The map comes first and on its own:
- * its street tiles are asked for once the task that made it ends, and the rest is written in the
- * frame after, while they come (on a phone the whole sequence in one task held the tiles back by
- * the details' and inputs' writing). A screen left in between starts nothing more.
+ * How long after the map and the details the rest of the start sequence comes: the streets the
+ * browser has kept arrive and are drawn within it, so that the frame that shows the car is not
+ * also the one that writes the inputs and opens the channel.
+ */
+export const REST_AFTER_MAP_MS = 60;
+
+/**
+ * The start sequence, in its order; `then` runs after it. The map and the details (the car's
+ * name with them) come first: the map's street tiles are asked for once that task ends, and the
+ * inputs and outputs and the live channel come in a frame a moment later, once the tiles have
+ * come (on a phone the whole sequence in one task held the tiles back by the inputs' writing,
+ * and that writing in the frame the tiles came to held back their drawing). A screen left in
+ * between starts nothing more.
  */
 export function startSequence(app: MonitoringApp, session: MonitoringSession, then?: () => void): void {
   // The car's marker, when the last data gave a position, is put on the map by `initialize`.
   initialize(app, session);
+  agregar_detalles(app, session);
+  // Not connected until the live channel says so.
+  colourTitle(app, "estado_rojo");
   app.platform.timers.nextFrame(() => {
     if (!isCurrent(app, session)) return;
-    agregar_detalles(app, session);
-    // Not connected until the live channel says so.
-    colourTitle(app, "estado_rojo");
     agregar_estados(app, session);
     connectBySocket(app, session);
     then?.();
     // The car is on its screen: what the store held back for the start's first car may come.
     app.store.startShown();
-  });
+  }, REST_AFTER_MAP_MS);
 }
