@@ -12,6 +12,7 @@ import { newContext, newPhone, signIn, type Phone } from "./harness";
 import { emulatePhone, settle, type ServerLog } from "./phoneStart";
 import { FRAME_FLOOR_MS, type Rule } from "./budget";
 import { figure, type Figure } from "./report";
+import { CAR_PIN } from "./monitor";
 import { summarize } from "./stats";
 
 export interface SeeMyCarMarks {
@@ -137,6 +138,20 @@ async function signedInPhone(browser: Browser, url: string, log: ServerLog, serv
   const phone = await newPhone(browser, context);
   await phone.page.goto(url);
   await signIn(phone.page, ACCOUNTS.normal);
+  if (serviceWorkers === "allow") {
+    // A repeat start is an owner's who has opened the car before: its screen's streets are in the
+    // browser's cache, as the list's are. Without this the first tap of each context would fetch
+    // them (some 900 ms on the phone's network), and with a few runs a context the median would
+    // fall between the two.
+    await phone.page.locator("#boxcenter .car_button", { hasText: BENCH_CAR.patente }).tap();
+    await phone.page.locator(CAR_PIN).first().waitFor({ state: "visible" });
+    await phone.page.waitForFunction(() => {
+      const tiles = [...document.querySelectorAll<HTMLImageElement>("#map_canvas img.leaflet-tile")];
+      return tiles.length > 0 && tiles.every((t) => t.complete);
+    });
+    await phone.page.locator("#close_connect").click();
+    await phone.page.locator("#inicio").waitFor({ state: "visible" });
+  }
   // The list's map has cached every car's record; the worker (when allowed) is in charge.
   await afterStart(phone, log, serviceWorkers === "allow");
   await phone.page.close();
