@@ -208,30 +208,18 @@ export function mergeSeeMyCar(rounds: SeeMyCarFigures[]): SeeMyCarFigures {
 export function seeMyCarRules(): Rule<SeeMyCarFigures>[] {
   const median = (runs: SeeMyCarRun[]) => summarize(runs.map((r) => r.car)).median;
   const all = (runs: SeeMyCarRun[], controlled: boolean) => runs.length > 0 && runs.every((r) => r.controlled === controlled && Number.isFinite(r.car));
+  /** A start's budget: its median, every run of it with the worker in charge or without, as named. */
+  const start = (name: string, limit: number, runs: (m: SeeMyCarFigures) => SeeMyCarRun[], controlled: boolean): Rule<SeeMyCarFigures> => ({
+    name,
+    unit: "ms",
+    floor: FRAME_FLOOR_MS,
+    limit,
+    read: (m) => median(runs(m)),
+    holds: (m) => all(runs(m), controlled),
+  });
   return [
-    {
-      name: "phone, signed-in repeat start (service worker): the car on the list's map (median)",
-      unit: "ms",
-      floor: FRAME_FLOOR_MS,
-      limit: 500,
-      read: (m) => median(m.repeatMap),
-      holds: (m) => all(m.repeatMap, true),
-    },
-    {
-      name: "phone, signed-in repeat start (service worker), a tap as the list shows: the car on its screen (median)",
-      unit: "ms",
-      floor: FRAME_FLOOR_MS,
-      limit: 600,
-      read: (m) => median(m.repeatTap),
-      holds: (m) => all(m.repeatTap, true),
-    },
-    {
-      name: "phone, first start after the sign-in (no service worker), a tap as the list shows: the car on its screen (median)",
-      unit: "ms",
-      floor: FRAME_FLOOR_MS,
-      limit: 4000,
-      read: (m) => median(m.firstTap),
-      holds: (m) => all(m.firstTap, false),
-    },
+    start("phone, signed-in repeat start (service worker): the car on the list's map (median)", 500, (m) => m.repeatMap, true),
+    start("phone, signed-in repeat start (service worker), a tap as the list shows: the car on its screen (median)", 600, (m) => m.repeatTap, true),
+    start("phone, first start after the sign-in (no service worker), a tap as the list shows: the car on its screen (median)", 4000, (m) => m.firstTap, false),
   ];
 }
