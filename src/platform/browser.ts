@@ -66,8 +66,9 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
       else win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(resolve, 0)));
     }),
   );
+  const wait = (ms: number) => new Promise<void>((resolve) => win.setTimeout(resolve, ms));
   const idb = createKeyValueDb(win.indexedDB);
-  const sql = createBrowserSqlFactory(idb, firstPageDrawn, (ms) => new Promise<void>((resolve) => win.setTimeout(resolve, ms)));
+  const sql = createBrowserSqlFactory(idb, firstPageDrawn, wait);
   const events = createDeviceEvents({
     win,
     doc,
@@ -123,7 +124,7 @@ export function createBrowserPlatform(config: Config, doc: Document): Platform {
     maps: createMaps(config),
     reporter: setUpLater(
       createReporter(),
-      Promise.race([firstPageDrawn.then(() => sql.firstStatementsLetGo()), new Promise<void>((resolve) => win.setTimeout(resolve, REPORTER_LATEST_MS))]),
+      Promise.race([firstPageDrawn.then(() => sql.firstStatementsLetGo()), wait(REPORTER_LATEST_MS)]),
     ),
     attention: createAttention(win),
     motion: createMotion(win),
