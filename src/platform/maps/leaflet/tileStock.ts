@@ -8,7 +8,7 @@
 //
 // A followed car's pan moves the map a few pixels, and the tiles it needs are mostly those it
 // had: its end takes stock only when the range of tiles the view needs (or the zoom) is another
-// than the one stock was last taken for, and no tile has gone since. Stock-taking with the same
+// than the one stock was last taken for, or a tile has gone since. Stock-taking with the same
 // range and every tile still there would find nothing to do after walking every tile.
 //
 // Leaflet 1.9.4's private members, as `test/platform/tileStock.test.ts` holds them: a grid
